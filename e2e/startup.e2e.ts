@@ -1,0 +1,37 @@
+import { expect, test, waitForSplashToEnd } from './support/fixtures';
+
+test.describe('start-up', () => {
+  test('shows the splash image for a second, then the signed-out page', async ({ page, consoleErrors }) => {
+    const started = Date.now();
+    await page.goto('/');
+    const splash = page.getByTestId('splash');
+    await expect(splash).toBeVisible();
+    await expect(splash).toHaveCSS('background-image', /assets\/images\/splash\.png/);
+    const splashImage = await page.request.get('/assets/images/splash.png');
+    expect(splashImage.headers()['content-type']).toBe('image/png');
+
+    await waitForSplashToEnd(page);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(1000);
+    await expect(page.locator('[data-page="WelcomeWidget"]')).toBeVisible();
+    await expect(page).toHaveTitle('Zentrel');
+    expect(consoleErrors).toEqual([]);
+  });
+
+  test('a reload on a route address is answered by the app', async ({ page }) => {
+    const response = await page.goto('/goals?x=1');
+    expect(response?.status()).toBe(200);
+    expect(response?.headers()['content-type']).toContain('text/html');
+    await waitForSplashToEnd(page);
+    await expect(page.locator('[data-page="WelcomeWidget"]')).toBeVisible();
+  });
+
+  test('hashed assets are cached for long, the page itself is revalidated', async ({ page }) => {
+    const response = await page.goto('/');
+    expect(response?.headers()['cache-control']).toBe('no-cache');
+    const script = page.locator('script[type="module"]');
+    const src = await script.getAttribute('src');
+    expect(src).toMatch(/^\/_app\//);
+    const asset = await page.request.get(src!);
+    expect(asset.headers()['cache-control']).toContain('immutable');
+  });
+});

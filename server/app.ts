@@ -1,0 +1,66 @@
+import fastifyCompress from '@fastify/compress';
+import fastifyWebsocket from '@fastify/websocket';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { registerAuth } from './auth/index.ts';
+import { registerBookService } from './book_service/index.ts';
+import { registerBookingService } from './booking_service/index.ts';
+import type { ServerConfig, ServerContext } from './context.ts';
+import { openDatabase } from './db.ts';
+import { registerFunctions } from './functions/index.ts';
+import { ApiError, sendError } from './http_errors.ts';
+import { registerStatic } from './static.ts';
+import { registerStorage } from './storage/index.ts';
+import { registerStore } from './store/index.ts';
+import { WsHub } from './ws_hub.ts';
+
+export interface BuildOptions {
+  /** Folder of the built app to serve; none serves only the API. */
+  staticDir?: string;
+  logger?: boolean;
+}
+
+export interface ZentrelServer {
+  app: FastifyInstance;
+  ctx: ServerContext;
+  close(): Promise<void>;
+}
+
+export async function buildServer(config: ServerConfig, options: BuildOptions = {}): Promise<ZentrelServer> {
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: config.maxUploadBytes + 1024 * 1024 });
+  await app.register(fastifyCompress, { global: true, threshold: 1024 });
+  await app.register(fastifyWebsocket, { options: { maxPayload: 2 * 1024 * 1024 } });
+
+  app.setErrorHandler((error, _request, reply) => {
+    if (error instanceof ApiError) return sendError(reply, error);
+    const { statusCode: status, message } = error as { statusCode?: number; message?: string };
+    if (status && status >= 400 && status < 500) {
+      const code = status === 413 ? 'resource-exhausted' : 'invalid-argument';
+      return sendError(reply, new ApiError(status, code, message ?? 'The request is not valid.'));
+    }
+    app.log.error(error);
+    return sendError(reply, new ApiError(500, 'internal', 'The local backend failed to handle the request.'));
+  });
+
+  const db = openDatabase(config.dataDir);
+  const partial = { app, db, config } as Omit<ServerContext, 'auth' | 'hub'>;
+  const hub = new WsHub((token) => ctx.auth.verifyIdToken(token));
+  const ctx: ServerContext = { ...partial, hub, auth: { verifyIdToken: () => null } };
+  ctx.auth = registerAuth(ctx);
+  hub.register(app);
+  app.get('/__/health', async () => ({ ok: true }));
+  registerStore(ctx);
+  registerStorage(ctx);
+  registerFunctions(ctx);
+  registerBookService(ctx);
+  registerBookingService(ctx);
+  if (options.staticDir) await registerStatic(app, options.staticDir);
+
+  return {
+    app,
+    ctx,
+    async close() {
+      await app.close();
+      db.close();
+    },
+  };
+}

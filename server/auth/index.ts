@@ -1,0 +1,5 @@
+import type { AuthVerifier, ServerContext } from '../context.ts';
+
+export function registerAuth(_ctx: ServerContext): AuthVerifier {
+  return { verifyIdToken: () => null };
+}

@@ -1,0 +1,39 @@
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fs from 'node:fs';
+import path from 'node:path';
+
+// Prefixes that belong to the backend's own services; everything else is the app.
+const SERVICE_PREFIXES = ['/__/', '/book-service/', '/booking-service/', '/placeholder/'];
+
+export async function registerStatic(app: FastifyInstance, dir: string): Promise<void> {
+  const indexFile = path.join(dir, 'index.html');
+  await app.register(fastifyStatic, {
+    root: dir,
+    index: false,
+    wildcard: true,
+    preCompressed: false,
+    setHeaders(res, filePath) {
+      const rel = path.relative(dir, filePath).split(path.sep).join('/');
+      // Hashed files never change under their name; the rest must be revalidated.
+      if (rel.startsWith('_app/')) res.header('cache-control', 'public, max-age=31536000, immutable');
+      else res.header('cache-control', 'no-cache');
+    },
+  });
+
+  const sendIndex = async (reply: FastifyReply) => {
+    const html = await fs.promises.readFile(indexFile, 'utf8');
+    return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(html);
+  };
+
+  app.get('/', (_request, reply) => sendIndex(reply));
+
+  // Any other page address (a route, or one that matches none and shows the error page) gets the app.
+  app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
+    const url = request.url.split('?')[0];
+    const isService = SERVICE_PREFIXES.some((prefix) => url.startsWith(prefix));
+    const looksLikeFile = path.posix.basename(url).includes('.');
+    if (request.method === 'GET' && !isService && !looksLikeFile) return sendIndex(reply);
+    return reply.code(404).send({ error: { code: 'not-found', message: `No such address: ${url}` } });
+  });
+}

@@ -1,0 +1,3 @@
+import type { ServerContext } from '../context.ts';
+
+export function registerStore(_ctx: ServerContext): void {}

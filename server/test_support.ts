@@ -1,0 +1,43 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { buildServer, type ZentrelServer } from './app.ts';
+import type { ServerConfig } from './context.ts';
+
+export interface TestServer extends ZentrelServer {
+  url: string;
+  dataDir: string;
+}
+
+/** A real backend on a free loopback port with a temporary data folder. */
+export async function startTestServer(overrides: Partial<ServerConfig> = {}): Promise<TestServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zentrel-test-'));
+  const config: ServerConfig = {
+    dataDir,
+    publicUrl: 'http://127.0.0.1:0',
+    tokenSecret: 'test-secret-not-for-production',
+    maxUploadBytes: 1024 * 1024,
+    ...overrides,
+  };
+  const server = await buildServer(config);
+  await server.app.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = server.app.server.address() as { port: number };
+  const url = `http://127.0.0.1:${port}`;
+  config.publicUrl = url;
+  return {
+    ...server,
+    url,
+    dataDir,
+    async close() {
+      await server.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Replaces token checks with "token-<uid>" → uid, for tests of modules other than sign-in. */
+export function useFakeTokens(server: ZentrelServer): void {
+  server.ctx.auth = {
+    verifyIdToken: (token) => (token.startsWith('token-') && token.length > 6 ? token.slice(6) : null),
+  };
+}

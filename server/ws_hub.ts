@@ -1,0 +1,94 @@
+import type { FastifyInstance } from 'fastify';
+import type { WebSocket } from 'ws';
+
+// One WebSocket per browser tab carries every live channel of that tab (listeners, auth state,
+// push messages). Messages are JSON objects with a channel name under "ch".
+
+export type HubMessage = { ch: string } & Record<string, unknown>;
+
+export interface HubClient {
+  readonly id: number;
+  /** The verified uid of the tab's identity token, or null while signed out. */
+  uid: string | null;
+  send(msg: HubMessage): void;
+}
+
+type Verify = (token: string) => string | null;
+type MessageHandler = (client: HubClient, msg: HubMessage) => void;
+
+export class WsHub {
+  private nextId = 1;
+  private readonly handlers = new Map<string, MessageHandler>();
+  private readonly authListeners = new Set<(client: HubClient, previousUid: string | null) => void>();
+  private readonly closeListeners = new Set<(client: HubClient) => void>();
+  private readonly live = new Set<HubClient>();
+
+  constructor(private readonly verify: Verify) {}
+
+  /** Handles messages of one channel; the handler may throw to answer with an error. */
+  on(ch: string, handler: MessageHandler): void {
+    if (ch === 'auth') throw new Error('"auth" is the hub\'s own channel');
+    this.handlers.set(ch, handler);
+  }
+
+  onAuthChange(listener: (client: HubClient, previousUid: string | null) => void): void {
+    this.authListeners.add(listener);
+  }
+
+  onClose(listener: (client: HubClient) => void): void {
+    this.closeListeners.add(listener);
+  }
+
+  clients(): Iterable<HubClient> {
+    return this.live;
+  }
+
+  register(app: FastifyInstance): void {
+    app.get('/__/ws', { websocket: true }, (socket: WebSocket) => this.accept(socket));
+  }
+
+  private accept(socket: WebSocket): void {
+    const client: HubClient = {
+      id: this.nextId++,
+      uid: null,
+      send: (msg) => {
+        if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(msg));
+      },
+    };
+    this.live.add(client);
+    socket.on('message', (raw) => {
+      let msg: HubMessage;
+      try {
+        msg = JSON.parse(String(raw)) as HubMessage;
+      } catch {
+        client.send({ ch: 'error', message: 'Malformed message.' });
+        return;
+      }
+      if (!msg || typeof msg.ch !== 'string') {
+        client.send({ ch: 'error', message: 'Malformed message.' });
+        return;
+      }
+      if (msg.ch === 'auth') {
+        const previous = client.uid;
+        client.uid = typeof msg.token === 'string' && msg.token !== '' ? this.verify(msg.token) : null;
+        client.send({ ch: 'auth', seq: msg.seq, uid: client.uid });
+        if (previous !== client.uid) for (const listener of this.authListeners) listener(client, previous);
+        return;
+      }
+      const handler = this.handlers.get(msg.ch);
+      if (!handler) {
+        client.send({ ch: 'error', message: `Unknown channel "${msg.ch}".` });
+        return;
+      }
+      try {
+        handler(client, msg);
+      } catch (error) {
+        client.send({ ch: msg.ch, op: 'error', id: msg.id, message: error instanceof Error ? error.message : String(error) });
+      }
+    });
+    socket.on('close', () => {
+      this.live.delete(client);
+      for (const listener of this.closeListeners) listener(client);
+    });
+  }
+}

@@ -1,0 +1,7 @@
+import { EmptyPage } from '../../components/empty_page';
+
+export function WelcomeWidget() {
+  return <EmptyPage name="WelcomeWidget" />;
+}
+
+export default WelcomeWidget;

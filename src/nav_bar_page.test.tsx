@@ -1,0 +1,35 @@
+// @vitest-environment happy-dom
+import { render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it } from 'vitest';
+import { NavBarPage } from './nav_bar_page';
+
+function tabs() {
+  return within(screen.getByRole('navigation', { name: 'Main' })).getAllByRole('button');
+}
+
+describe('NavBarPage', () => {
+  it('shows the six tabs in order and selects Home without an initial tab', async () => {
+    render(<NavBarPage />);
+    expect(tabs().map((tab) => tab.textContent)).toEqual(['Home', 'Tasks', 'Journal', 'Challenges', 'Goals', 'Coaching']);
+    expect(tabs()[0].className).toContain('Mui-selected');
+    expect(await screen.findByText('', { selector: '[data-page="HomePageWidget"]' })).toBeTruthy();
+  });
+
+  it('highlights the initial tab and shows the given page until a tab is tapped', async () => {
+    render(<NavBarPage initialTab="goals" shownPage={<p>shown goals page</p>} />);
+    expect(tabs()[4].className).toContain('Mui-selected');
+    expect(screen.getByText('shown goals page')).toBeTruthy();
+
+    // A tap on the selected tab drops the shown page for the tab's own page.
+    await userEvent.click(tabs()[4]);
+    expect(await screen.findByText('', { selector: '[data-page="GoalsWidget"]' })).toBeTruthy();
+    expect(screen.queryByText('shown goals page')).toBeNull();
+    expect(tabs()[4].className).toContain('Mui-selected');
+
+    await userEvent.click(tabs()[1]);
+    expect(await screen.findByText('', { selector: '[data-page="TasksWidget"]' })).toBeTruthy();
+    expect(tabs()[1].className).toContain('Mui-selected');
+    expect(tabs()[4].className).not.toContain('Mui-selected');
+  });
+});

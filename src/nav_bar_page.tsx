@@ -1,0 +1,100 @@
+import { faHourglassHalf } from '@fortawesome/free-regular-svg-icons';
+import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
+import ContactsOutlined from '@mui/icons-material/ContactsOutlined';
+import GasMeter from '@mui/icons-material/GasMeter';
+import HomeOutlined from '@mui/icons-material/HomeOutlined';
+import NoteAlt from '@mui/icons-material/NoteAlt';
+import Task from '@mui/icons-material/Task';
+import BottomNavigation from '@mui/material/BottomNavigation';
+import BottomNavigationAction from '@mui/material/BottomNavigationAction';
+import { lazy, Suspense, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { QuillonTheme } from './quillon/quillon_theme';
+
+const HomePageWidget = lazy(() => import('./main/home_page/home_page_widget'));
+const TasksWidget = lazy(() => import('./main/tasks/tasks_widget'));
+const NotesWidget = lazy(() => import('./main/notes/notes_widget'));
+const ChallengesWidget = lazy(() => import('./main/challenges/challenges_widget'));
+const GoalsWidget = lazy(() => import('./main/goals/goals_widget'));
+const CoachingWidget = lazy(() => import('./main/coaching/coaching_widget'));
+
+export type TabKey = 'HomePage' | 'tasks' | 'notes' | 'challenges' | 'goals' | 'coaching';
+
+interface Tab {
+  key: TabKey;
+  label: string;
+  icon: ReactNode;
+  page: ComponentType;
+}
+
+const ICON_SIZE = 24;
+
+export const TABS: readonly Tab[] = [
+  { key: 'HomePage', label: 'Home', icon: <HomeOutlined sx={{ fontSize: ICON_SIZE }} />, page: HomePageWidget },
+  { key: 'tasks', label: 'Tasks', icon: <Task sx={{ fontSize: ICON_SIZE }} />, page: TasksWidget },
+  { key: 'notes', label: 'Journal', icon: <NoteAlt sx={{ fontSize: ICON_SIZE }} />, page: NotesWidget },
+  {
+    key: 'challenges',
+    label: 'Challenges',
+    icon: <FontAwesomeIcon icon={faHourglassHalf} style={{ fontSize: ICON_SIZE, width: ICON_SIZE, height: ICON_SIZE }} />,
+    page: ChallengesWidget,
+  },
+  { key: 'goals', label: 'Goals', icon: <GasMeter sx={{ fontSize: ICON_SIZE }} />, page: GoalsWidget },
+  { key: 'coaching', label: 'Coaching', icon: <ContactsOutlined sx={{ fontSize: ICON_SIZE }} />, page: CoachingWidget },
+];
+
+export interface NavBarPageProps {
+  initialTab?: TabKey;
+  /** A view shown in the body in place of the selected tab's own page. */
+  shownPage?: ReactNode;
+}
+
+/** The six-tab shell. */
+export function NavBarPage({ initialTab, shownPage }: NavBarPageProps) {
+  const theme = QuillonTheme.of();
+  const [currentTab, setCurrentTab] = useState<TabKey>(initialTab ?? 'HomePage');
+  const [currentPage, setCurrentPage] = useState<ReactNode | null>(shownPage ?? null);
+  const mounted = useRef(true);
+  mounted.current = true;
+
+  const index = Math.max(0, TABS.findIndex((tab) => tab.key === currentTab));
+  const Page = TABS[index].page;
+
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', height: '100%', background: theme.primaryBackground }}>
+      <div style={{ flex: 1, minHeight: 0, overflow: 'auto', display: 'flex', flexDirection: 'column' }}>
+        <Suspense fallback={null}>{currentPage ?? <Page />}</Suspense>
+      </div>
+      <BottomNavigation
+        component="nav"
+        aria-label="Main"
+        showLabels
+        value={index}
+        onChange={(_event, i: number) => {
+          if (!mounted.current) return;
+          setCurrentPage(null);
+          setCurrentTab(TABS[i].key);
+        }}
+        sx={{
+          flex: 'none',
+          backgroundColor: theme.primary,
+          height: 56,
+          '& .MuiBottomNavigationAction-root': {
+            color: theme.info,
+            minWidth: 0,
+            px: 0.25,
+            maxWidth: 'none',
+          },
+          '& .MuiBottomNavigationAction-root.Mui-selected': { color: theme.tertiary },
+          '& .MuiBottomNavigationAction-label': { fontSize: 12, whiteSpace: 'nowrap' },
+          '& .MuiBottomNavigationAction-label.Mui-selected': { fontSize: 14 },
+        }}
+      >
+        {TABS.map((tab) => (
+          <BottomNavigationAction key={tab.key} label={tab.label} icon={tab.icon} data-tab={tab.key} />
+        ))}
+      </BottomNavigation>
+    </div>
+  );
+}
+
+export default NavBarPage;

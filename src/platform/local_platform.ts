@@ -1,0 +1,22 @@
+import { setFunctionsPort } from './functions';
+import { createLocalFunctions } from './functions/local';
+import { LocalConnection } from './local/connection';
+import { setStoragePort } from './storage';
+import { createLocalStorage } from './storage/local';
+
+let connection: LocalConnection | null = null;
+
+/** The tab's one connection to the local backend. */
+export function localConnection(): LocalConnection {
+  if (!connection) throw new Error('The local backend is used before start-up.');
+  return connection;
+}
+
+export async function startLocalPlatform(): Promise<void> {
+  const conn = new LocalConnection();
+  // The backend must answer before the app goes on, so a stopped backend shows the start-up failure.
+  await conn.request('GET', '/__/health', undefined, { auth: false });
+  connection = conn;
+  setFunctionsPort(createLocalFunctions(conn));
+  setStoragePort(createLocalStorage(conn));
+}

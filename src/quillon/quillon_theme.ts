@@ -1,0 +1,216 @@
+import type { CSSProperties } from 'react';
+
+// The app's one light theme. Tokens are CSS colour texts so views use them directly.
+
+export interface TextStyle {
+  fontFamily: string;
+  fontSize: number;
+  fontWeight: number;
+  color: string;
+  letterSpacing?: number;
+  lineHeight?: number;
+  fontStyle?: 'normal' | 'italic';
+}
+
+export interface TextStyleOverride {
+  fontFamily: string;
+  color?: string;
+  fontSize?: number;
+  fontWeight?: number;
+  lineHeight?: number;
+}
+
+export type TextStyleName =
+  | 'displayMedium'
+  | 'displaySmall'
+  | 'headlineLarge'
+  | 'headlineMedium'
+  | 'headlineSmall'
+  | 'titleLarge'
+  | 'titleMedium'
+  | 'titleSmall'
+  | 'labelLarge'
+  | 'labelMedium'
+  | 'labelSmall'
+  | 'bodyLarge'
+  | 'bodyMedium'
+  | 'bodySmall';
+
+/** ARGB 0xAARRGGBB as CSS text: "#rrggbb" when opaque, else rgba(). */
+export function argbToCss(argb: number): string {
+  const a = (argb >>> 24) & 0xff;
+  const rgb = argb & 0xffffff;
+  if (a === 0xff) return `#${rgb.toString(16).padStart(6, '0')}`;
+  const r = (argb >>> 16) & 0xff;
+  const g = (argb >>> 8) & 0xff;
+  const b = argb & 0xff;
+  return `rgba(${r}, ${g}, ${b}, ${Number((a / 255).toFixed(3))})`;
+}
+
+const STYLE_TABLE: Record<TextStyleName, [family: string, size: number, weight: number, token: ColorToken]> = {
+  displayMedium: ['Montserrat', 44, 400, 'primaryText'],
+  displaySmall: ['Montserrat', 36, 600, 'primaryText'],
+  headlineLarge: ['Montserrat', 32, 600, 'primaryText'],
+  headlineMedium: ['Montserrat', 24, 400, 'primaryText'],
+  headlineSmall: ['Montserrat', 24, 500, 'primaryText'],
+  titleLarge: ['Montserrat', 22, 500, 'primaryText'],
+  titleMedium: ['Readex Pro', 18, 400, 'info'],
+  titleSmall: ['Readex Pro', 16, 500, 'info'],
+  labelLarge: ['Readex Pro', 16, 400, 'secondaryText'],
+  labelMedium: ['Readex Pro', 14, 400, 'secondaryText'],
+  labelSmall: ['Readex Pro', 12, 400, 'secondaryText'],
+  bodyLarge: ['Readex Pro', 16, 400, 'primaryText'],
+  bodyMedium: ['Readex Pro', 14, 400, 'primaryText'],
+  bodySmall: ['Readex Pro', 12, 400, 'primaryText'],
+};
+
+export type ColorToken =
+  | 'primary'
+  | 'secondary'
+  | 'tertiary'
+  | 'alternate'
+  | 'primaryText'
+  | 'secondaryText'
+  | 'primaryBackground'
+  | 'secondaryBackground'
+  | 'accent1'
+  | 'accent4'
+  | 'success'
+  | 'warning'
+  | 'error'
+  | 'info'
+  | 'primaryBtnText';
+
+export const LIGHT_COLORS_ARGB: Readonly<Record<ColorToken, number>> = Object.freeze({
+  primary: 0xff3c7671,
+  secondary: 0xff39d2c0,
+  tertiary: 0xffee8b60,
+  alternate: 0xffe0e3e7,
+  primaryText: 0xff14181b,
+  secondaryText: 0xff57636c,
+  primaryBackground: 0xfff1f4f8,
+  secondaryBackground: 0xffffffff,
+  accent1: 0x4c4b39ef,
+  accent4: 0xccffffff,
+  success: 0xff249689,
+  warning: 0xfff9cf58,
+  error: 0xffff5963,
+  info: 0xffffffff,
+  primaryBtnText: 0xffffffff,
+});
+
+/** Base of the app's theme; there is one light theme and no dark one. */
+export abstract class QuillonTheme {
+  abstract readonly primary: string;
+  abstract readonly secondary: string;
+  abstract readonly tertiary: string;
+  abstract readonly alternate: string;
+  abstract readonly primaryText: string;
+  abstract readonly secondaryText: string;
+  abstract readonly primaryBackground: string;
+  abstract readonly secondaryBackground: string;
+  abstract readonly accent1: string;
+  abstract readonly accent4: string;
+  abstract readonly success: string;
+  abstract readonly warning: string;
+  abstract readonly error: string;
+  abstract readonly info: string;
+  abstract readonly primaryBtnText: string;
+
+  /** A new theme object on every call, whatever the context. */
+  static of(_context?: unknown): QuillonTheme {
+    return new LightModeTheme();
+  }
+
+  get typography(): ThemeTypography {
+    return new ThemeTypography(this);
+  }
+
+  get displayMedium(): TextStyle { return this.typography.displayMedium; }
+  get displaySmall(): TextStyle { return this.typography.displaySmall; }
+  get headlineLarge(): TextStyle { return this.typography.headlineLarge; }
+  get headlineMedium(): TextStyle { return this.typography.headlineMedium; }
+  get headlineSmall(): TextStyle { return this.typography.headlineSmall; }
+  get titleLarge(): TextStyle { return this.typography.titleLarge; }
+  get titleMedium(): TextStyle { return this.typography.titleMedium; }
+  get titleSmall(): TextStyle { return this.typography.titleSmall; }
+  get labelLarge(): TextStyle { return this.typography.labelLarge; }
+  get labelMedium(): TextStyle { return this.typography.labelMedium; }
+  get labelSmall(): TextStyle { return this.typography.labelSmall; }
+  get bodyLarge(): TextStyle { return this.typography.bodyLarge; }
+  get bodyMedium(): TextStyle { return this.typography.bodyMedium; }
+  get bodySmall(): TextStyle { return this.typography.bodySmall; }
+}
+
+export class LightModeTheme extends QuillonTheme {
+  readonly primary = argbToCss(LIGHT_COLORS_ARGB.primary);
+  readonly secondary = argbToCss(LIGHT_COLORS_ARGB.secondary);
+  readonly tertiary = argbToCss(LIGHT_COLORS_ARGB.tertiary);
+  readonly alternate = argbToCss(LIGHT_COLORS_ARGB.alternate);
+  readonly primaryText = argbToCss(LIGHT_COLORS_ARGB.primaryText);
+  readonly secondaryText = argbToCss(LIGHT_COLORS_ARGB.secondaryText);
+  readonly primaryBackground = argbToCss(LIGHT_COLORS_ARGB.primaryBackground);
+  readonly secondaryBackground = argbToCss(LIGHT_COLORS_ARGB.secondaryBackground);
+  readonly accent1 = argbToCss(LIGHT_COLORS_ARGB.accent1);
+  readonly accent4 = argbToCss(LIGHT_COLORS_ARGB.accent4);
+  readonly success = argbToCss(LIGHT_COLORS_ARGB.success);
+  readonly warning = argbToCss(LIGHT_COLORS_ARGB.warning);
+  readonly error = argbToCss(LIGHT_COLORS_ARGB.error);
+  readonly info = argbToCss(LIGHT_COLORS_ARGB.info);
+  readonly primaryBtnText = argbToCss(LIGHT_COLORS_ARGB.primaryBtnText);
+}
+
+/** The fourteen text styles over one theme. */
+export class ThemeTypography {
+  constructor(readonly theme: QuillonTheme) {}
+
+  private style(name: TextStyleName): TextStyle {
+    const [fontFamily, fontSize, fontWeight, token] = STYLE_TABLE[name];
+    return { fontFamily, fontSize, fontWeight, color: this.theme[token] };
+  }
+
+  get displayMedium(): TextStyle { return this.style('displayMedium'); }
+  get displaySmall(): TextStyle { return this.style('displaySmall'); }
+  get headlineLarge(): TextStyle { return this.style('headlineLarge'); }
+  get headlineMedium(): TextStyle { return this.style('headlineMedium'); }
+  get headlineSmall(): TextStyle { return this.style('headlineSmall'); }
+  get titleLarge(): TextStyle { return this.style('titleLarge'); }
+  get titleMedium(): TextStyle { return this.style('titleMedium'); }
+  get titleSmall(): TextStyle { return this.style('titleSmall'); }
+  get labelLarge(): TextStyle { return this.style('labelLarge'); }
+  get labelMedium(): TextStyle { return this.style('labelMedium'); }
+  get labelSmall(): TextStyle { return this.style('labelSmall'); }
+  get bodyLarge(): TextStyle { return this.style('bodyLarge'); }
+  get bodyMedium(): TextStyle { return this.style('bodyMedium'); }
+  get bodySmall(): TextStyle { return this.style('bodySmall'); }
+}
+
+/** A style of the named family taking the given values over the base's; letter spacing 0. */
+export function override(base: TextStyle, values: TextStyleOverride): TextStyle {
+  return {
+    fontFamily: values.fontFamily,
+    color: values.color ?? base.color,
+    fontSize: values.fontSize ?? base.fontSize,
+    fontWeight: values.fontWeight ?? base.fontWeight,
+    letterSpacing: 0,
+    fontStyle: base.fontStyle ?? 'normal',
+    lineHeight: values.lineHeight,
+  };
+}
+
+/** Font stacks: the named family first, served by the app itself. */
+export function fontStack(family: string): string {
+  return `'${family}', 'Roboto', system-ui, sans-serif`;
+}
+
+export function textStyleToCss(style: TextStyle): CSSProperties {
+  return {
+    fontFamily: fontStack(style.fontFamily),
+    fontSize: style.fontSize,
+    fontWeight: style.fontWeight,
+    color: style.color,
+    letterSpacing: style.letterSpacing,
+    lineHeight: style.lineHeight,
+    fontStyle: style.fontStyle,
+  };
+}

@@ -1,0 +1,32 @@
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vite';
+
+// Hashed build output lives under /_app/ so the backend can cache it for a year;
+// public/ (assets/images/..., the service worker, the manifest) keeps stable names.
+export default defineConfig({
+  plugins: [react()],
+  build: {
+    outDir: 'dist',
+    assetsDir: '_app',
+    sourcemap: false,
+    chunkSizeWarningLimit: 600,
+  },
+  server: {
+    proxy: {
+      '/__': { target: 'http://127.0.0.1:8080', ws: true },
+      '/book-service': 'http://127.0.0.1:8080',
+      '/booking-service': 'http://127.0.0.1:8080',
+      '/site': 'http://127.0.0.1:8080',
+      '/placeholder': 'http://127.0.0.1:8080',
+    },
+  },
+  test: {
+    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+    environment: 'node',
+    reporters: ['default', './scripts/vitest_summary_reporter.ts'],
+    setupFiles: ['./scripts/vitest_setup.ts'],
+    testTimeout: 20_000,
+    hookTimeout: 30_000,
+    pool: 'forks',
+  },
+});
