@@ -1,5 +1,5 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig } from 'vitest/config';
 
 // Hashed build output lives under /_app/ so the backend can cache it for a year;
 // public/ (assets/images/..., the service worker, the manifest) keeps stable names.

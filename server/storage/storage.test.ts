@@ -12,7 +12,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-async function upload(objectPath: string, body: Uint8Array, headers: Record<string, string>) {
+async function upload(objectPath: string, body: Uint8Array<ArrayBuffer>, headers: Record<string, string>) {
   return fetch(`${server.url}/__/storage/o/${objectPath}`, {
     method: 'PUT',
     headers: { 'content-type': 'application/octet-stream', ...headers },
