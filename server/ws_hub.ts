@@ -43,6 +43,16 @@ export class WsHub {
     return this.live;
   }
 
+  /** Signs every socket of a uid out (its sessions were ended); the tabs sign in again to go on. */
+  revokeUid(uid: string): void {
+    for (const client of this.live) {
+      if (client.uid !== uid) continue;
+      client.uid = null;
+      client.send({ ch: 'auth', uid: null, revoked: true });
+      for (const listener of this.authListeners) listener(client, uid);
+    }
+  }
+
   register(app: FastifyInstance): void {
     app.get('/__/ws', { websocket: true }, (socket: WebSocket) => this.accept(socket));
   }

@@ -1,8 +1,12 @@
+import { setAuthPort } from './auth';
+import { createLocalAuth } from './auth/local';
 import { setFunctionsPort } from './functions';
 import { createLocalFunctions } from './functions/local';
 import { LocalConnection } from './local/connection';
 import { setStoragePort } from './storage';
 import { createLocalStorage } from './storage/local';
+import { setSecureStore } from './secure_store';
+import { createBrowserSecureStore } from './secure_store/browser';
 
 let connection: LocalConnection | null = null;
 
@@ -17,6 +21,11 @@ export async function startLocalPlatform(): Promise<void> {
   // The backend must answer before the app goes on, so a stopped backend shows the start-up failure.
   await conn.request('GET', '/__/health', undefined, { auth: false });
   connection = conn;
+  // Sign-in first: it gives the connection the identity every later request carries.
+  const auth = createLocalAuth(conn);
+  setAuthPort(auth);
+  await auth.ready;
+  setSecureStore(createBrowserSecureStore());
   setFunctionsPort(createLocalFunctions(conn));
   setStoragePort(createLocalStorage(conn));
 }

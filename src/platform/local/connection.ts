@@ -49,6 +49,7 @@ export class LocalConnection {
   private retryMs = 250;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private authSeq = 0;
+  private closeWaiters = new Set<() => void>();
 
   constructor(options: LocalConnectionOptions = {}) {
     this.baseUrl = (options.baseUrl ?? '').replace(/\/$/, '');
@@ -171,12 +172,16 @@ export class LocalConnection {
     const token = await this.tokenProvider().catch(() => null);
     if (seq !== this.authSeq || socket !== this.socket || socket.readyState !== OPEN) return;
     await new Promise<void>((resolve) => {
+      const done = () => {
+        off();
+        this.closeWaiters.delete(done);
+        resolve();
+      };
       const off = this.on('auth', (msg) => {
-        if (msg.seq === seq) {
-          off();
-          resolve();
-        }
+        if (msg.seq === seq) done();
       });
+      // A socket that closes before answering ends the exchange; the reconnect starts a new one.
+      this.closeWaiters.add(done);
       socket.send(JSON.stringify({ ch: 'auth', seq, token }));
     });
   }
@@ -208,6 +213,7 @@ export class LocalConnection {
     socket.onerror = () => undefined;
     socket.onclose = () => {
       if (socket !== this.socket) return;
+      for (const waiter of [...this.closeWaiters]) waiter();
       this.socket = null;
       this.ready = false;
       if (this.closed) return;
