@@ -1,3 +1,97 @@
-import type { ServerContext } from '../context.ts';
+// The document store of the local backend: HTTP for reads, queries, counts and commits under
+// /__/store/, live listeners on the hub's "store" channel. Every request needs a valid identity
+// token, and rules.ts decides what it may touch.
 
-export function registerStore(_ctx: ServerContext): void {}
+import type { FastifyRequest } from 'fastify';
+import { type ServerContext, callerUid } from '../context.ts';
+import { badRequest, permissionDenied, unauthenticated } from '../http_errors.ts';
+import { DocumentStore } from './documents.ts';
+import { LiveQueries, toWire } from './live.ts';
+import { parseDocumentPath } from './paths.ts';
+import { type Query, type StoredDoc, parseQuery } from './query.ts';
+import { canRead, canWrite, queryAccess } from './rules.ts';
+import { parseWrites } from './writes.ts';
+
+function body(request: FastifyRequest): Record<string, unknown> {
+  const b = request.body;
+  if (typeof b !== 'object' || b === null || Array.isArray(b)) throw badRequest('The request body must be a JSON object.');
+  return b as Record<string, unknown>;
+}
+
+// Small JSON replies on a latency budget: compressing them costs more than it saves.
+const ROUTE = { compress: false as const };
+
+function nowParts(): [number, number] {
+  const ms = Date.now();
+  return [Math.floor(ms / 1000), (ms % 1000) * 1_000_000];
+}
+
+export function registerStore(ctx: ServerContext): void {
+  const store = new DocumentStore(ctx.db);
+  const live = new LiveQueries(store, ctx.hub);
+  const get = (collection: string, id: string) => store.get(collection, id)?.data ?? null;
+
+  const caller = (request: FastifyRequest): string => {
+    const uid = callerUid(ctx, request);
+    if (uid === null) throw unauthenticated();
+    return uid;
+  };
+
+  ctx.app.post('/__/store/get', ROUTE, async (request) => {
+    const uid = caller(request);
+    const doc = parseDocumentPath(body(request).path);
+    const found = store.get(doc.collection, doc.id);
+    if (!canRead({ uid, collection: doc.collection, id: doc.id, data: found?.data ?? null, get })) throw permissionDenied();
+    return { document: found ? toWire(found) : null };
+  });
+
+  /** Rules are not filters: a query is refused whole when any document it returns is unreadable. */
+  const checkQuery = (uid: string, query: Query, docs: () => StoredDoc[]): void => {
+    const access = queryAccess(uid, query.collection);
+    if (access === 'none') throw permissionDenied();
+    if (access === 'each' && !docs().every((d) => canRead({ uid, collection: query.collection, id: d.id, data: d.data, get }))) {
+      throw permissionDenied();
+    }
+  };
+
+  ctx.app.post('/__/store/query', ROUTE, async (request) => {
+    const uid = caller(request);
+    const query = parseQuery(body(request).query);
+    const docs = store.run(query);
+    checkQuery(uid, query, () => docs);
+    return { documents: docs.map(toWire) };
+  });
+
+  ctx.app.post('/__/store/count', ROUTE, async (request) => {
+    const uid = caller(request);
+    const query = parseQuery(body(request).query);
+    let docs: StoredDoc[] | null = null;
+    checkQuery(uid, query, () => (docs = store.run(query)));
+    return { count: docs ? (docs as StoredDoc[]).length : store.count(query) };
+  });
+
+  ctx.app.post('/__/store/commit', ROUTE, async (request) => {
+    const uid = caller(request);
+    const writes = parseWrites(body(request).writes);
+    const { version, changes } = store.commit(
+      writes,
+      (w, before, after) => {
+        const allowed =
+          w.type === 'verify'
+            ? canRead({ uid, collection: w.doc.collection, id: w.doc.id, data: before?.data ?? null, get })
+            : canWrite({
+          uid,
+          collection: w.doc.collection,
+          id: w.doc.id,
+          before: before?.data ?? null,
+          after: after?.data ?? null,
+          get,
+        });
+        if (!allowed) throw permissionDenied(`Missing or insufficient permissions to write "${w.doc.path}".`);
+      },
+      nowParts(),
+    );
+    live.onCommit(changes);
+    return { version };
+  });
+}

@@ -1,5 +1,6 @@
 import { setAuthPort } from './auth';
 import { firebaseFunctionsRegion, firebaseOptions } from './config';
+import { setFirestore } from './firestore';
 import { setFunctionsPort } from './functions';
 import { createFirebaseFunctions } from './functions/firebase';
 import { setStoragePort } from './storage';
@@ -12,6 +13,7 @@ export async function startFirebasePlatform(): Promise<void> {
   const app = initializeApp(firebaseOptions);
   setAuthPort(await (await import('./auth/firebase')).createFirebaseAuth(app));
   setSecureStore(createBrowserSecureStore());
+  setFirestore((await import('./firestore/firebase')).createFirebaseFirestore(app));
   setFunctionsPort(await createFirebaseFunctions(app, firebaseFunctionsRegion));
   setStoragePort(await createFirebaseStorage(app));
 }

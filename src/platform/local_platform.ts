@@ -1,5 +1,7 @@
 import { setAuthPort } from './auth';
 import { createLocalAuth } from './auth/local';
+import { setFirestore } from './firestore';
+import { createLocalFirestore } from './firestore/local';
 import { setFunctionsPort } from './functions';
 import { createLocalFunctions } from './functions/local';
 import { LocalConnection } from './local/connection';
@@ -26,6 +28,7 @@ export async function startLocalPlatform(): Promise<void> {
   setAuthPort(auth);
   await auth.ready;
   setSecureStore(createBrowserSecureStore());
+  setFirestore(createLocalFirestore(conn));
   setFunctionsPort(createLocalFunctions(conn));
   setStoragePort(createLocalStorage(conn));
 }

@@ -1,0 +1,207 @@
+// Queries with Firestore's semantics: a missing field matches no filter, ordering keeps only
+// documents that have every ordered field, inequality fields order implicitly, and the
+// document name breaks ties.
+
+import type { WireMap, WireValue } from '../../src/platform/firestore/wire.ts';
+import { badRequest } from '../http_errors.ts';
+import { parseCollectionPath } from './paths.ts';
+import { compareStrings, compareValues, parseValue, typeOrder, valuesEqual } from './values.ts';
+
+export type FilterOp = '==' | '!=' | '<' | '<=' | '>' | '>=' | 'array-contains' | 'array-contains-any' | 'in' | 'not-in';
+
+const OPS = new Set<string>(['==', '!=', '<', '<=', '>', '>=', 'array-contains', 'array-contains-any', 'in', 'not-in']);
+const INEQUALITY = new Set<string>(['<', '<=', '>', '>=', '!=', 'not-in']);
+const LIST_OPS = new Set<string>(['in', 'not-in', 'array-contains-any']);
+const MAX_LIST = 30;
+const MAX_FILTER_DEPTH = 8;
+export const NAME_FIELD = '__name__';
+
+export interface FieldFilter {
+  type: 'field';
+  field: string;
+  path: string[];
+  op: FilterOp;
+  value: WireValue;
+}
+export type Filter = FieldFilter | { type: 'and' | 'or'; filters: Filter[] };
+
+export interface Order {
+  field: string;
+  path: string[];
+  direction: 'asc' | 'desc';
+}
+
+export interface StoredDoc {
+  path: string;
+  id: string;
+  data: WireMap;
+  version: number;
+}
+
+export interface Query {
+  collection: string;
+  /** Joined by and. */
+  filters: Filter[];
+  /** The effective ordering, ending with the document name. */
+  orderBy: Order[];
+  limit: number | null;
+  /** Canonical text: equal queries have equal keys. */
+  key: string;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function parseFieldPath(raw: unknown): string[] {
+  if (typeof raw !== 'string' || raw === '') throw badRequest('A field path must be a non-empty string.');
+  const path = raw.split('.');
+  if (path.some((s) => s === '')) throw badRequest(`Invalid field path "${raw}".`);
+  return path;
+}
+
+function parseFilter(raw: unknown, depth: number): Filter {
+  if (depth > MAX_FILTER_DEPTH) throw badRequest('Filters are nested too deeply.');
+  if (!isRecord(raw)) throw badRequest('Malformed filter.');
+  if (raw.type === 'and' || raw.type === 'or') {
+    if (!Array.isArray(raw.filters) || raw.filters.length === 0) throw badRequest(`An "${raw.type}" filter needs filters.`);
+    return { type: raw.type, filters: raw.filters.map((f) => parseFilter(f, depth + 1)) };
+  }
+  if (raw.type !== 'field') throw badRequest('Malformed filter.');
+  if (typeof raw.op !== 'string' || !OPS.has(raw.op)) throw badRequest(`Unknown filter operator "${String(raw.op)}".`);
+  const path = parseFieldPath(raw.field);
+  const value = parseValue(raw.value);
+  if (LIST_OPS.has(raw.op)) {
+    if (!Array.isArray(value) || value.length === 0 || value.length > MAX_LIST) {
+      throw badRequest(`A "${raw.op}" filter needs an array of 1 to ${MAX_LIST} values.`);
+    }
+  }
+  return { type: 'field', field: path.join('.'), path, op: raw.op as FilterOp, value };
+}
+
+function collectInequalityFields(filters: Filter[], out: Set<string>): void {
+  for (const f of filters) {
+    if (f.type === 'field') {
+      if (INEQUALITY.has(f.op)) out.add(f.field);
+    } else {
+      collectInequalityFields(f.filters, out);
+    }
+  }
+}
+
+export function parseQuery(raw: unknown): Query {
+  if (!isRecord(raw)) throw badRequest('Malformed query.');
+  const collection = parseCollectionPath(raw.collection);
+  const rawFilters = raw.filters ?? [];
+  const rawOrder = raw.orderBy ?? [];
+  if (!Array.isArray(rawFilters) || !Array.isArray(rawOrder)) throw badRequest('Malformed query.');
+  const filters = rawFilters.map((f) => parseFilter(f, 0));
+  let limit: number | null = null;
+  if (raw.limit !== undefined && raw.limit !== null) {
+    if (!Number.isSafeInteger(raw.limit) || (raw.limit as number) <= 0) throw badRequest('A limit must be a positive whole number.');
+    limit = raw.limit as number;
+  }
+  const orderBy: Order[] = [];
+  const seen = new Set<string>();
+  for (const o of rawOrder) {
+    if (!isRecord(o)) throw badRequest('Malformed ordering.');
+    const path = parseFieldPath(o.field);
+    const direction = o.direction ?? 'asc';
+    if (direction !== 'asc' && direction !== 'desc') throw badRequest('An ordering direction is "asc" or "desc".');
+    const field = path.join('.');
+    if (seen.has(field)) continue;
+    seen.add(field);
+    orderBy.push({ field, path, direction });
+  }
+  // Inequality fields not ordered explicitly follow the explicit orderings, by field path.
+  const inequality = new Set<string>();
+  collectInequalityFields(filters, inequality);
+  const lastDirection = orderBy.length > 0 ? orderBy[orderBy.length - 1].direction : 'asc';
+  for (const field of [...inequality].filter((f) => !seen.has(f)).sort(compareStrings)) {
+    seen.add(field);
+    orderBy.push({ field, path: field.split('.'), direction: lastDirection });
+  }
+  if (!seen.has(NAME_FIELD)) orderBy.push({ field: NAME_FIELD, path: [NAME_FIELD], direction: lastDirection });
+  else {
+    // Nothing after the name can change the order.
+    orderBy.splice(orderBy.findIndex((o) => o.field === NAME_FIELD) + 1);
+  }
+  const key = JSON.stringify([collection, filters, orderBy.map((o) => [o.field, o.direction]), limit]);
+  return { collection, filters, orderBy, limit, key };
+}
+
+/** The value at a field path of a document, undefined when absent. */
+export function fieldValue(doc: StoredDoc, path: string[]): WireValue | undefined {
+  if (path.length === 1 && path[0] === NAME_FIELD) return { r: doc.path };
+  let current: WireValue | undefined = { m: doc.data };
+  for (const segment of path) {
+    if (current === null || typeof current !== 'object' || Array.isArray(current) || !('m' in current)) return undefined;
+    current = current.m[segment];
+  }
+  return current;
+}
+
+function contains(list: WireValue[], v: WireValue): boolean {
+  return list.some((item) => valuesEqual(item, v));
+}
+
+export function matchesFieldFilter(f: FieldFilter, doc: StoredDoc): boolean {
+  const v = fieldValue(doc, f.path);
+  if (v === undefined) return false;
+  switch (f.op) {
+    case '!=':
+      return v !== null && !valuesEqual(v, f.value);
+    case 'not-in': {
+      const list = f.value as WireValue[];
+      return !list.includes(null) && v !== null && !contains(list, v);
+    }
+    case 'in':
+      return contains(f.value as WireValue[], v);
+    case 'array-contains':
+      return Array.isArray(v) && contains(v, f.value);
+    case 'array-contains-any':
+      return Array.isArray(v) && v.some((item) => contains(f.value as WireValue[], item));
+    default: {
+      // Comparisons only meet values of the same type order (an integer and a double do).
+      if (typeOrder(v) !== typeOrder(f.value)) return false;
+      const c = compareValues(v, f.value);
+      switch (f.op) {
+        case '==':
+          return c === 0;
+        case '<':
+          return c < 0;
+        case '<=':
+          return c <= 0;
+        case '>':
+          return c > 0;
+        default:
+          return c >= 0;
+      }
+    }
+  }
+}
+
+export function matchesFilter(f: Filter, doc: StoredDoc): boolean {
+  if (f.type === 'field') return matchesFieldFilter(f, doc);
+  if (f.type === 'and') return f.filters.every((g) => matchesFilter(g, doc));
+  return f.filters.some((g) => matchesFilter(g, doc));
+}
+
+/** Whether the document belongs in the query's result, before the limit. */
+export function matchesQuery(q: Query, doc: StoredDoc): boolean {
+  for (const o of q.orderBy) {
+    if (o.field !== NAME_FIELD && fieldValue(doc, o.path) === undefined) return false;
+  }
+  return q.filters.every((f) => matchesFilter(f, doc));
+}
+
+export function compareDocs(q: Query, a: StoredDoc, b: StoredDoc): number {
+  for (const o of q.orderBy) {
+    const c =
+      o.field === NAME_FIELD
+        ? compareStrings(a.id, b.id)
+        : compareValues(fieldValue(a, o.path) as WireValue, fieldValue(b, o.path) as WireValue);
+    if (c !== 0) return o.direction === 'desc' ? -c : c;
+  }
+  return 0;
+}

@@ -1,0 +1,30 @@
+// A pending book request of the member.
+
+import type { FirestoreUtilData } from './base_struct';
+import { SchemaStruct, type StructData, structDataFromMap } from './struct_util';
+
+const schema = { id: 'int', book: 'String', date: 'String' } as const;
+
+export type PendingBookRequestStructData = StructData<typeof schema>;
+
+export class PendingBookRequestStruct extends SchemaStruct<typeof schema> {
+  constructor(data: PendingBookRequestStructData = {}, firestoreUtilData?: FirestoreUtilData) {
+    super('PendingBookRequestStruct', schema, data, firestoreUtilData);
+  }
+
+  get id(): number {
+    return this.field('id');
+  }
+
+  get book(): string {
+    return this.field('book');
+  }
+
+  get date(): string {
+    return this.field('date');
+  }
+
+  static fromMap(map: Record<string, unknown>): PendingBookRequestStruct {
+    return new PendingBookRequestStruct(structDataFromMap(schema, map));
+  }
+}
