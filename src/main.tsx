@@ -1,6 +1,6 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { lazy, StrictMode, Suspense, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { StrictMode, useEffect, useMemo, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { initFirebase } from './backend/firebase/firebase_config';
 import { StartupFailure } from './components/startup_failure';
@@ -8,10 +8,8 @@ import './quillon/fonts';
 import './index.css';
 import { createMuiTheme } from './quillon/mui_theme';
 import { AppStateNotifier } from './quillon/nav/app_state_notifier';
-import { SplashCover } from './components/splash_cover';
-
-const NavBarPage = lazy(() => import('./nav_bar_page'));
-const WelcomeWidget = lazy(() => import('./auth/welcome/welcome_widget'));
+import { appRouter } from './quillon/nav/nav';
+import { PageStack } from './quillon/nav/page_stack';
 
 const SPLASH_MS = 1000;
 
@@ -26,32 +24,22 @@ function startRootOnce(notifier: AppStateNotifier): void {
   setTimeout(() => notifier.update({ loggedIn: false, uid: null }), SPLASH_MS);
 }
 
-function useNotifier(notifier: AppStateNotifier): number {
-  return useSyncExternalStore(
-    (listener) => notifier.addListener(listener),
-    () => notifier.version,
-  );
-}
-
 export function MyApp() {
   const notifier = AppStateNotifier.instance;
+  // Made once per process over the one notifier, whatever React mounts twice.
+  const router = appRouter();
   const muiTheme = useMemo(() => createMuiTheme(), []);
-  useNotifier(notifier);
   useEffect(() => {
     document.title = 'Zentrel';
     startRootOnce(notifier);
   }, [notifier]);
 
-  const covered = notifier.userState === null || notifier.splashShowing;
+  // Every routed page shows the splash cover while no user state is known or the splash lasts.
   return (
     <ThemeProvider theme={muiTheme}>
       <CssBaseline />
       <div id="app-frame" style={{ height: '100%' }}>
-        {covered ? (
-          <SplashCover />
-        ) : (
-          <Suspense fallback={<SplashCover />}>{notifier.loggedIn ? <NavBarPage /> : <WelcomeWidget />}</Suspense>
-        )}
+        <PageStack router={router} />
       </div>
     </ThemeProvider>
   );

@@ -1,0 +1,7 @@
+import { EmptyPage } from '../components/empty_page';
+
+export function BookRequestsWidget() {
+  return <EmptyPage name="BookRequestsWidget" />;
+}
+
+export default BookRequestsWidget;

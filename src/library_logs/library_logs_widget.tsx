@@ -1,0 +1,7 @@
+import { EmptyPage } from '../components/empty_page';
+
+export function LibraryLogsWidget() {
+  return <EmptyPage name="LibraryLogsWidget" />;
+}
+
+export default LibraryLogsWidget;

@@ -1,0 +1,7 @@
+import { EmptyPage } from '../../components/empty_page';
+
+export function AddBooKStoreWidget() {
+  return <EmptyPage name="AddBooKStoreWidget" />;
+}
+
+export default AddBooKStoreWidget;

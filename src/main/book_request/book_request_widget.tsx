@@ -1,0 +1,7 @@
+import { EmptyPage } from '../../components/empty_page';
+
+export function BookRequestWidget() {
+  return <EmptyPage name="BookRequestWidget" />;
+}
+
+export default BookRequestWidget;

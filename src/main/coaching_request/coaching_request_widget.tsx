@@ -1,0 +1,7 @@
+import { EmptyPage } from '../../components/empty_page';
+
+export function CoachingRequestWidget() {
+  return <EmptyPage name="CoachingRequestWidget" />;
+}
+
+export default CoachingRequestWidget;

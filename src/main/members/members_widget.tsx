@@ -1,0 +1,7 @@
+import { EmptyPage } from '../../components/empty_page';
+
+export function MembersWidget() {
+  return <EmptyPage name="MembersWidget" />;
+}
+
+export default MembersWidget;

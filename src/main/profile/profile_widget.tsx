@@ -1,0 +1,7 @@
+import { EmptyPage } from '../../components/empty_page';
+
+export function ProfileWidget() {
+  return <EmptyPage name="ProfileWidget" />;
+}
+
+export default ProfileWidget;

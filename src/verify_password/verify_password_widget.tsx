@@ -1,0 +1,7 @@
+import { EmptyPage } from '../components/empty_page';
+
+export function VerifyPasswordWidget() {
+  return <EmptyPage name="VerifyPasswordWidget" />;
+}
+
+export default VerifyPasswordWidget;
