@@ -10,18 +10,19 @@ import { createMuiTheme } from './quillon/mui_theme';
 import { AppStateNotifier } from './quillon/nav/app_state_notifier';
 import { appRouter } from './quillon/nav/nav';
 import { PageStack } from './quillon/nav/page_stack';
+import { SnackbarHost } from './quillon/snackbar';
+import { QnAppState } from './app_state';
+import { startRootStreams } from './auth/firebase_auth/root_streams';
 
 const SPLASH_MS = 1000;
 
-let rootStarted = false;
+let splashTimerStarted = false;
 
-/** Process-wide work of the root view, done once whatever React mounts twice. */
-function startRootOnce(notifier: AppStateNotifier): void {
-  if (rootStarted) return;
-  rootStarted = true;
+/** The splash phase ends once per process, whatever React mounts twice. */
+function startSplashTimerOnce(notifier: AppStateNotifier): void {
+  if (splashTimerStarted) return;
+  splashTimerStarted = true;
   setTimeout(() => notifier.stopShowingSplashImage(), SPLASH_MS);
-  // Nobody can be signed in until sign-in exists: the signed-out state arrives after one second.
-  setTimeout(() => notifier.update({ loggedIn: false, uid: null }), SPLASH_MS);
 }
 
 export function MyApp() {
@@ -31,7 +32,9 @@ export function MyApp() {
   const muiTheme = useMemo(() => createMuiTheme(), []);
   useEffect(() => {
     document.title = 'Zentrel';
-    startRootOnce(notifier);
+    const stopStreams = startRootStreams(notifier);
+    startSplashTimerOnce(notifier);
+    return stopStreams;
   }, [notifier]);
 
   // Every routed page shows the splash cover while no user state is known or the splash lasts.
@@ -41,6 +44,7 @@ export function MyApp() {
       <div id="app-frame" style={{ height: '100%' }}>
         <PageStack router={router} />
       </div>
+      <SnackbarHost />
     </ThemeProvider>
   );
 }
@@ -57,6 +61,7 @@ function render(node: ReactNode): void {
 export async function main(): Promise<void> {
   try {
     await initFirebase();
+    await QnAppState.instance.initializePersistedState();
   } catch (error) {
     console.error('Start-up failed:', error);
     render(<StartupFailure onRetry={() => void main()} />);

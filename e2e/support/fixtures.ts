@@ -95,3 +95,14 @@ export function uniqueEmail(prefix = 'member'): string {
 export async function waitForSplashToEnd(page: Page): Promise<void> {
   await expect(page.getByTestId('splash')).toHaveCount(0, { timeout: 15_000 });
 }
+
+/**
+ * Creates an account through the platform API; the session cookie lands in the page's browser
+ * context, so the app opens signed in.
+ */
+export async function signUpThroughApi(page: Page, email = uniqueEmail(), password = 'secret-123'): Promise<{ email: string; password: string; uid: string }> {
+  const response = await page.request.post('/__/auth/accounts', { data: { email, password } });
+  expect(response.ok(), await response.text()).toBe(true);
+  const body = (await response.json()) as { user: { uid: string } };
+  return { email, password, uid: body.user.uid };
+}
