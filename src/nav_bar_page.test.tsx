@@ -13,7 +13,8 @@ describe('NavBarPage', () => {
     render(<NavBarPage />);
     expect(tabs().map((tab) => tab.textContent)).toEqual(['Home', 'Tasks', 'Journal', 'Challenges', 'Goals', 'Coaching']);
     expect(tabs()[0].className).toContain('Mui-selected');
-    expect(await screen.findByText('', { selector: '[data-page="HomePageWidget"]' })).toBeTruthy();
+    // The home page's chunk brings in the router and the app state, which take a while to load cold.
+    expect(await screen.findByText('', { selector: '[data-page="HomePageWidget"]' }, { timeout: 5000 })).toBeTruthy();
   });
 
   it('highlights the initial tab and shows the given page until a tab is tapped', async () => {

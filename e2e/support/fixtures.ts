@@ -63,7 +63,17 @@ async function startBackend(): Promise<{ backend: Backend; stop: () => Promise<v
 interface Fixtures {
   /** Console errors of the page; a test ends by checking there were none. */
   consoleErrors: string[];
+  /**
+   * Whether the browser starts as a device that has already handed the member's password to the
+   * book service (the persisted flag "qn_ChangePassword"). Most journeys begin past that step, so
+   * the home page does not send them to the password page; `test.use({ bookPasswordHandedOver: false })`
+   * starts as a fresh device.
+   */
+  bookPasswordHandedOver: boolean;
 }
+
+/** Where the browser's key-value store keeps the flag. */
+export const CHANGE_PASSWORD_STORAGE_KEY = 'zentrel.secure.qn_ChangePassword';
 
 export const test = base.extend<Fixtures, { backend: Backend }>({
   backend: [
@@ -75,6 +85,13 @@ export const test = base.extend<Fixtures, { backend: Backend }>({
     { scope: 'worker' },
   ],
   baseURL: async ({ backend }, use) => use(backend.url),
+  bookPasswordHandedOver: [true, { option: true }],
+  context: async ({ context, bookPasswordHandedOver }, use) => {
+    if (bookPasswordHandedOver) {
+      await context.addInitScript((key) => window.localStorage.setItem(key, 'true'), CHANGE_PASSWORD_STORAGE_KEY);
+    }
+    await use(context);
+  },
   consoleErrors: async ({ page }, use) => {
     const errors: string[] = [];
     page.on('console', (message: ConsoleMessage) => {

@@ -1,7 +1,7 @@
 // The page stack on screen. Covered pages stay mounted, hidden and inert, so their state
 // survives until they come back; each change animates with its transition.
 
-import { Component, startTransition, Suspense, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Component, startTransition, Suspense, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { PushNotificationsHandler } from '../../backend/push_notifications/push_notifications_handler';
 import { SplashCover } from '../../components/splash_cover';
 import { QuillonTheme } from '../quillon_theme';
@@ -142,13 +142,15 @@ class PageFailure extends Component<{ children: ReactNode }, { failed: boolean }
   }
 }
 
-function RoutedPage({ entry }: { entry: PageEntry }) {
-  // Built at once, and again when the document loads end.
-  useSyncExternalStore(
+function RoutedPage({ entry, notifierVersion }: { entry: PageEntry; notifierVersion: number }) {
+  // Built at once, and again when the document loads end or the notifier refreshes the router;
+  // not because another page came or went: a covered "/" must not turn into the tab shell under
+  // the agreement page just because the sign-up signed the member in.
+  const loadVersion = useSyncExternalStore(
     (listener) => entry.onLoadsDone(listener),
     () => entry.loadVersion,
   );
-  return <>{entry.route!.pageBuilder(entry.params)}</>;
+  return useMemo(() => <>{entry.route!.pageBuilder(entry.params)}</>, [entry, loadVersion, notifierVersion]);
 }
 
 function EntryView({ router, entry }: { router: QnRouter; entry: PageEntry }) {
@@ -158,7 +160,7 @@ function EntryView({ router, entry }: { router: QnRouter; entry: PageEntry }) {
   if (notifier.userState === null || notifier.splashShowing) return <SplashCover />;
   return (
     <PushNotificationsHandler>
-      <RoutedPage entry={entry} />
+      <RoutedPage entry={entry} notifierVersion={notifier.version} />
     </PushNotificationsHandler>
   );
 }

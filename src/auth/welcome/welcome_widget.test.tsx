@@ -1,0 +1,65 @@
+// @vitest-environment happy-dom
+import fs from 'node:fs';
+import path from 'node:path';
+import { screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { TRANSITION_INFO_KEY, TransitionType, type TransitionInfo } from '../../quillon/nav/router_core';
+import { makeTestRouter, renderAsTopPage, type TestRouter } from '../create_account/account_pages_test_support';
+import { expandingDots, SLIDES, WelcomeWidget } from './welcome_widget';
+
+const requestPermission = vi.hoisted(() => vi.fn(async () => {}));
+vi.mock('../../quillon/permissions_util', () => ({ requestPermission }));
+
+let t: TestRouter;
+
+beforeEach(() => {
+  requestPermission.mockClear();
+  t = makeTestRouter(['/welcome']);
+});
+
+describe('WelcomeWidget', () => {
+  it('shows the four slides with pictures that the app serves', () => {
+    renderAsTopPage(<WelcomeWidget />, t);
+    const slides = screen.getAllByRole('group');
+    expect(slides.map((slide) => within(slide).getByRole('heading', { hidden: true }).textContent)).toEqual(['Articles', 'Goals', 'Courses', 'Tasks']);
+    expect(screen.getByText('Its not magic, its just science')).toBeTruthy();
+    for (const slide of SLIDES) {
+      expect(fs.existsSync(path.join('public', slide.picture)), slide.picture).toBe(true);
+    }
+  });
+
+  it('asks for the notification permission once after the first frame', async () => {
+    renderAsTopPage(<WelcomeWidget />, t);
+    expect(requestPermission).not.toHaveBeenCalled();
+    await waitFor(() => expect(requestPermission).toHaveBeenCalledOnce());
+  });
+
+  it('"Get Started" pushes the login page with a 300 ms fade', async () => {
+    renderAsTopPage(<WelcomeWidget />, t);
+    await userEvent.click(screen.getByRole('button', { name: 'Get Started' }));
+    expect(t.names()).toEqual(['welcome', 'Login']);
+    const transition = t.router.top!.state.extraMap.get(TRANSITION_INFO_KEY) as TransitionInfo;
+    expect([transition.type, transition.duration]).toEqual([TransitionType.fade, 300]);
+  });
+
+  it('a tap on a dot makes it the active one', async () => {
+    renderAsTopPage(<WelcomeWidget />, t);
+    const dot = (name: string) => screen.getByRole('button', { name });
+    expect(dot('Articles').getAttribute('aria-current')).toBe('true');
+    await userEvent.click(dot('Tasks'));
+    await waitFor(() => expect(dot('Tasks').getAttribute('aria-current')).toBe('true'));
+    expect(dot('Articles').getAttribute('aria-current')).toBeNull();
+  });
+});
+
+describe('expandingDots', () => {
+  it.each([
+    [0, [48, 16, 16, 16]],
+    [0.5, [32, 32, 16, 16]],
+    [2.25, [16, 16, 40, 24]],
+    [3, [16, 16, 16, 48]],
+  ])('at page %d the dots are %j wide', (page, widths) => {
+    expect(expandingDots(page, 4).map((dot) => dot.width)).toEqual(widths);
+  });
+});
