@@ -10,6 +10,16 @@ export default defineConfig({
     assetsDir: '_app',
     sourcemap: false,
     chunkSizeWarningLimit: 600,
+    rolldownOptions: {
+      treeshake: {
+        // Pure modules whose unused parts may go: the JSON-path library does not say so itself,
+        // and the shared helpers hold no import-time effects.
+        moduleSideEffects: [
+          { test: /node_modules[\\/]jsonpath-plus[\\/]/, sideEffects: false },
+          { test: /src[\\/]quillon[\\/](quillon_util|value_util|color)\.ts$/, sideEffects: false },
+        ],
+      },
+    },
   },
   server: {
     proxy: {

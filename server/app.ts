@@ -8,6 +8,7 @@ import type { ServerConfig, ServerContext } from './context.ts';
 import { openDatabase } from './db.ts';
 import { registerFunctions } from './functions/index.ts';
 import { ApiError, sendError } from './http_errors.ts';
+import { registerMessaging } from './messaging/index.ts';
 import { registerStatic } from './static.ts';
 import { registerStorage } from './storage/index.ts';
 import { registerStore } from './store/index.ts';
@@ -51,6 +52,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   registerStore(ctx);
   registerStorage(ctx);
   registerFunctions(ctx);
+  registerMessaging(ctx);
   registerBookService(ctx);
   registerBookingService(ctx);
   if (options.staticDir) await registerStatic(app, options.staticDir);

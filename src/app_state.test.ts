@@ -97,9 +97,9 @@ describe('persisted values', () => {
     const state = await loaded(
       memoryStore({
         qn_clearNotCompleteGoal: 'true',
-        qn_articleCategories: toCsvRow(categories.map((c) => c.serialize())),
+        qn_articleCategories: await toCsvRow(categories.map((c) => c.serialize())),
         qn_defaultImage: 'https://pictures.example/stock.jpg',
-        qn_webBooks: toCsvRow(webBooks.map((b) => b.serialize())),
+        qn_webBooks: await toCsvRow(webBooks.map((b) => b.serialize())),
       }).store,
     );
     expect(state.clearNotCompleteGoal).toBe(true);
@@ -110,7 +110,7 @@ describe('persisted values', () => {
 
   it('drops a broken list element with the message and keeps the others in stored order', async () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const stored = toCsvRow([book('First').serialize(), '{"title": broken', '[1, 2]', book('Last').serialize()]);
+    const stored = await toCsvRow([book('First').serialize(), '{"title": broken', '[1, 2]', book('Last').serialize()]);
     const state = await loaded(memoryStore({ qn_bookList: stored }).store);
     expect(titles(state.bookList)).toEqual(['First×1', 'Last×1']);
     expect(errors).toHaveBeenCalledTimes(2);
@@ -132,7 +132,7 @@ describe('persisted values', () => {
   });
 
   it('goes on loading after a value that cannot be read', async () => {
-    const fixture = memoryStore({ qn_defaultImage: 'https://pictures.example/x.jpg', qn_bookList: toCsvRow([book('Kept').serialize()]), qn_ChangePassword: 'true' });
+    const fixture = memoryStore({ qn_defaultImage: 'https://pictures.example/x.jpg', qn_bookList: await toCsvRow([book('Kept').serialize()]), qn_ChangePassword: 'true' });
     fixture.failingReads.add('qn_defaultImage');
     const state = await loaded(fixture.store);
     expect(state.defaultImage).toBe(defaultImageUrl);
@@ -177,9 +177,9 @@ describe('persisted values', () => {
     await vi.waitFor(async () => expect(titles((await loaded(fixture.store)).bookList)).toEqual(['B×1', 'A×1']));
   });
 
-  it('reads back a row with bad quoting as its fields without throwing', () => {
-    expect(fromCsvRow('"a""b",c')).toEqual(['a"b', 'c']);
-    expect(() => fromCsvRow('"unclosed,field')).not.toThrow();
+  it('reads back a row with bad quoting as its fields without throwing', async () => {
+    expect(await fromCsvRow('"a""b",c')).toEqual(['a"b', 'c']);
+    await expect(fromCsvRow('"unclosed,field')).resolves.toBeDefined();
   });
 });
 

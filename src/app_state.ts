@@ -2,18 +2,17 @@
 // key-value store under "qn_" keys, and the query caches the screens share. Nothing here
 // notifies: a screen that changes a value refreshes itself.
 
-import Papa from 'papaparse';
 import type { ObservableInput, Observable } from 'rxjs';
 import type { BooksRecord, ChallengesRecord, GoalsRecord, TasksRecord, UsersRecord } from './backend/backend';
-import { ArticleCategoriesStruct } from './backend/schema/structs/article_categories_struct';
+import type { ArticleCategoriesStruct } from './backend/schema/structs/article_categories_struct';
 import type { BookReviewsStruct } from './backend/schema/structs/book_reviews_struct';
-import { BookStruct } from './backend/schema/structs/book_struct';
-import { BooksStruct } from './backend/schema/structs/books_struct';
+import type { BookStruct } from './backend/schema/structs/book_struct';
+import type { BooksStruct } from './backend/schema/structs/books_struct';
 import { getAuthPort } from './platform/auth';
 import { defaultImageUrl } from './platform/config';
 import { getSecureStore, type SecureStore } from './platform/secure_store';
 import { currentUserUid } from './auth/firebase_auth/auth_util';
-import { describeValue, isPlainMap } from './quillon/quillon_util';
+import { describeValue, isPlainMap } from './quillon/value_util';
 import { FutureRequestManager, StreamRequestManager } from './quillon/request_manager';
 
 export const DECODE_ERROR_PREFIX = "Can't decode persisted data type. Error: ";
@@ -39,8 +38,9 @@ function withWriteLock<T>(work: () => Promise<T>): Promise<T> {
   return run;
 }
 
-export function writeSync(store: SecureStore, key: string, text: string): Promise<void> {
-  return withWriteLock(() => store.write(key, text));
+/** The text may still be in the making; it is awaited inside the lock, so the order holds. */
+export function writeSync(store: SecureStore, key: string, text: string | Promise<string>): Promise<void> {
+  return withWriteLock(async () => store.write(key, await text));
 }
 
 /** Deletes under the same lock as the writes, so it cannot overtake one started before it. */
@@ -52,15 +52,19 @@ export function setBool(store: SecureStore, key: string, value: boolean): Promis
   return writeSync(store, key, value ? 'true' : 'false');
 }
 
+// The CSV parser loads only when a list is first written or read, so a first visit without
+// stored lists does not carry it.
+const papa = () => import('papaparse').then((module) => module.default);
+
 /** One CSV row (RFC 4180, no line end); an empty list is the empty text. */
-export function toCsvRow(texts: readonly string[]): string {
+export async function toCsvRow(texts: readonly string[]): Promise<string> {
   if (texts.length === 0) return '';
-  return Papa.unparse([[...texts]], { delimiter: ',', quoteChar: '"', newline: '\r\n' });
+  return (await papa()).unparse([[...texts]], { delimiter: ',', quoteChar: '"', newline: '\r\n' });
 }
 
 /** The fields of the first row; bad quoting is tolerated. */
-export function fromCsvRow(text: string): string[] {
-  const parsed = Papa.parse<string[]>(text, { delimiter: ',', quoteChar: '"', newline: '\r\n', dynamicTyping: false });
+export async function fromCsvRow(text: string): Promise<string[]> {
+  const parsed = (await papa()).parse<string[]>(text, { delimiter: ',', quoteChar: '"', newline: '\r\n', dynamicTyping: false });
   return (parsed.data[0] ?? []).map(String);
 }
 
@@ -80,7 +84,7 @@ export async function getString(store: SecureStore, key: string): Promise<string
 export async function getStringList(store: SecureStore, key: string): Promise<string[] | undefined> {
   const text = await store.read(key);
   if (text === null || text === '') return undefined;
-  return fromCsvRow(text);
+  return await fromCsvRow(text);
 }
 
 export const SecureStorageExtensions = { writeSync, deleteSync, setBool, setStringList, getBool, getString, getStringList };
@@ -238,7 +242,11 @@ export class QnAppState {
     });
     await guarded(async () => {
       const texts = await getStringList(s, KEYS.articleCategories);
-      if (texts) this._articleCategories = decodeList(texts, ArticleCategoriesStruct.fromSerializableMap);
+      if (texts) {
+        // The struct types load only when a list is stored.
+        const { ArticleCategoriesStruct } = await import('./backend/schema/structs/article_categories_struct');
+        this._articleCategories = decodeList(texts, ArticleCategoriesStruct.fromSerializableMap);
+      }
     });
     await guarded(async () => {
       const text = await getString(s, KEYS.defaultImage);
@@ -246,11 +254,17 @@ export class QnAppState {
     });
     await guarded(async () => {
       const texts = await getStringList(s, KEYS.bookList);
-      if (texts) this._bookList = decodeList(texts, BookStruct.fromSerializableMap);
+      if (texts) {
+        const { BookStruct } = await import('./backend/schema/structs/book_struct');
+        this._bookList = decodeList(texts, BookStruct.fromSerializableMap);
+      }
     });
     await guarded(async () => {
       const texts = await getStringList(s, KEYS.webBooks);
-      if (texts) this._webBooks = decodeList(texts, BooksStruct.fromSerializableMap);
+      if (texts) {
+        const { BooksStruct } = await import('./backend/schema/structs/books_struct');
+        this._webBooks = decodeList(texts, BooksStruct.fromSerializableMap);
+      }
     });
     await guarded(async () => {
       this._ChangePassword = await getBool(s, KEYS.ChangePassword);

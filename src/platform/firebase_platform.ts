@@ -2,6 +2,7 @@ import { setAuthPort } from './auth';
 import { firebaseFunctionsRegion, firebaseOptions } from './config';
 import { setFirestore } from './firestore';
 import { setFunctionsPort } from './functions';
+import { setMessagingPort } from './messaging';
 import { createFirebaseFunctions } from './functions/firebase';
 import { setStoragePort } from './storage';
 import { createFirebaseStorage } from './storage/firebase';
@@ -16,4 +17,5 @@ export async function startFirebasePlatform(): Promise<void> {
   setFirestore((await import('./firestore/firebase')).createFirebaseFirestore(app));
   setFunctionsPort(await createFirebaseFunctions(app, firebaseFunctionsRegion));
   setStoragePort(await createFirebaseStorage(app));
+  setMessagingPort(await (await import('./messaging/firebase')).createFirebaseMessaging(app));
 }

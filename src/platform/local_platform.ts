@@ -5,6 +5,8 @@ import { createLocalFirestore } from './firestore/local';
 import { setFunctionsPort } from './functions';
 import { createLocalFunctions } from './functions/local';
 import { LocalConnection } from './local/connection';
+import { setMessagingPort } from './messaging';
+import { createLocalMessaging } from './messaging/local';
 import { setStoragePort } from './storage';
 import { createLocalStorage } from './storage/local';
 import { setSecureStore } from './secure_store';
@@ -31,4 +33,5 @@ export async function startLocalPlatform(): Promise<void> {
   setFirestore(createLocalFirestore(conn));
   setFunctionsPort(createLocalFunctions(conn));
   setStoragePort(createLocalStorage(conn));
+  setMessagingPort(createLocalMessaging(conn));
 }

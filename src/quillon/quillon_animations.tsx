@@ -1,5 +1,5 @@
-import { useEffect, type CSSProperties, type ReactElement, type ReactNode } from 'react';
-import { animate, cubicBezier, motion, useMotionValue, useTransform } from 'motion/react';
+import { cubicBezier } from 'motion-utils';
+import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
 
 // Entrance animations that play once when an element is first shown and stay at their end.
 // Times are in milliseconds, offsets in CSS pixels, angles in radians.
@@ -33,7 +33,7 @@ export interface EffectOptions<V> {
 
 const easings = new WeakMap<readonly number[], (t: number) => number>();
 
-function ease(curve: Curve, t: number): number {
+export function ease(curve: Curve, t: number): number {
   if (curve === 'linear') return t;
   let fn = easings.get(curve);
   if (!fn) {
@@ -44,6 +44,27 @@ function ease(curve: Curve, t: number): number {
 }
 
 const lerp = (a: number, b: number, t: number) => a + (b - a) * t;
+
+/** Runs a value from `from` to `to` over `durationMs` along `curve`, one step per frame. */
+export function tween(
+  from: number,
+  to: number,
+  durationMs: number,
+  curve: Curve,
+  onUpdate: (value: number) => void,
+  onComplete: () => void,
+): { stop(): void } {
+  let handle = 0;
+  const started = performance.now();
+  const step = (now: number) => {
+    const t = durationMs <= 0 ? 1 : Math.min((now - started) / durationMs, 1);
+    onUpdate(lerp(from, to, ease(curve, t)));
+    if (t < 1) handle = requestAnimationFrame(step);
+    else onComplete();
+  };
+  handle = requestAnimationFrame(step);
+  return { stop: () => cancelAnimationFrame(handle) };
+}
 const lerpOffset = (a: Offset, b: Offset, t: number): Offset => ({ x: lerp(a.x, b.x, t), y: lerp(a.y, b.y, t) });
 
 /** The look an element has at one moment of its effects. */
@@ -216,26 +237,53 @@ export interface AnimateOnPageLoadProps {
   className?: string;
 }
 
-/** Plays the info's effects once, from when the element is first shown, and holds the end. */
+function applyFrame(element: HTMLElement, frame: EffectFrame): void {
+  element.style.opacity = String(frame.opacity);
+  element.style.transform = frame.transforms.join(' ') || 'none';
+  element.style.visibility = frame.visible ? 'visible' : 'hidden';
+}
+
+function frameStyle(frame: EffectFrame): CSSProperties {
+  return {
+    opacity: frame.opacity,
+    transform: frame.transforms.join(' ') || 'none',
+    visibility: frame.visible ? 'visible' : 'hidden',
+  };
+}
+
+/**
+ * Plays the info's effects once, from when the element is first shown, and holds the end. The
+ * effects' own timeline (delays, curves) gives every frame; the browser's frame clock drives it
+ * and the styles are written straight to the element, so a playing animation renders nothing.
+ */
 export function AnimateOnPageLoad({ info, children, style, className }: AnimateOnPageLoadProps): ReactElement {
   const effects = info.effects;
-  const elapsed = useMotionValue(0);
-  const opacity = useTransform(elapsed, (t) => frameAt(effects, t).opacity);
-  const transform = useTransform(elapsed, (t) => frameAt(effects, t).transforms.join(' ') || 'none');
-  const visibility = useTransform(elapsed, (t) => (frameAt(effects, t).visible ? 'visible' : 'hidden'));
+  const ref = useRef<HTMLDivElement>(null);
+  const [startFrame] = useState(() => frameAt(effects, 0));
 
-  useEffect(() => {
+  useLayoutEffect(() => {
+    const element = ref.current;
     const total = totalDuration(effects);
-    if (total === 0) return;
-    // Time runs linearly; each effect applies its own delay and curve.
-    const controls = animate(elapsed, total, { duration: total / 1000, ease: 'linear' });
-    return () => controls.stop();
-  }, [effects, elapsed]);
+    if (!element) return;
+    if (total === 0) {
+      applyFrame(element, frameAt(effects, 0));
+      return;
+    }
+    let handle = 0;
+    const started = performance.now();
+    const step = (now: number) => {
+      const elapsed = Math.min(now - started, total);
+      applyFrame(element, frameAt(effects, elapsed));
+      if (elapsed < total) handle = requestAnimationFrame(step);
+    };
+    handle = requestAnimationFrame(step);
+    return () => cancelAnimationFrame(handle);
+  }, [effects]);
 
   return (
-    <motion.div className={className} style={{ ...style, opacity, transform, visibility }}>
+    <div ref={ref} className={className} style={{ ...style, ...frameStyle(startFrame) }}>
       {children}
-    </motion.div>
+    </div>
   );
 }
 

@@ -53,11 +53,13 @@ export interface QnButtonOptions {
   hoverTextColor?: string;
 }
 
+/** Padding in px texts: a bare number in an `sx` padding would be read as theme spacing units. */
 export function insetsToCss(insets: QnInsets | undefined): CSSProperties {
   if (insets === undefined) return {};
   const { start = 0, top = 0, end = 0, bottom = 0 } =
     typeof insets === 'number' ? { start: insets, top: insets, end: insets, bottom: insets } : insets;
-  return { paddingTop: top, paddingBottom: bottom, paddingInlineStart: start, paddingInlineEnd: end };
+  const px = (n: number): string => `${n}px`;
+  return { paddingTop: px(top), paddingBottom: px(bottom), paddingInlineStart: px(start), paddingInlineEnd: px(end) };
 }
 
 export function borderRadiusToCss(radius: QnBorderRadius): string {

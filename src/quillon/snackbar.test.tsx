@@ -64,9 +64,13 @@ describe('snack-bar messenger', () => {
     expect(shown()).toBeNull();
   });
 
-  it('renders the shown one in the host with its colour and text style', () => {
+  it('renders the shown one in the host with its colour and text style', async () => {
     render(<SnackbarHost />);
     act(() => showSnackBar({ content: 'Saved', backgroundColor: 'rgb(60, 118, 113)', textStyle: { fontWeight: 700 } }));
+    // The view loads with the first message.
+    await act(async () => {
+      await import('./snackbar_view');
+    });
     const text = screen.getByText('Saved');
     expect(text.style.fontWeight).toBe('700');
     expect(getComputedStyle(screen.getByRole('alert')).backgroundColor).toBe('rgb(60, 118, 113)');

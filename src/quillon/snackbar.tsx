@@ -2,9 +2,10 @@
 // one <SnackbarHost /> to show it. Like a phone's messenger, one snack bar shows at a time: a new
 // one waits until the current one is hidden, unless the caller hides the current one first.
 
-import Snackbar from '@mui/material/Snackbar';
-import SnackbarContent from '@mui/material/SnackbarContent';
-import { useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { lazy, Suspense, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+
+// The snack bar's view loads with the first message, not with the app.
+const SnackbarView = lazy(() => import('./snackbar_view'));
 
 export const DEFAULT_SNACK_BAR_DURATION_MS = 4000;
 /** How long a hidden snack bar takes to leave before the next one shows. */
@@ -89,16 +90,8 @@ export function SnackbarHost() {
   const current = useSyncExternalStore(subscribe, currentSnackBar, currentSnackBar);
   if (!current) return null;
   return (
-    <Snackbar
-      key={current.id}
-      open={current.open}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      transitionDuration={{ enter: ENTER_MS, exit: SNACK_BAR_EXIT_MS }}
-    >
-      <SnackbarContent
-        sx={current.backgroundColor ? { backgroundColor: current.backgroundColor } : undefined}
-        message={<span style={current.textStyle}>{current.content}</span>}
-      />
-    </Snackbar>
+    <Suspense fallback={null}>
+      <SnackbarView current={current} enterMs={ENTER_MS} exitMs={SNACK_BAR_EXIT_MS} />
+    </Suspense>
   );
 }

@@ -1,6 +1,7 @@
 // The root view's sign-in streams. The user stream and the token stream run once per process
 // whatever React mounts; the user-document listener belongs to the root view's life.
 
+import { listenToFcmTokenUserStream } from '../../backend/push_notifications/push_notifications_util';
 import type { AppStateNotifier } from '../../quillon/nav/app_state_notifier';
 import { authenticatedUserStream, jwtTokenStream } from './auth_util';
 import { zentrelFirebaseUserStream } from './firebase_user_provider';
@@ -16,10 +17,15 @@ let processStreamsStarted = false;
 export function startRootStreams(notifier: AppStateNotifier): () => void {
   // Listening alone keeps the process-wide copy of the user's document current.
   const userDocumentSubscription = authenticatedUserStream.subscribe({ error: () => undefined });
+  // Registers the device's push token for each newly signed-in member.
+  const stopPushTokens = listenToFcmTokenUserStream();
   if (!processStreamsStarted) {
     processStreamsStarted = true;
     zentrelFirebaseUserStream().subscribe((user) => notifier.update(user));
     jwtTokenStream.subscribe({ error: () => undefined });
   }
-  return () => userDocumentSubscription.unsubscribe();
+  return () => {
+    userDocumentSubscription.unsubscribe();
+    stopPushTokens();
+  };
 }

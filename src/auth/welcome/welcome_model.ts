@@ -1,5 +1,4 @@
-import { animate } from 'motion/react';
-import type { Curve } from '../../quillon/quillon_animations';
+import { tween, type Curve } from '../../quillon/quillon_animations';
 import { ChangeNotifier, QuillonModel, type QuillonViewContext } from '../../quillon/quillon_model';
 
 /**
@@ -62,17 +61,19 @@ export class PageController extends ChangeNotifier {
         this.#animation = null;
         resolve();
       };
-      const controls = animate(from, to, {
-        duration: duration / 1000,
-        ease: curve === 'linear' ? 'linear' : [...curve],
-        onUpdate: (value) => {
+      const controls = tween(
+        from,
+        to,
+        duration,
+        curve,
+        (value) => {
           element.scrollLeft = value;
         },
-        onComplete: () => {
+        () => {
           element.scrollLeft = to;
           finish();
         },
-      });
+      );
       this.#animation = {
         stop: () => {
           controls.stop();

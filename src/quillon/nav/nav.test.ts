@@ -8,6 +8,8 @@ import { buildRoutes, createRouter } from './nav';
 import { QnRouter } from './page_router';
 import { TRANSITION_INFO_KEY, TransitionInfo, TransitionType } from './router_core';
 import { ParamType } from './serialization_util';
+import BookDetailsRoute from '../../book_details/book_details_route';
+import type { QnParameters } from './router_core';
 
 const signedIn = { loggedIn: true, uid: 'u1' };
 const signedOut = { loggedIn: false, uid: null };
@@ -26,6 +28,12 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 function page(router: QnRouter): ReactElement<Record<string, unknown>> {
   const top = router.top!;
   return top.route!.pageBuilder(top.params) as ReactElement<Record<string, unknown>>;
+}
+
+/** The book the "BookDetails" page view receives: its route component reads it from the address. */
+function bookDetailsBook(router: QnRouter): unknown {
+  const route = page(router) as ReactElement<{ params: QnParameters }>;
+  return (BookDetailsRoute(route.props) as ReactElement<{ book?: unknown }>).props.book;
 }
 
 describe('the route table', () => {
@@ -89,13 +97,13 @@ describe('page building', () => {
   it('reads the book of "BookDetails" from its struct text, none when unreadable', () => {
     const { router } = open('/');
     router.push(`/bookDetails?book=${encodeURIComponent(JSON.stringify({ title: 'Dune' }))}`);
-    const book = page(router).props.book;
+    const book = bookDetailsBook(router);
     expect(book).toBeInstanceOf(BooksStruct);
     expect(router.top!.params.getParam('book', ParamType.DataStruct, (m) => BooksStruct.fromSerializableMap(m))).toEqual(book);
 
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     router.push('/bookDetails?book=%5B1%5D');
-    expect(page(router).props.book).toBeUndefined();
+    expect(bookDetailsBook(router)).toBeUndefined();
     expect(error.mock.calls[0][0]).toMatch(/^Error deserializing parameter: /);
     error.mockRestore();
   });

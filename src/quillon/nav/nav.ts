@@ -5,7 +5,6 @@ import type { BooksRecord } from '../../backend/schema/books_record';
 import type { ChallengesRecord } from '../../backend/schema/challenges_record';
 import type { CoachingRequestsRecord } from '../../backend/schema/coaching_requests_record';
 import type { GoalsRecord } from '../../backend/schema/goals_record';
-import { BooksStruct } from '../../backend/schema/structs/books_struct';
 import type { TabKey } from '../../nav_bar_page';
 import type { DocumentSnapshot } from '../../platform/firestore';
 import { AppStateNotifier } from './app_state_notifier';
@@ -65,7 +64,7 @@ const BookBookWidget = lazy(() => import('../../main/book_book/book_book_widget'
 const BookRequestWidget = lazy(() => import('../../main/book_request/book_request_widget'));
 const AddCompanyBookRequestWidget = lazy(() => import('../../main/add_company_book_request/add_company_book_request_widget'));
 const BookListWidget = lazy(() => import('../../book_list/book_list_widget'));
-const BookDetailsWidget = lazy(() => import('../../book_details/book_details_widget'));
+const BookDetailsRoute = lazy(() => import('../../book_details/book_details_route'));
 const BookRequestsWidget = lazy(() => import('../../book_requests/book_requests_widget'));
 const LibraryLogsWidget = lazy(() => import('../../library_logs/library_logs_widget'));
 const AgreedmentWidget = lazy(() => import('../../agreedment/agreedment_widget'));
@@ -162,9 +161,7 @@ export function buildRoutes(notifier: AppStateNotifier): QnRoute[] {
     route('BookRequest', '/bookRequest', () => h(BookRequestWidget)),
     route('addCompanyBookRequest', '/addCompanyBookRequest', () => h(AddCompanyBookRequestWidget)),
     route('BookList', '/bookList', () => h(BookListWidget)),
-    route('BookDetails', '/bookDetails', (p) =>
-      h(BookDetailsWidget, { book: p.getParam('book', ParamType.DataStruct, (map) => BooksStruct.fromSerializableMap(map)) }),
-    ),
+    route('BookDetails', '/bookDetails', (p) => h(BookDetailsRoute, { params: p })),
     route('BookRequests', '/bookRequests', () => h(BookRequestsWidget)),
     route('LibraryLogs', '/libraryLogs', () => h(LibraryLogsWidget)),
     // The sign-up password travels in memory only; one in the address is ignored.
