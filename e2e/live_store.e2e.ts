@@ -1,12 +1,5 @@
-import type { Page } from '@playwright/test';
 import { expect, signUpThroughApi, test } from './support/fixtures';
-import { platformProbeScript } from './support/platform_probe';
-
-async function openProbe(page: Page): Promise<void> {
-  await page.goto('/__/health');
-  await page.addScriptTag({ content: await platformProbeScript() });
-  await page.evaluate(() => (window as any).zentrelProbe.ready);
-}
+import { openProbe } from './support/platform_probe';
 
 test('a write in one member\'s browser reaches another member\'s open listener without a reload', async ({ browser, baseURL }) => {
   const alice = await browser.newContext({ baseURL });

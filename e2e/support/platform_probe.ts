@@ -23,3 +23,10 @@ export function platformProbeScript(): Promise<string> {
   })();
   return bundle;
 }
+
+/** Puts the app's local adapters on a page of the backend's origin as `window.zentrelProbe`. */
+export async function openProbe(page: import('@playwright/test').Page): Promise<void> {
+  await page.goto('/__/health');
+  await page.addScriptTag({ content: await platformProbeScript() });
+  await page.evaluate(() => (window as unknown as { zentrelProbe: { ready: Promise<void> } }).zentrelProbe.ready);
+}
