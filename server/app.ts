@@ -9,6 +9,7 @@ import { openDatabase } from './db.ts';
 import { registerFunctions } from './functions/index.ts';
 import { ApiError, sendError } from './http_errors.ts';
 import { registerMessaging } from './messaging/index.ts';
+import { registerSite } from './site/index.ts';
 import { registerStatic } from './static.ts';
 import { registerStorage } from './storage/index.ts';
 import { registerStore } from './store/index.ts';
@@ -55,6 +56,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   registerMessaging(ctx);
   registerBookService(ctx);
   registerBookingService(ctx);
+  registerSite(ctx);
   if (options.staticDir) await registerStatic(app, options.staticDir);
 
   return {

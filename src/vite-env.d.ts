@@ -5,6 +5,7 @@ interface ImportMetaEnv {
   readonly VITE_BOOK_SERVICE_URL?: string;
   readonly VITE_BOOKING_SERVICE_URL?: string;
   readonly VITE_ARTICLES_URL?: string;
+  readonly VITE_WHATSAPP_CHAT_URL?: string;
   readonly VITE_PLACEHOLDER_PICTURE_URL?: string;
   readonly VITE_DEFAULT_IMAGE_URL?: string;
   readonly VITE_CONTACT_EMAIL?: string;

@@ -15,6 +15,8 @@ export const bookServiceBaseUrl = setting(env.VITE_BOOK_SERVICE_URL, '/book-serv
 export const bookingServiceBaseUrl = setting(env.VITE_BOOKING_SERVICE_URL, '/booking-service');
 /** The programme's articles page shown in the web view. */
 export const articlesUrl = setting(env.VITE_ARTICLES_URL, '/site/articles');
+/** WhatsApp's click-to-chat address; "/send?phone" links under it open outside the app. */
+export const whatsappChatUrl = setting(env.VITE_WHATSAPP_CHAT_URL, 'https://api.whatsapp.com');
 /** Placeholder-picture service giving new accounts a random photo. */
 export const placeholderPictureUrl = setting(env.VITE_PLACEHOLDER_PICTURE_URL, '/placeholder');
 /** Stock photograph used as the default image. */

@@ -1,0 +1,117 @@
+import Drawer from '@mui/material/Drawer';
+import { useContext, useSyncExternalStore, type MouseEvent, type ReactElement, type ReactNode } from 'react';
+import { PageContext } from '../../quillon/nav/nav_context';
+import { useValueListenable, ValueNotifier } from '../../quillon/quillon_model';
+import { override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
+
+// The frame of a page that carries the navigation drawer: an app bar, the body, and the drawer,
+// which the page opens through its scaffold key.
+
+/** A page's handle on its scaffold, to open and close the drawer from its own controls. */
+export class ScaffoldKey {
+  readonly drawerOpen = new ValueNotifier(false);
+
+  get isDrawerOpen(): boolean {
+    return this.drawerOpen.value;
+  }
+
+  openDrawer(): void {
+    this.drawerOpen.value = true;
+  }
+
+  closeDrawer(): void {
+    this.drawerOpen.value = false;
+  }
+}
+
+export const DRAWER_WIDTH = 300;
+
+const INTERACTIVE = 'a, button, input, select, textarea, label, [role="button"], [contenteditable="true"], iframe';
+
+/** A tap on the page's background takes the keyboard focus away. */
+function unfocusOnBackgroundTap(event: MouseEvent): void {
+  const target = event.target;
+  if (target instanceof Element && target.closest(INTERACTIVE)) return;
+  const active = document.activeElement;
+  if (active instanceof HTMLElement && active !== document.body) active.blur();
+}
+
+const noSubscription = () => () => {};
+
+/** Whether the calling view's page is the one on top (always, outside a routed page). */
+function useIsTopPage(): boolean {
+  const page = useContext(PageContext);
+  return useSyncExternalStore(
+    page ? (listener) => page.router.subscribe(listener) : noSubscription,
+    () => !page || page.router.top === page.entry,
+  );
+}
+
+export interface DrawerScaffoldProps {
+  scaffoldKey: ScaffoldKey;
+  /** The drawer's content, usually the page's `SidebarWidget` handed its model. */
+  drawer: ReactNode;
+  appBar?: ReactNode;
+  backgroundColor?: string;
+  /** Names the page in the document (`data-page`). */
+  pageName?: string;
+  children: ReactNode;
+}
+
+export function DrawerScaffold({ scaffoldKey, drawer, appBar, backgroundColor, pageName, children }: DrawerScaffoldProps): ReactElement {
+  const theme = QuillonTheme.of();
+  const open = useValueListenable(scaffoldKey.drawerOpen);
+  // A page the drawer pushed over this one keeps this drawer open beneath it, as a covered page keeps
+  // its state; it must not hold the keyboard focus there.
+  const isTop = useIsTopPage();
+  return (
+    <div
+      data-page={pageName}
+      onClick={unfocusOnBackgroundTap}
+      style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', backgroundColor: backgroundColor ?? theme.primaryBackground }}
+    >
+      {appBar}
+      <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}>{children}</div>
+      <Drawer
+        open={open}
+        onClose={() => scaffoldKey.closeDrawer()}
+        // Inside the page, so a covered page's drawer is hidden with it.
+        ModalProps={{ disablePortal: true, disableEnforceFocus: !isTop }}
+        slotProps={{ paper: { sx: { width: DRAWER_WIDTH, maxWidth: '85%', backgroundColor: theme.primaryBackground } } }}
+      >
+        {drawer}
+      </Drawer>
+    </div>
+  );
+}
+
+export interface PrimaryAppBarProps {
+  title: string;
+  /** The control at the start, such as the menu button. */
+  leading?: ReactNode;
+}
+
+/** The main pages' app bar: the primary colour, a centred title and a leading control. */
+export function PrimaryAppBar({ title, leading }: PrimaryAppBarProps): ReactElement {
+  const theme = QuillonTheme.of();
+  const titleStyle = textStyleToCss(override(theme.headlineMedium, { fontFamily: 'Outfit', color: theme.primaryBtnText, fontSize: 22 }));
+  return (
+    <header
+      style={{
+        flexShrink: 0,
+        display: 'grid',
+        gridTemplateColumns: '64px 1fr 64px',
+        alignItems: 'center',
+        minHeight: 56,
+        paddingTop: 'env(safe-area-inset-top)',
+        backgroundColor: theme.primary,
+        boxShadow: '0 2px 4px rgba(0, 0, 0, 0.2)',
+        zIndex: 1,
+      }}
+    >
+      <div style={{ display: 'flex', justifyContent: 'center' }}>{leading}</div>
+      <h1 style={{ ...titleStyle, margin: 0, textAlign: 'center', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{title}</h1>
+      <div />
+    </header>
+  );
+}

@@ -1,0 +1,41 @@
+// @vitest-environment happy-dom
+import { screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { makeRouter, renderInTopPage, signInAnn, useQuietPlatform } from '../../components/sidebar/sidebar_test_support';
+import { contactEmail, socialHandle } from '../../platform/config';
+import { AboutWidget, aboutText, asHandle } from './about_widget';
+
+beforeAll(() => useQuietPlatform());
+beforeEach(() => signInAnn());
+
+describe('AboutWidget', () => {
+  it('shows the text about the programme with the contact settings, and the version', () => {
+    renderInTopPage(<AboutWidget />, makeRouter(['/about']));
+    expect(screen.getByRole('heading', { name: 'About us' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'About Us' })).toBeTruthy();
+    expect(screen.getByText(aboutText()).textContent).toBe(
+      'Zentrel is a personal development program that aims to help you as you push yourself to become a better person in any area of your lief. ' +
+        'It is accompanied by a comprehensive and interactive course that takes you on a journey to become the best version of you life. ' +
+        `For more details contact ${contactEmail} or contact us via social media ${asHandle(socialHandle)}`,
+    );
+    expect(screen.getByText('App Version: 1.0.0')).toBeTruthy();
+  });
+
+  it('goes back to the page "About" was opened from, and opens no drawer', async () => {
+    const t = makeRouter(['/articles', '/about']);
+    renderInTopPage(<AboutWidget />, t);
+    await userEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(t.names()).toEqual(['articles']);
+    expect(screen.queryByRole('navigation', { name: 'Menu' })).toBeNull();
+  });
+
+  it.each([
+    ['@zentrel', '@zentrel'],
+    ['zentrel', '@zentrel'],
+  ])('shows the handle setting %s as %s', (setting, shown) => {
+    expect(asHandle(setting)).toBe(shown);
+    expect(aboutText('a@b.example', setting).endsWith(` or contact us via social media ${shown}`)).toBe(true);
+  });
+});
