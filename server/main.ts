@@ -54,6 +54,20 @@ async function main(): Promise<void> {
   const config = configFromEnv(process.env, port);
   const server = await buildServer(config, { staticDir: distDir });
 
+  // Ready for Ctrl-C before the address is printed, so a stop right after it is clean.
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`\n${signal}: stopping.`);
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+
   try {
     await server.app.listen({ port, host });
   } catch (error) {
@@ -69,18 +83,6 @@ async function main(): Promise<void> {
   if (config.publicUrl.endsWith(`:${port}`) && port === 0) config.publicUrl = `http://${shownHost}:${actualPort}`;
   console.log(`Zentrel is running at http://${shownHost}:${actualPort}`);
 
-  let stopping = false;
-  const stop = (signal: string) => {
-    if (stopping) return;
-    stopping = true;
-    console.log(`\n${signal}: stopping.`);
-    server.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  };
-  process.on('SIGINT', () => stop('SIGINT'));
-  process.on('SIGTERM', () => stop('SIGTERM'));
 }
 
 void main();

@@ -8,6 +8,7 @@ interface ImportMetaEnv {
   readonly VITE_WHATSAPP_CHAT_URL?: string;
   readonly VITE_PLACEHOLDER_PICTURE_URL?: string;
   readonly VITE_DEFAULT_IMAGE_URL?: string;
+  readonly VITE_ADMIN_PLACEHOLDER_PHOTO_URL?: string;
   readonly VITE_CONTACT_EMAIL?: string;
   readonly VITE_SOCIAL_HANDLE?: string;
   readonly VITE_FIREBASE_API_KEY?: string;

@@ -73,9 +73,51 @@ const users: CollectionRules = {
   },
 };
 
+function isReferenceTo(value: WireValue | undefined, path: string): boolean {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && 'r' in value && value.r === path;
+}
+
+function isTimestamp(value: WireValue | undefined): boolean {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && 't' in value;
+}
+
+function isTextList(value: WireValue | undefined): value is string[] {
+  return Array.isArray(value) && value.every((item) => typeof item === 'string');
+}
+
+const LOG_KEYS = new Set(['userRef', 'created_date', 'activities']);
+
+const logActivities: CollectionRules = {
+  // The usage statistics read every member's log; a member reads only its own.
+  readAll: () => false,
+  read: (req) => isReferenceTo(field(req.data, 'userRef'), `users/${req.uid}`) || isAdmin(req),
+  write: (req) => {
+    const { before, after } = req;
+    const own = `users/${req.uid}`;
+    // Logs are kept: nobody deletes one.
+    if (after === null) return false;
+    if (before === null) {
+      const activities = field(after, 'activities');
+      return (
+        Object.keys(after).every((k) => LOG_KEYS.has(k)) &&
+        isReferenceTo(field(after, 'userRef'), own) &&
+        isTimestamp(field(after, 'created_date')) &&
+        (activities === undefined || isTextList(activities))
+      );
+    }
+    // The day's log only grows: its member adds activities and changes nothing else.
+    if (!isReferenceTo(field(before, 'userRef'), own)) return false;
+    if (!changedKeys(before, after).every((k) => k === 'activities')) return false;
+    const had = field(before, 'activities') ?? [];
+    const has = field(after, 'activities');
+    return Array.isArray(had) && isTextList(has) && had.every((item) => has.some((kept) => same(kept, item)));
+  },
+};
+
 /** Collections with rules of their own. */
 const COLLECTION_RULES: Record<string, CollectionRules> = {
   users,
+  log_activities: logActivities,
 };
 
 // ---- Interim default -------------------------------------------------------------------------
@@ -95,7 +137,6 @@ const OPEN_TO_MEMBERS = new Set([
   'BookCategory',
   'BookRequest',
   'CompanyBookRequest',
-  'log_activities',
 ]);
 const openToMembers: CollectionRules = { readAll: () => true, read: () => true, write: () => true };
 // -----------------------------------------------------------------------------------------------

@@ -226,7 +226,7 @@ describe('batches and transactions', () => {
   });
 
   it('creates a document only when absent, once, under contention', async () => {
-    const ref = alice.db.collection('log_activities').doc();
+    const ref = alice.db.collection('ChallengeTakers').doc();
     const create = (m: Member, who: string) =>
       m.db.runTransaction(async (tx) => {
         const snap = await tx.get(m.db.doc(ref.path));

@@ -129,7 +129,7 @@ describe('type order', () => {
 describe('larger collections', () => {
   // Enough documents that the backend reads an ordered index instead of every equal key.
   it('gives the same answers whichever index a query walks', async () => {
-    const col = alice.db.collection('log_activities');
+    const col = alice.db.collection('BookRequest');
     const rows = Array.from({ length: 2600 }, (_, i) => ({
       id: `d${String(i).padStart(5, '0')}`,
       owner: `o${i % 3}`,

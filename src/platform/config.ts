@@ -19,6 +19,8 @@ export const articlesUrl = setting(env.VITE_ARTICLES_URL, '/site/articles');
 export const whatsappChatUrl = setting(env.VITE_WHATSAPP_CHAT_URL, 'https://api.whatsapp.com');
 /** Placeholder-picture service giving new accounts a random photo. */
 export const placeholderPictureUrl = setting(env.VITE_PLACEHOLDER_PICTURE_URL, '/placeholder');
+/** Picture of an administrator without a photo, on the administrators page. */
+export const adminPlaceholderPhotoUrl = setting(env.VITE_ADMIN_PLACEHOLDER_PHOTO_URL, '/assets/images/avatar_placeholder.svg');
 /** Stock photograph used as the default image. */
 export const defaultImageUrl = setting(env.VITE_DEFAULT_IMAGE_URL, '/assets/images/default_image.jpg');
 export const contactEmail = setting(env.VITE_CONTACT_EMAIL, 'hello@zentrel.app');

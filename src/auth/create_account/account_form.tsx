@@ -116,6 +116,8 @@ export interface FormTextFieldProps {
   placeholder?: string;
   /** Grows with its text instead of staying one line. */
   multiline?: boolean;
+  /** Lines a multi-line field shows at least; 1 when absent. */
+  minRows?: number;
   endAdornment?: ReactNode;
 }
 
@@ -131,6 +133,7 @@ export function FormTextField({
   autoComplete,
   placeholder,
   multiline = false,
+  minRows,
   endAdornment,
 }: FormTextFieldProps): ReactElement {
   const theme = QuillonTheme.of();
@@ -151,7 +154,7 @@ export function FormTextField({
       // A plain text input: an e-mail input would trim blanks the check must see.
       type={obscureText ? 'password' : 'text'}
       multiline={multiline}
-      minRows={multiline ? 1 : undefined}
+      minRows={multiline ? (minRows ?? 1) : undefined}
       autoComplete={autoComplete}
       error={error !== null}
       helperText={error ?? undefined}
