@@ -8,13 +8,13 @@ import {
   PasswordVisibilityToggle,
   popAndSettle,
   QnForm,
-  unfocusOnBackgroundTap,
   usePageRouter,
 } from '../auth/create_account/account_form';
 import { asValidator, useModel, useViewContext } from '../quillon/quillon_model';
 import { override, QuillonTheme, textStyleToCss } from '../quillon/quillon_theme';
 import { useSafeSetState } from '../quillon/quillon_util';
 import { QnButtonWidget } from '../quillon/quillon_widgets';
+import { PasswordPageFrame, passwordPageButtonOptions } from './password_page_frame';
 import { showSnackBar } from '../quillon/snackbar';
 import { useNav } from '../quillon/nav/nav';
 import { VerifyPasswordModel } from './verify_password_model';
@@ -57,65 +57,38 @@ export function VerifyPasswordWidget(): ReactElement {
   };
 
   return (
-    <Box
-      data-page="VerifyPasswordWidget"
-      onClick={unfocusOnBackgroundTap}
-      sx={{
-        flex: 1,
-        minHeight: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        justifyContent: 'center',
-        overflowY: 'auto',
-        backgroundColor: theme.secondaryBackground,
-        padding: 'env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)',
-      }}
-    >
-      <Box
-        component="main"
-        sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: '16px', width: '100%', maxWidth: 570, margin: '0 auto', padding: '32px 24px' }}
-      >
-        <h1 style={{ ...textStyleToCss(override(theme.headlineMedium, { fontFamily: 'Outfit', fontWeight: 500 })), margin: 0 }}>
-          Change Password
-        </h1>
-        <p style={{ ...textStyleToCss(theme.labelMedium), margin: '0 0 8px' }}>
-          Please enter your new password below to change your password.
-        </p>
-        <QnForm formKey={model.formKey}>
-          <FormTextField
-            label="Password"
-            placeholder="Enter your password"
-            controller={controller}
-            focusNode={model.textFieldFocusNode ?? undefined}
-            validator={asValidator(model.textControllerValidator, context)}
-            obscureText={!model.passwordVisibility}
-            autoComplete="new-password"
-            endAdornment={
-              <PasswordVisibilityToggle
-                visible={model.passwordVisibility}
-                onToggle={() => safeSetState(() => (model.passwordVisibility = !model.passwordVisibility))}
-              />
-            }
-          />
-        </QnForm>
-        <Box sx={{ paddingTop: '8px' }}>
-          <QnButtonWidget
-            text="Continue"
-            onPressed={onContinue}
-            options={{
-              width: Infinity,
-              height: 50,
-              padding: 0,
-              iconPadding: 0,
-              color: theme.primary,
-              textStyle: override(theme.titleSmall, { fontFamily: 'Readex Pro', color: theme.primaryBtnText }),
-              elevation: 3,
-              borderRadius: 12,
-            }}
-          />
-        </Box>
+    <PasswordPageFrame pageName="VerifyPasswordWidget" centred={false}>
+      <h1 style={{ ...textStyleToCss(override(theme.headlineMedium, { fontFamily: 'Outfit', fontWeight: 500 })), margin: 0 }}>
+        Change Password
+      </h1>
+      <p style={{ ...textStyleToCss(theme.labelMedium), margin: '0 0 8px' }}>
+        Please enter your new password below to change your password.
+      </p>
+      <QnForm formKey={model.formKey}>
+        <FormTextField
+          label="Password"
+          placeholder="Enter your password"
+          controller={controller}
+          focusNode={model.textFieldFocusNode ?? undefined}
+          validator={asValidator(model.textControllerValidator, context)}
+          obscureText={!model.passwordVisibility}
+          autoComplete="new-password"
+          endAdornment={
+            <PasswordVisibilityToggle
+              visible={model.passwordVisibility}
+              onToggle={() => safeSetState(() => (model.passwordVisibility = !model.passwordVisibility))}
+            />
+          }
+        />
+      </QnForm>
+      <Box sx={{ paddingTop: '8px' }}>
+        <QnButtonWidget
+          text="Continue"
+          onPressed={onContinue}
+          options={passwordPageButtonOptions(theme)}
+        />
       </Box>
-    </Box>
+    </PasswordPageFrame>
   );
 }
 
