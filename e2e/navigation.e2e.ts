@@ -22,14 +22,15 @@ test('a reload on a document route loads the record named by the id in the addre
   await openProbe(page);
   await page.evaluate((uid) => {
     const db = (window as any).zentrelProbe.db;
-    return db.doc('goals/goal1').set({ title: 'Run 5 km', user: db.doc(`users/${uid}`) });
+    return db.doc('goals/goal1').set({ title: 'Run 5 km', userRef: db.doc(`users/${uid}`) });
   }, member.uid);
 
   await page.addInitScript(() => localStorage.setItem('zentrel.secure.qn_ChangePassword', 'true'));
   await page.goto('/monitoredGoalDetails?goal=goal1');
   await waitForSplashToEnd(page);
-  await expect(page.locator('[data-page="MonitoredGoalDetailsWidget"]')).toHaveAttribute('data-record', 'goals/goal1');
+  const details = page.locator('[data-page="MonitoredGoalDetailsWidget"]');
+  await expect(details.getByRole('heading', { name: 'Run 5 km' })).toBeVisible();
   await page.reload();
   await waitForSplashToEnd(page);
-  await expect(page.locator('[data-page="MonitoredGoalDetailsWidget"]')).toHaveAttribute('data-record', 'goals/goal1');
+  await expect(details.getByRole('heading', { name: 'Run 5 km' })).toBeVisible();
 });

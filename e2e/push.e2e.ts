@@ -105,7 +105,7 @@ test.describe('push notifications', () => {
     await tapNotification(worker, messageId);
     const details = page.locator('[data-page="MonitoredGoalDetailsWidget"]');
     await expect(details).toBeVisible();
-    await expect(details).toHaveAttribute('data-record', `goals/${goalId}`);
+    await expect(details.getByRole('heading', { name: 'Run a marathon' })).toBeVisible();
     await expect(page).toHaveURL(new RegExp(`/monitoredGoalDetails\\?goal=${goalId}$`));
 
     // Back comes to the page the member was on.
@@ -129,12 +129,12 @@ test.describe('push notifications', () => {
     launched.on('console', (message) => message.type() === 'error' && errors.push(message.text()));
     await launched.goto('/');
     const details = launched.locator('[data-page="MonitoredGoalDetailsWidget"]');
-    await expect(details).toHaveAttribute('data-record', `goals/${goalId}`);
+    await expect(details.getByRole('heading', { name: 'Read twelve books' })).toBeVisible();
     await expect(launched).toHaveURL(new RegExp(`/monitoredGoalDetails\\?goal=${goalId}$`));
 
     // The launching message is answered once: a reload opens the page it is on, nothing more.
     await launched.reload();
-    await expect(details).toHaveAttribute('data-record', `goals/${goalId}`);
+    await expect(details.getByRole('heading', { name: 'Read twelve books' })).toBeVisible();
     await launched.goBack();
     await expect(launched).toHaveURL(/\/$/);
     expect(errors).toEqual([]);

@@ -9,6 +9,7 @@ import { openDatabase } from './db.ts';
 import { registerFunctions } from './functions/index.ts';
 import { ApiError, sendError } from './http_errors.ts';
 import { registerMessaging } from './messaging/index.ts';
+import { registerPlaceholder } from './placeholder/index.ts';
 import { registerSite } from './site/index.ts';
 import { registerStatic } from './static.ts';
 import { registerStorage } from './storage/index.ts';
@@ -57,6 +58,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   registerBookService(ctx);
   registerBookingService(ctx);
   registerSite(ctx);
+  registerPlaceholder(ctx);
   if (options.staticDir) await registerStatic(app, options.staticDir);
 
   return {

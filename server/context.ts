@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from './db.ts';
+import type { StoreRules } from './store/rules.ts';
 import type { WsHub } from './ws_hub.ts';
 
 export interface ServerConfig {
@@ -25,6 +26,8 @@ export interface ServerContext {
   hub: WsHub;
   config: ServerConfig;
   auth: AuthVerifier;
+  /** The document store's access rules; the app's own unless a test of the store replaces them. */
+  storeRules?: StoreRules;
 }
 
 /** The uid of the bearer token on a request, or null when it carries none or an invalid one. */

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { buildServer, type ZentrelServer } from './app.ts';
 import type { ServerConfig } from './context.ts';
+import { appRules } from './store/rules.ts';
 
 export interface TestServer extends ZentrelServer {
   url: string;
@@ -39,5 +40,21 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}): Pr
 export function useFakeTokens(server: ZentrelServer): void {
   server.ctx.auth = {
     verifyIdToken: (token) => (token.startsWith('token-') && token.length > 6 ? token.slice(6) : null),
+  };
+}
+
+/**
+ * Opens every collection the app has rules for to any signed-in member, for tests of the store's
+ * own semantics; `users` and collections without rules keep the app's rules (the access rules
+ * have tests of their own).
+ */
+export function useOpenStoreRules(server: ZentrelServer): void {
+  const keepsAppRules = (collection: string) =>
+    collection === 'users' || appRules.queryAccess('any-member', collection) === 'none';
+  server.ctx.storeRules = {
+    queryAccess: (uid, collection) =>
+      keepsAppRules(collection) ? appRules.queryAccess(uid, collection) : uid === null ? 'none' : 'all',
+    canRead: (req) => (keepsAppRules(req.collection) ? appRules.canRead(req) : req.uid !== null),
+    canWrite: (req) => (keepsAppRules(req.collection) ? appRules.canWrite(req) : req.uid !== null),
   };
 }

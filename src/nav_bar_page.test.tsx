@@ -1,8 +1,13 @@
 // @vitest-environment happy-dom
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { MemoryStore } from './main/users/admin_test_support';
+import { setFirestore } from './platform/firestore';
 import { NavBarPage } from './nav_bar_page';
+
+// The tab pages read the document store as soon as they show.
+beforeAll(() => setFirestore(new MemoryStore().db));
 
 function tabs() {
   return within(screen.getByRole('navigation', { name: 'Main' })).getAllByRole('button');

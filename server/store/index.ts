@@ -9,7 +9,7 @@ import { DocumentStore } from './documents.ts';
 import { LiveQueries, toWire } from './live.ts';
 import { parseDocumentPath } from './paths.ts';
 import { type Query, type StoredDoc, parseQuery } from './query.ts';
-import { canRead, canWrite, queryAccess } from './rules.ts';
+import { appRules } from './rules.ts';
 import { parseWrites } from './writes.ts';
 
 function body(request: FastifyRequest): Record<string, unknown> {
@@ -28,7 +28,8 @@ function nowParts(): [number, number] {
 
 export function registerStore(ctx: ServerContext): void {
   const store = new DocumentStore(ctx.db);
-  const live = new LiveQueries(store, ctx.hub);
+  const rules = () => ctx.storeRules ?? appRules;
+  const live = new LiveQueries(store, ctx.hub, rules);
   const get = (collection: string, id: string) => store.get(collection, id)?.data ?? null;
 
   const caller = (request: FastifyRequest): string => {
@@ -41,15 +42,15 @@ export function registerStore(ctx: ServerContext): void {
     const uid = caller(request);
     const doc = parseDocumentPath(body(request).path);
     const found = store.get(doc.collection, doc.id);
-    if (!canRead({ uid, collection: doc.collection, id: doc.id, data: found?.data ?? null, get })) throw permissionDenied();
+    if (!rules().canRead({ uid, collection: doc.collection, id: doc.id, data: found?.data ?? null, get })) throw permissionDenied();
     return { document: found ? toWire(found) : null };
   });
 
   /** Rules are not filters: a query is refused whole when any document it returns is unreadable. */
   const checkQuery = (uid: string, query: Query, docs: () => StoredDoc[]): void => {
-    const access = queryAccess(uid, query.collection);
+    const access = rules().queryAccess(uid, query.collection);
     if (access === 'none') throw permissionDenied();
-    if (access === 'each' && !docs().every((d) => canRead({ uid, collection: query.collection, id: d.id, data: d.data, get }))) {
+    if (access === 'each' && !docs().every((d) => rules().canRead({ uid, collection: query.collection, id: d.id, data: d.data, get }))) {
       throw permissionDenied();
     }
   };
@@ -78,8 +79,8 @@ export function registerStore(ctx: ServerContext): void {
       (w, before, after) => {
         const allowed =
           w.type === 'verify'
-            ? canRead({ uid, collection: w.doc.collection, id: w.doc.id, data: before?.data ?? null, get })
-            : canWrite({
+            ? rules().canRead({ uid, collection: w.doc.collection, id: w.doc.id, data: before?.data ?? null, get })
+            : rules().canWrite({
           uid,
           collection: w.doc.collection,
           id: w.doc.id,

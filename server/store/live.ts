@@ -7,7 +7,7 @@ import type { HubClient, WsHub } from '../ws_hub.ts';
 import type { Change, DocumentStore } from './documents.ts';
 import { type DocPath, parseDocumentPath } from './paths.ts';
 import { type Query, type StoredDoc, matchesQuery, parseQuery } from './query.ts';
-import { canRead, queryAccess } from './rules.ts';
+import type { StoreRules } from './rules.ts';
 
 export const CHANNEL = 'store';
 const MAX_LISTENERS_PER_CLIENT = 1000;
@@ -49,6 +49,7 @@ export class LiveQueries {
   constructor(
     private readonly store: DocumentStore,
     hub: WsHub,
+    private readonly rules: () => StoreRules,
   ) {
     hub.on(CHANNEL, (client, msg) => this.handle(client, msg));
     hub.onClose((client) => this.dropClient(client));
@@ -132,14 +133,14 @@ export class LiveQueries {
     const { client, group } = listener;
     const uid = client.uid;
     if (group.query) {
-      const access = queryAccess(uid, group.collection);
+      const access = this.rules().queryAccess(uid, group.collection);
       if (access !== 'each') return access === 'all';
     }
     const get = (collection: string, id: string) => this.store.get(collection, id)?.data ?? null;
     if (group.doc) {
-      return canRead({ uid, collection: group.doc.collection, id: group.doc.id, data: group.docs[0]?.data ?? null, get });
+      return this.rules().canRead({ uid, collection: group.doc.collection, id: group.doc.id, data: group.docs[0]?.data ?? null, get });
     }
-    return group.docs.every((d) => canRead({ uid, collection: group.collection, id: d.id, data: d.data, get }));
+    return group.docs.every((d) => this.rules().canRead({ uid, collection: group.collection, id: d.id, data: d.data, get }));
   }
 
   /**

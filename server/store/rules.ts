@@ -114,30 +114,247 @@ const logActivities: CollectionRules = {
   },
 };
 
+/** A member's own documents (tasks, journal notes), owned through the reference under `ownerKey`. */
+function ownedByMember(ownerKey: string): CollectionRules {
+  return {
+    readAll: () => false,
+    read: (req) => isReferenceTo(field(req.data, ownerKey), `users/${req.uid}`),
+    write: (req) => {
+      const own = `users/${req.uid}`;
+      if (req.before !== null && !isReferenceTo(field(req.before, ownerKey), own)) return false;
+      // Created for, and kept with, the member itself.
+      return req.after === null || isReferenceTo(field(req.after, ownerKey), own);
+    },
+  };
+}
+
+const COMMENT_KEYS = new Set(['userRef', 'goalRef', 'comment', 'created_at']);
+
+function isGoalMember(req: { uid: string; get: WriteRequest['get'] }, goalRef: WireValue | undefined): boolean {
+  if (typeof goalRef !== 'object' || goalRef === null || Array.isArray(goalRef) || !('r' in goalRef)) return false;
+  const path = String(goalRef.r);
+  if (!path.startsWith('goals/') || path.split('/').length !== 2) return false;
+  const goal = req.get('goals', path.slice('goals/'.length));
+  return isReferenceTo(field(goal, 'userRef'), `users/${req.uid}`) || field(goal, 'Assigned_to') === req.uid;
+}
+
+const comments: CollectionRules = {
+  // Both sides of a goal list its comments by the goal.
+  readAll: () => true,
+  read: () => true,
+  write: (req) => {
+    const { before, after } = req;
+    const own = `users/${req.uid}`;
+    // Comments are never edited; only their author deletes one.
+    if (before !== null) return after === null && isReferenceTo(field(before, 'userRef'), own);
+    if (after === null) return false;
+    // Written by its author, on a goal the author owns or monitors.
+    return (
+      Object.keys(after).every((k) => COMMENT_KEYS.has(k)) &&
+      isReferenceTo(field(after, 'userRef'), own) &&
+      typeof field(after, 'comment') === 'string' &&
+      isGoalMember(req, field(after, 'goalRef'))
+    );
+  },
+};
+
+function isWhole(value: WireValue | undefined, n: number): boolean {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && 'i' in value && value.i === n;
+}
+
+const goals: CollectionRules = {
+  // A goal is seen by its owner and by the member it names as monitor.
+  readAll: () => false,
+  read: (req) => isReferenceTo(field(req.data, 'userRef'), `users/${req.uid}`) || field(req.data, 'Assigned_to') === req.uid,
+  write: (req) => {
+    const { before, after } = req;
+    const own = `users/${req.uid}`;
+    if (before === null) {
+      // Created by its owner with a pending invitation.
+      const invite = after === null ? undefined : field(after, 'invite_status');
+      return after !== null && isReferenceTo(field(after, 'userRef'), own) && (invite === undefined || isWhole(invite, 0));
+    }
+    const owner = isReferenceTo(field(before, 'userRef'), own);
+    if (after === null) return owner;
+    const changed = changedKeys(before, after);
+    // Only the monitor accepts: the invitation changes to accepted and nothing else with it.
+    const accepts = field(before, 'Assigned_to') === req.uid && changed.every((k) => k === 'invite_status') && isWhole(field(after, 'invite_status'), 1);
+    if (accepts) return true;
+    return owner && isReferenceTo(field(after, 'userRef'), own) && !changed.includes('invite_status');
+  },
+};
+
+/** A catalogue every member reads and only administrators keep, in documents of just `keys`. */
+function adminCatalogue(keys: readonly string[]): CollectionRules {
+  const allowed = new Set(keys);
+  return {
+    readAll: () => true,
+    read: () => true,
+    write: (req) => isAdmin(req) && (req.after === null || Object.keys(req.after).every((k) => allowed.has(k))),
+  };
+}
+
+const CHALLENGE_KEYS = new Set(['title', 'description', 'due_date', 'users']);
+
+const challenges: CollectionRules = {
+  // Every member lists the challenges; administrators keep them.
+  readAll: () => true,
+  read: () => true,
+  write: (req) => {
+    const { before, after } = req;
+    if (isAdmin(req)) return after === null || Object.keys(after).every((k) => CHALLENGE_KEYS.has(k));
+    // A member takes or leaves a challenge: `users` gains or loses its own reference, nothing else.
+    if (before === null || after === null) return false;
+    if (!changedKeys(before, after).every((k) => k === 'users')) return false;
+    const own = `users/${req.uid}`;
+    const had = field(before, 'users') ?? [];
+    const has = field(after, 'users') ?? [];
+    if (!Array.isArray(had) || !Array.isArray(has)) return false;
+    const others = (list: WireValue[]) => list.filter((item) => !isReferenceTo(item, own));
+    const [othersBefore, othersAfter] = [others(had), others(has)];
+    return (
+      has.length - othersAfter.length <= 1 &&
+      othersBefore.length === othersAfter.length &&
+      othersBefore.every((item, i) => same(item, othersAfter[i]))
+    );
+  },
+};
+
+const TAKER_KEYS = new Set(['user', 'challengeRef', 'is_complete', 'comment']);
+
+function isExistingChallenge(req: { get: WriteRequest['get'] }, value: WireValue | undefined): boolean {
+  if (typeof value !== 'object' || value === null || Array.isArray(value) || !('r' in value)) return false;
+  const path = String(value.r);
+  return path.startsWith('challenges/') && path.split('/').length === 2 && req.get('challenges', path.slice('challenges/'.length)) !== null;
+}
+
+const challengeTakers: CollectionRules = {
+  // A member reads its own part in a challenge; administrators read every taker's.
+  readAll: () => false,
+  read: (req) => isReferenceTo(field(req.data, 'user'), `users/${req.uid}`) || isAdmin(req),
+  write: (req) => {
+    const { before, after } = req;
+    const own = `users/${req.uid}`;
+    if (before === null) {
+      return (
+        after !== null &&
+        Object.keys(after).every((k) => TAKER_KEYS.has(k)) &&
+        isReferenceTo(field(after, 'user'), own) &&
+        isExistingChallenge(req, field(after, 'challengeRef'))
+      );
+    }
+    // Only the taker completes, reopens or leaves; whose part and which challenge stay.
+    if (!isReferenceTo(field(before, 'user'), own)) return false;
+    if (after === null) return true;
+    return changedKeys(before, after).every((k) => k === 'is_complete' || k === 'comment') && Object.keys(after).every((k) => TAKER_KEYS.has(k));
+  },
+};
+
+const COACHING_REQUEST_KEYS = new Set(['userRef', 'fullname', 'email', 'phoneNumber', 'description', 'serviceRef', 'location', 'status']);
+
+const coachingRequests: CollectionRules = {
+  // A member's request holds its contact data: only its sender and administrators read it.
+  readAll: () => false,
+  read: (req) => isReferenceTo(field(req.data, 'userRef'), `users/${req.uid}`) || isAdmin(req),
+  write: (req) => {
+    const { before, after } = req;
+    if (after === null) return false;
+    if (before === null) {
+      return (
+        Object.keys(after).every((k) => COACHING_REQUEST_KEYS.has(k)) &&
+        isReferenceTo(field(after, 'userRef'), `users/${req.uid}`) &&
+        field(after, 'status') === false
+      );
+    }
+    // Administrators mark a request as done, and change nothing else.
+    return isAdmin(req) && changedKeys(before, after).every((k) => k === 'status') && field(after, 'status') === true;
+  },
+};
+
+// ---- The company library's stock and lending --------------------------------------------------
+
+const BOOK_KEYS = ['category_ref', 'title', 'quantity', 'bookImage'];
+const BORROW_KEYS = new Set(['bookRef', 'userRef', 'status']);
+const MARK_KEYS = new Set(['status', 'returnDate', 'returned', 'returnedDate']);
+const COMPANY_LOAN_KEYS = new Set(['companyName', 'dueDate', 'total', 'userName', 'UserNumber', 'books', 'returned']);
+
+function wholeValue(value: WireValue | undefined): number | null {
+  if (value === undefined) return 0;
+  if (typeof value === 'object' && value !== null && !Array.isArray(value) && 'i' in value) return Number(value.i);
+  return null;
+}
+
+const books: CollectionRules = {
+  // Every member sees the stock; a member's borrow takes one copy off and changes nothing else.
+  readAll: () => true,
+  read: () => true,
+  write: (req) => {
+    const { before, after } = req;
+    if (isAdmin(req)) return after === null || Object.keys(after).every((k) => BOOK_KEYS.includes(k));
+    if (before === null || after === null) return false;
+    if (!changedKeys(before, after).every((k) => k === 'quantity')) return false;
+    const had = wholeValue(field(before, 'quantity'));
+    const has = wholeValue(field(after, 'quantity'));
+    // A borrow takes one copy that is on the shelf: two members never both take the last one.
+    return had !== null && has === had - 1 && has >= 0;
+  },
+};
+
+const bookRequests: CollectionRules = {
+  // A member sees and makes its own borrow requests; administrators process every one.
+  readAll: () => false,
+  read: (req) => isReferenceTo(field(req.data, 'userRef'), `users/${req.uid}`) || isAdmin(req),
+  write: (req) => {
+    const { before, after } = req;
+    if (after === null) return false;
+    if (before === null) {
+      const bookRef = field(after, 'bookRef');
+      const bookPath = typeof bookRef === 'object' && bookRef !== null && !Array.isArray(bookRef) && 'r' in bookRef ? String(bookRef.r) : '';
+      const [collection, id, ...rest] = bookPath.split('/');
+      return (
+        Object.keys(after).every((k) => BORROW_KEYS.has(k)) &&
+        isReferenceTo(field(after, 'userRef'), `users/${req.uid}`) &&
+        field(after, 'status') === false &&
+        collection === 'Books' &&
+        id !== undefined &&
+        rest.length === 0 &&
+        req.get('Books', id) !== null
+      );
+    }
+    return isAdmin(req) && changedKeys(before, after).every((k) => MARK_KEYS.has(k));
+  },
+};
+
+const companyBookRequests: CollectionRules = {
+  // Company loans are administrators' business alone; once stored they are kept as they are.
+  readAll: () => false,
+  read: (req) => isAdmin(req),
+  write: (req) => isAdmin(req) && req.before === null && req.after !== null && Object.keys(req.after).every((k) => COMPANY_LOAN_KEYS.has(k)),
+};
+
 /** Collections with rules of their own. */
 const COLLECTION_RULES: Record<string, CollectionRules> = {
+  challenges,
+  ChallengeTakers: challengeTakers,
   users,
   log_activities: logActivities,
+  tasks: ownedByMember('user'),
+  notes: ownedByMember('user'),
+  comments,
+  goals,
+  coaches: adminCatalogue(['userRef']),
+  coachingServices: adminCatalogue(['name']),
+  coachingRequests,
+  Books: books,
+  BookCategory: adminCatalogue(['name']),
+  BookRequest: bookRequests,
+  CompanyBookRequest: companyBookRequests,
 };
 
 // ---- Interim default -------------------------------------------------------------------------
 // Until each collection gets rules of its own, any signed-in member reads and writes these.
 // Replace entries collection by collection; a name not listed anywhere is refused.
-const OPEN_TO_MEMBERS = new Set([
-  'goals',
-  'tasks',
-  'notes',
-  'challenges',
-  'ChallengeTakers',
-  'comments',
-  'coaches',
-  'coachingServices',
-  'coachingRequests',
-  'Books',
-  'BookCategory',
-  'BookRequest',
-  'CompanyBookRequest',
-]);
+const OPEN_TO_MEMBERS = new Set<string>([]);
 const openToMembers: CollectionRules = { readAll: () => true, read: () => true, write: () => true };
 // -----------------------------------------------------------------------------------------------
 
@@ -170,3 +387,12 @@ export function canWrite(req: WriteRequest): boolean {
   const rules = rulesFor(req.collection);
   return rules !== null && rules.write({ ...req, uid: req.uid });
 }
+
+/** The checks the store applies; tests of the store's own semantics may swap in another set. */
+export interface StoreRules {
+  queryAccess: typeof queryAccess;
+  canRead: typeof canRead;
+  canWrite: typeof canWrite;
+}
+
+export const appRules: StoreRules = { queryAccess, canRead, canWrite };

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FieldValue, FirestoreError, GeoPoint, Timestamp, autoId } from '../../src/platform/firestore/index.ts';
-import { startTestServer, useFakeTokens, type TestServer } from '../test_support.ts';
+import { startTestServer, useFakeTokens, useOpenStoreRules, type TestServer } from '../test_support.ts';
 import { type Member, member, post } from './test_clients.ts';
 
 let server: TestServer;
@@ -14,6 +14,7 @@ let bob: Member;
 beforeAll(async () => {
   server = await startTestServer();
   useFakeTokens(server);
+  useOpenStoreRules(server);
   alice = member(server, 'alice');
   bob = member(server, 'bob');
 });
@@ -46,27 +47,27 @@ describe('references and ids', () => {
   });
 
   it('gives paths, ids and parents of collections and documents', () => {
-    const ref = alice.db.collection('goals').doc('g1').collection('steps').doc('s1');
-    expect(ref.path).toBe('goals/g1/steps/s1');
+    const ref = alice.db.collection('Books').doc('g1').collection('steps').doc('s1');
+    expect(ref.path).toBe('Books/g1/steps/s1');
     expect(ref.id).toBe('s1');
-    expect(ref.parent.path).toBe('goals/g1/steps');
-    expect(ref.parent.parent?.path).toBe('goals/g1');
-    expect(alice.db.collection('goals').parent).toBeNull();
-    expect(alice.db.doc('goals/g1').isEqual(alice.db.collection('goals').doc('g1'))).toBe(true);
-    expect(alice.db.collection('goals').doc().path).toMatch(/^goals\/[A-Za-z0-9]{20}$/);
-    const base = alice.db.collection('goals').where('a', '==', 1);
+    expect(ref.parent.path).toBe('Books/g1/steps');
+    expect(ref.parent.parent?.path).toBe('Books/g1');
+    expect(alice.db.collection('Books').parent).toBeNull();
+    expect(alice.db.doc('Books/g1').isEqual(alice.db.collection('Books').doc('g1'))).toBe(true);
+    expect(alice.db.collection('Books').doc().path).toMatch(/^Books\/[A-Za-z0-9]{20}$/);
+    const base = alice.db.collection('Books').where('a', '==', 1);
     base.orderBy('b').limit(1);
     expect(base.spec).toMatchObject({ orderBy: [], limit: null });
   });
 
-  it.each(['goals', 'goals//x', 'goals/./x', 'goals/..', ''])('refuses the document path "%s"', (path) => {
+  it.each(['Books', 'Books//x', 'Books/./x', 'Books/..', ''])('refuses the document path "%s"', (path) => {
     expect(() => alice.db.doc(path)).toThrow(FirestoreError);
   });
 });
 
 describe('get, set, update, delete', () => {
   it('writes, reads back, replaces, merges and deletes a document', async () => {
-    const ref = alice.db.collection('goals').doc();
+    const ref = alice.db.collection('Books').doc();
     expect((await ref.get()).exists).toBe(false);
     expect((await ref.get()).data()).toBeUndefined();
 
@@ -90,14 +91,14 @@ describe('get, set, update, delete', () => {
   });
 
   it('keeps a set key with a dot as one field, while update reads it as a path', async () => {
-    const ref = alice.db.collection('goals').doc();
+    const ref = alice.db.collection('Books').doc();
     await ref.set({ 'a.b': 1 });
     await ref.update({ 'a.b': 2 });
     expect((await ref.get()).data()).toEqual({ 'a.b': 1, a: { b: 2 } });
   });
 
   it('fails an update of a missing document with "not-found" and creates nothing', async () => {
-    const ref = alice.db.collection('goals').doc();
+    const ref = alice.db.collection('Books').doc();
     expect((await failure(ref.update({ x: 1 }))).code).toBe('not-found');
     expect((await ref.get()).exists).toBe(false);
   });
@@ -105,7 +106,7 @@ describe('get, set, update, delete', () => {
 
 describe('values', () => {
   it('round-trips every kind exactly', async () => {
-    const ref = alice.db.collection('goals').doc();
+    const ref = alice.db.collection('Books').doc();
     const data = {
       text: 'héllo 😀',
       int: 42,
@@ -141,7 +142,7 @@ describe('values', () => {
   });
 
   it('stores a written Date as a timestamp of the same millisecond', async () => {
-    const ref = alice.db.collection('goals').doc();
+    const ref = alice.db.collection('Books').doc();
     const date = new Date('2024-05-06T07:08:09.123Z');
     await ref.set({ due: date });
     const due = (await ref.get()).get('due') as Timestamp;
@@ -150,7 +151,7 @@ describe('values', () => {
   });
 
   it('refuses what the store cannot hold, before sending', async () => {
-    const ref = alice.db.collection('goals').doc();
+    const ref = alice.db.collection('Books').doc();
     for (const bad of [{ x: undefined }, { x: [[1]] }, { x: new Map() }, { x: [FieldValue.increment(1)] }]) {
       expect((await failure(ref.set(bad))).code).toBe('invalid-argument');
     }
@@ -160,7 +161,7 @@ describe('values', () => {
 
 describe('field operations', () => {
   it('increments, unions, removes, deletes and stamps', async () => {
-    const ref = alice.db.collection('goals').doc();
+    const ref = alice.db.collection('Books').doc();
     await ref.set({ count: 1, ratio: 1, tags: ['a', 'b', 'a'], gone: 'x', other: 'y', note: 'n' });
     const before = Date.now();
     await ref.update({
@@ -186,13 +187,13 @@ describe('field operations', () => {
   });
 
   it('merges field operations into a missing document', async () => {
-    const ref = alice.db.collection('goals').doc();
+    const ref = alice.db.collection('Books').doc();
     await ref.set({ n: FieldValue.increment(1), list: FieldValue.arrayUnion(1), gone: FieldValue.delete() }, { merge: true });
     expect((await ref.get()).data()).toEqual({ n: 1, list: [1] });
   });
 
   it('loses no increment when two members increment the same field at once', async () => {
-    const ref = alice.db.collection('goals').doc();
+    const ref = alice.db.collection('Books').doc();
     await ref.set({ n: 0 });
     const bump = (m: Member) =>
       Promise.all(Array.from({ length: 100 }, () => m.db.doc(ref.path).update({ n: FieldValue.increment(1) })));
@@ -203,7 +204,7 @@ describe('field operations', () => {
 
 describe('batches and transactions', () => {
   it('lands a batch whole', async () => {
-    const a = alice.db.collection('goals').doc();
+    const a = alice.db.collection('Books').doc();
     const b = alice.db.collection('tasks').doc();
     await alice.db.batch().set(a, { x: 1 }).set(b, { y: 2 }).update(a, { x: 2 }).commit();
     expect((await a.get()).data()).toEqual({ x: 2 });
@@ -213,10 +214,10 @@ describe('batches and transactions', () => {
   });
 
   it.each([
-    ['an update of a missing document', 'not-found', (m: Member) => ({ path: 'goals/missing-doc', op: 'update' as const, db: m.db })],
+    ['an update of a missing document', 'not-found', (m: Member) => ({ path: 'Books/missing-doc', op: 'update' as const, db: m.db })],
     ['a write the rules refuse', 'permission-denied', (m: Member) => ({ path: 'users/bob', op: 'set' as const, db: m.db })],
   ])('lands nothing of a batch with %s', async (_what, code, make) => {
-    const first = alice.db.collection('goals').doc();
+    const first = alice.db.collection('Books').doc();
     const bad = make(alice);
     const batch = alice.db.batch().set(first, { x: 1 });
     if (bad.op === 'update') batch.update(alice.db.doc(bad.path), { x: 1 });
@@ -240,7 +241,7 @@ describe('batches and transactions', () => {
   });
 
   it('retries read-modify-write transactions until none is lost', async () => {
-    const ref = alice.db.collection('goals').doc();
+    const ref = alice.db.collection('Books').doc();
     await ref.set({ n: 0 });
     const add = (m: Member) =>
       m.db.runTransaction(async (tx) => {
@@ -253,7 +254,7 @@ describe('batches and transactions', () => {
   });
 
   it('refuses a read after a write in a transaction, and a failing function writes nothing', async () => {
-    const ref = alice.db.collection('goals').doc();
+    const ref = alice.db.collection('Books').doc();
     const e = await failure(
       alice.db.runTransaction(async (tx) => {
         tx.set(ref, { x: 1 });
@@ -276,45 +277,45 @@ describe('bad input', () => {
   it.each([
     ['a body that is not JSON', 'commit', '{"writes": ['],
     ['a missing path', 'get', {}],
-    ['an empty segment', 'commit', { writes: [{ type: 'set', path: 'goals//x', data: {} }] }],
-    ['a "." segment', 'commit', { writes: [{ type: 'set', path: 'goals/./x', data: {} }] }],
-    ['a ".." segment', 'get', { path: 'goals/..' }],
-    ['a collection path for a document', 'get', { path: 'goals' }],
-    ['a document over 1 MiB', 'commit', { writes: [{ type: 'set', path: 'goals/bad', data: { big } }] }],
-    ['an unknown field operation', 'commit', { writes: [{ type: 'update', path: 'goals/bad', data: { n: { op: 'multiply', v: { i: 2 } } } }] }],
-    ['an unknown value tag', 'commit', { writes: [{ type: 'set', path: 'goals/bad', data: { n: { x: 1 } } }] }],
-    ['a nested array', 'commit', { writes: [{ type: 'set', path: 'goals/bad', data: { n: [[1]] } }] }],
-    ['a reserved field name', 'commit', { writes: [{ type: 'set', path: 'goals/bad', data: { __x__: 1 } }] }],
-    ['delete in a plain set', 'commit', { writes: [{ type: 'set', path: 'goals/bad', data: { n: { op: 'delete' } } }] }],
-    ['an unknown write type', 'commit', { writes: [{ type: 'upsert', path: 'goals/bad', data: {} }] }],
-    ['an unknown filter operator', 'query', { query: { collection: 'goals', filters: [{ type: 'field', field: 'a', op: 'like', value: 'x' }], orderBy: [], limit: null } }],
-    ['a zero limit', 'query', { query: { collection: 'goals', filters: [], orderBy: [], limit: 0 } }],
-    ['an unknown ordering direction', 'query', { query: { collection: 'goals', filters: [], orderBy: [{ field: 'a', direction: 'sideways' }], limit: null } }],
-    ['an "in" filter without a list', 'query', { query: { collection: 'goals', filters: [{ type: 'field', field: 'a', op: 'in', value: 'x' }], orderBy: [], limit: null } }],
+    ['an empty segment', 'commit', { writes: [{ type: 'set', path: 'Books//x', data: {} }] }],
+    ['a "." segment', 'commit', { writes: [{ type: 'set', path: 'Books/./x', data: {} }] }],
+    ['a ".." segment', 'get', { path: 'Books/..' }],
+    ['a collection path for a document', 'get', { path: 'Books' }],
+    ['a document over 1 MiB', 'commit', { writes: [{ type: 'set', path: 'Books/bad', data: { big } }] }],
+    ['an unknown field operation', 'commit', { writes: [{ type: 'update', path: 'Books/bad', data: { n: { op: 'multiply', v: { i: 2 } } } }] }],
+    ['an unknown value tag', 'commit', { writes: [{ type: 'set', path: 'Books/bad', data: { n: { x: 1 } } }] }],
+    ['a nested array', 'commit', { writes: [{ type: 'set', path: 'Books/bad', data: { n: [[1]] } }] }],
+    ['a reserved field name', 'commit', { writes: [{ type: 'set', path: 'Books/bad', data: { __x__: 1 } }] }],
+    ['delete in a plain set', 'commit', { writes: [{ type: 'set', path: 'Books/bad', data: { n: { op: 'delete' } } }] }],
+    ['an unknown write type', 'commit', { writes: [{ type: 'upsert', path: 'Books/bad', data: {} }] }],
+    ['an unknown filter operator', 'query', { query: { collection: 'Books', filters: [{ type: 'field', field: 'a', op: 'like', value: 'x' }], orderBy: [], limit: null } }],
+    ['a zero limit', 'query', { query: { collection: 'Books', filters: [], orderBy: [], limit: 0 } }],
+    ['an unknown ordering direction', 'query', { query: { collection: 'Books', filters: [], orderBy: [{ field: 'a', direction: 'sideways' }], limit: null } }],
+    ['an "in" filter without a list', 'query', { query: { collection: 'Books', filters: [{ type: 'field', field: 'a', op: 'in', value: 'x' }], orderBy: [], limit: null } }],
   ])('answers %s with 400 and a message, changing nothing', async (_what, endpoint, body) => {
     // A valid first write in the same commit must not land either.
     const payload =
       endpoint === 'commit' && typeof body === 'object' && 'writes' in body
-        ? { writes: [{ type: 'set', path: 'goals/bad-first', data: { ok: true } }, ...(body as { writes: unknown[] }).writes] }
+        ? { writes: [{ type: 'set', path: 'Books/bad-first', data: { ok: true } }, ...(body as { writes: unknown[] }).writes] }
         : body;
     const res = await post(server, endpoint, payload);
     expect(res.status).toBe(400);
     expect(res.body!.error.code).toBe('invalid-argument');
     expect(res.body!.error.message).toMatch(/\w/);
-    expect((await post(server, 'get', { path: 'goals/bad-first' })).body!.document).toBeNull();
-    expect((await post(server, 'get', { path: 'goals/bad' })).body!.document).toBeNull();
+    expect((await post(server, 'get', { path: 'Books/bad-first' })).body!.document).toBeNull();
+    expect((await post(server, 'get', { path: 'Books/bad' })).body!.document).toBeNull();
   });
 
   it('keeps a hostile text as plain data', async () => {
     const hostile = "x'); DROP TABLE store_docs; --";
-    const ref = alice.db.collection('goals').doc();
+    const ref = alice.db.collection('Books').doc();
     await ref.set({ [hostile]: hostile });
-    const found = await alice.db.collection('goals').where(hostile, '==', hostile).get();
+    const found = await alice.db.collection('Books').where(hostile, '==', hostile).get();
     expect(found.docs.map((d) => d.id)).toEqual([ref.id]);
   });
 
   it.each(['get', 'query', 'count', 'commit'])('refuses "%s" without a valid identity token with 401', async (endpoint) => {
-    const res = await post(server, endpoint, { path: 'goals/x', query: { collection: 'goals' }, writes: [] }, null);
+    const res = await post(server, endpoint, { path: 'Books/x', query: { collection: 'Books' }, writes: [] }, null);
     expect(res.status).toBe(401);
     expect(res.body!.error.code).toBe('unauthenticated');
     const forged = await fetch(`${server.url}/__/store/${endpoint}`, {
@@ -329,7 +330,7 @@ describe('bad input', () => {
     const { LocalConnection } = await import('../../src/platform/local/connection.ts');
     const { createLocalFirestore } = await import('../../src/platform/firestore/local.ts');
     const db = createLocalFirestore(new LocalConnection({ baseUrl: 'http://127.0.0.1:1' }));
-    expect((await failure(db.doc('goals/x').set({ a: 1 }))).code).toBe('unavailable');
+    expect((await failure(db.doc('Books/x').set({ a: 1 }))).code).toBe('unavailable');
   });
 });
 
@@ -339,6 +340,7 @@ describe('durability', () => {
     try {
       const first = await startTestServer({ dataDir });
       useFakeTokens(first);
+      useOpenStoreRules(first);
       const m1 = member(first, 'alice');
       await m1.db.doc('tasks/t1').set({ n: 7, at: new Timestamp(5, 6), owner: m1.db.doc('users/alice') });
       m1.conn.close();
@@ -346,6 +348,7 @@ describe('durability', () => {
 
       const second = await startTestServer({ dataDir });
       useFakeTokens(second);
+      useOpenStoreRules(second);
       const m2 = member(second, 'alice');
       const found = await m2.db.collection('tasks').where('owner', '==', m2.db.doc('users/alice')).get();
       expect(found.docs.map((d) => d.id)).toEqual(['t1']);

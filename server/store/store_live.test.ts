@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { DocumentSnapshot, QuerySnapshot } from '../../src/platform/firestore/index.ts';
-import { startTestServer, useFakeTokens, type TestServer } from '../test_support.ts';
+import { startTestServer, useFakeTokens, useOpenStoreRules, type TestServer } from '../test_support.ts';
 import { type Member, Recorder, member } from './test_clients.ts';
 
 let server: TestServer;
@@ -12,6 +12,7 @@ const stops: (() => void)[] = [];
 beforeAll(async () => {
   server = await startTestServer();
   useFakeTokens(server);
+  useOpenStoreRules(server);
   alice = member(server, 'alice');
   bob = member(server, 'bob');
 });
@@ -26,13 +27,13 @@ const titles = (s: QuerySnapshot) => s.docs.map((d) => d.get('title'));
 
 function watchQuery(m: Member, owner: string) {
   const rec = new Recorder<QuerySnapshot>();
-  stops.push(m.db.collection('goals').where('owner', '==', owner).orderBy('title').onSnapshot(rec.next, rec.error));
+  stops.push(m.db.collection('Books').where('owner', '==', owner).orderBy('title').onSnapshot(rec.next, rec.error));
   return rec;
 }
 
 describe('document listeners', () => {
   it('give the current state at once, then every change in commit order', async () => {
-    const ref = alice.db.collection('goals').doc();
+    const ref = alice.db.collection('Books').doc();
     const rec = new Recorder<DocumentSnapshot>();
     stops.push(bob.db.doc(ref.path).onSnapshot(rec.next, rec.error));
     await rec.count(1);
@@ -51,7 +52,7 @@ describe('query listeners', () => {
     await rec.count(1);
     expect(rec.values[0].empty).toBe(true);
 
-    const goals = alice.db.collection('goals');
+    const goals = alice.db.collection('Books');
     await goals.doc('q1-b').set({ owner: 'q1', title: 'b' });
     await rec.count(2);
     await goals.doc('other').set({ owner: 'someone else', title: 'x' }); // outside the query
@@ -66,17 +67,17 @@ describe('query listeners', () => {
   it('serve many listeners of one query alike', async () => {
     const recs = [watchQuery(alice, 'q2'), watchQuery(alice, 'q2'), watchQuery(bob, 'q2')];
     await Promise.all(recs.map((r) => r.count(1)));
-    await alice.db.collection('goals').doc().set({ owner: 'q2', title: 'only' });
+    await alice.db.collection('Books').doc().set({ owner: 'q2', title: 'only' });
     await Promise.all(recs.map((r) => r.count(2)));
     for (const r of recs) expect(r.values.map(titles)).toEqual([[], ['only']]);
   });
 
   it('stop after unsubscribing', async () => {
     const rec = new Recorder<QuerySnapshot>();
-    const stop = bob.db.collection('goals').where('owner', '==', 'q3').onSnapshot(rec.next, rec.error);
+    const stop = bob.db.collection('Books').where('owner', '==', 'q3').onSnapshot(rec.next, rec.error);
     await rec.count(1);
     stop();
-    await alice.db.collection('goals').doc().set({ owner: 'q3', title: 'late' });
+    await alice.db.collection('Books').doc().set({ owner: 'q3', title: 'late' });
     // A later listener sees the write, the stopped one never does.
     const after = watchQuery(bob, 'q3');
     await after.count(1);
@@ -89,14 +90,14 @@ describe('reconnecting', () => {
   it('gives every listener the current result after a dropped socket, and loses no write', async () => {
     const rec = watchQuery(bob, 'q4');
     const docRec = new Recorder<DocumentSnapshot>();
-    stops.push(bob.db.doc('goals/q4-doc').onSnapshot(docRec.next, docRec.error));
+    stops.push(bob.db.doc('Books/q4-doc').onSnapshot(docRec.next, docRec.error));
     await Promise.all([rec.count(1), docRec.count(1)]);
 
     bob.conn.dropForTesting();
     // While bob's socket is down, both members write over HTTP.
-    await alice.db.collection('goals').doc('q4-a').set({ owner: 'q4', title: 'from alice' });
-    await bob.db.collection('goals').doc('q4-b').set({ owner: 'q4', title: 'from bob' });
-    await bob.db.doc('goals/q4-doc').set({ n: 1 });
+    await alice.db.collection('Books').doc('q4-a').set({ owner: 'q4', title: 'from alice' });
+    await bob.db.collection('Books').doc('q4-b').set({ owner: 'q4', title: 'from bob' });
+    await bob.db.doc('Books/q4-doc').set({ n: 1 });
 
     await rec.count(2, 5000);
     await docRec.count(2, 5000);

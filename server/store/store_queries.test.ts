@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Filter, GeoPoint, type Query, Timestamp } from '../../src/platform/firestore/index.ts';
-import { startTestServer, useFakeTokens, type TestServer } from '../test_support.ts';
+import { startTestServer, useFakeTokens, useOpenStoreRules, type TestServer } from '../test_support.ts';
 import { type Member, member, post } from './test_clients.ts';
 
 let server: TestServer;
@@ -12,6 +12,7 @@ const ids = async (q: Query) => (await q.get()).docs.map((d) => d.id);
 beforeAll(async () => {
   server = await startTestServer();
   useFakeTokens(server);
+  useOpenStoreRules(server);
   alice = member(server, 'alice');
   const db = alice.db;
   const u = (uid: string) => db.doc(`users/${uid}`);

@@ -132,9 +132,244 @@ describe('log_activities', () => {
   });
 });
 
+describe.each(['tasks', 'notes'])('%s', (collection) => {
+  type Db = ReturnType<typeof as>;
+  beforeEach(() => {
+    seed(server, {
+      [`${collection}/alices`]: { user: { r: 'users/alice' }, title: 'Alice\'s' },
+      [`${collection}/bobs`]: { user: { r: 'users/bob' }, title: 'Bob\'s' },
+    });
+  });
+  const own = (db: Db) => db.collection(collection).where('user', '==', db.doc('users/alice'));
+
+  it.each<[string, string, (db: Db) => Promise<unknown>]>([
+    ['creates its own', 'allowed', (db) => db.collection(collection).doc().set({ user: db.doc('users/alice'), title: 'x' })],
+    ['creates one for another member', 'permission-denied', (db) => db.collection(collection).doc().set({ user: db.doc('users/bob'), title: 'x' })],
+    ['creates one without a member', 'permission-denied', (db) => db.collection(collection).doc().set({ title: 'x' })],
+    ['changes its own', 'allowed', (db) => db.doc(`${collection}/alices`).update({ title: 'renamed' })],
+    ['changes another member\'s', 'permission-denied', (db) => db.doc(`${collection}/bobs`).update({ title: 'renamed' })],
+    ['hands its own to another member', 'permission-denied', (db) => db.doc(`${collection}/alices`).update({ user: db.doc('users/bob') })],
+    ['deletes its own', 'allowed', (db) => db.doc(`${collection}/alices`).delete()],
+    ['deletes another member\'s', 'permission-denied', (db) => db.doc(`${collection}/bobs`).delete()],
+    ['reads its own', 'allowed', (db) => db.doc(`${collection}/alices`).get()],
+    ['reads another member\'s', 'permission-denied', (db) => db.doc(`${collection}/bobs`).get()],
+    ['queries its own', 'allowed', (db) => own(db).get()],
+    ['counts its own', 'allowed', (db) => own(db).count()],
+    ['queries every member\'s', 'permission-denied', (db) => db.collection(collection).get()],
+  ])('a member %s: %s', async (_what, expected, act) => {
+    expect(await outcome(act(as('alice')))).toBe(expected);
+  });
+});
+
+describe('comments', () => {
+  type Db = ReturnType<typeof as>;
+  beforeEach(() => {
+    seed(server, {
+      // Alice's goal, monitored by bob; newbie has no part in it.
+      'goals/g1': { userRef: { r: 'users/alice' }, title: 'Run', Assigned_to: 'bob' },
+      'comments/byAlice': { userRef: { r: 'users/alice' }, goalRef: { r: 'goals/g1' }, comment: 'Day one' },
+      'comments/byBob': { userRef: { r: 'users/bob' }, goalRef: { r: 'goals/g1' }, comment: 'Keep going' },
+    });
+  });
+  const comment = (db: Db, author: string, goal = 'goals/g1') =>
+    db.collection('comments').doc().set({ userRef: db.doc(`users/${author}`), goalRef: db.doc(goal), comment: ' ', created_at: new Date() });
+
+  it.each<[string, string, string, (db: Db) => Promise<unknown>]>([
+    ['the owner comments as itself', 'allowed', 'alice', (db) => comment(db, 'alice')],
+    ['the monitor comments as itself', 'allowed', 'bob', (db) => comment(db, 'bob')],
+    ['a member comments in another member\'s name', 'permission-denied', 'bob', (db) => comment(db, 'alice')],
+    ['a stranger to the goal comments', 'permission-denied', 'newbie', (db) => comment(db, 'newbie')],
+    ['a member comments on a goal that does not exist', 'permission-denied', 'alice', (db) => comment(db, 'alice', 'goals/none')],
+    ['the author deletes its comment', 'allowed', 'bob', (db) => db.doc('comments/byBob').delete()],
+    ['the owner deletes the monitor\'s comment', 'permission-denied', 'alice', (db) => db.doc('comments/byBob').delete()],
+    ['the author edits its comment', 'permission-denied', 'alice', (db) => db.doc('comments/byAlice').update({ comment: 'edited' })],
+    ['the monitor lists the goal\'s comments', 'allowed', 'bob', (db) => db.collection('comments').where('goalRef', '==', db.doc('goals/g1')).get()],
+  ])('%s: %s', async (_what, expected, uid, act) => {
+    expect(await outcome(act(as(uid)))).toBe(expected);
+  });
+});
+
+describe('coaches and coachingServices', () => {
+  type Db = ReturnType<typeof as>;
+  beforeEach(() => {
+    seed(server, {
+      'coaches/c1': { userRef: { r: 'users/alice' } },
+      'coachingServices/s1': { name: 'Career' },
+    });
+  });
+
+  it.each<[string, string, string, (db: Db) => Promise<unknown>]>([
+    ['a member lists the coaches', 'allowed', 'bob', (db) => db.collection('coaches').get()],
+    ['a member lists the services', 'allowed', 'bob', (db) => db.collection('coachingServices').get()],
+    ['an administrator adds a coach', 'allowed', 'admin', (db) => db.collection('coaches').doc().set({ userRef: db.doc('users/bob') })],
+    ['a member makes itself a coach', 'permission-denied', 'bob', (db) => db.collection('coaches').doc().set({ userRef: db.doc('users/bob') })],
+    ['an administrator removes a coach', 'allowed', 'admin', (db) => db.doc('coaches/c1').delete()],
+    ['a member removes a coach', 'permission-denied', 'bob', (db) => db.doc('coaches/c1').delete()],
+    ['an administrator adds a service', 'allowed', 'admin', (db) => db.collection('coachingServices').doc().set({ name: ' ' })],
+    ['a member adds a service', 'permission-denied', 'alice', (db) => db.collection('coachingServices').doc().set({ name: 'Mine' })],
+    ['an administrator deletes a service', 'allowed', 'admin', (db) => db.doc('coachingServices/s1').delete()],
+    ['a member deletes a service', 'permission-denied', 'alice', (db) => db.doc('coachingServices/s1').delete()],
+    ['an administrator stores other keys in a service', 'permission-denied', 'admin', (db) => db.doc('coachingServices/s1').set({ name: 'x', price: 1 })],
+  ])('%s: %s', async (_what, expected, uid, act) => {
+    expect(await outcome(act(as(uid)))).toBe(expected);
+  });
+});
+
+describe('challenges and ChallengeTakers', () => {
+  type Db = ReturnType<typeof as>;
+  beforeEach(() => {
+    seed(server, {
+      'challenges/c1': { title: 'Run', description: '', due_date: { t: [1_750_000_000, 0] }, users: [{ r: 'users/bob' }] },
+      'ChallengeTakers/bobC1': { user: { r: 'users/bob' }, challengeRef: { r: 'challenges/c1' }, is_complete: false },
+    });
+  });
+
+  it.each<[string, string, string, (db: Db) => Promise<unknown>]>([
+    ['a member lists the challenges', 'allowed', 'alice', (db) => db.collection('challenges').where('users', 'array-contains', db.doc('users/alice')).get()],
+    ['an administrator creates a challenge', 'allowed', 'admin', (db) => db.collection('challenges').doc().set({ title: 'Swim', description: '', due_date: new Date() })],
+    ['a member creates a challenge', 'permission-denied', 'alice', (db) => db.collection('challenges').doc().set({ title: 'Mine', description: '', due_date: new Date() })],
+    ['an administrator edits a challenge', 'allowed', 'admin', (db) => db.doc('challenges/c1').update({ title: 'Run far' })],
+    ['a member edits a challenge', 'permission-denied', 'alice', (db) => db.doc('challenges/c1').update({ title: 'Mine now' })],
+    ['an administrator deletes a challenge', 'allowed', 'admin', (db) => db.doc('challenges/c1').delete()],
+    ['a member deletes a challenge', 'permission-denied', 'alice', (db) => db.doc('challenges/c1').delete()],
+    ['a member takes a challenge', 'allowed', 'alice', (db) => db.doc('challenges/c1').update({ users: FieldValue.arrayUnion(db.doc('users/alice')) })],
+    ['a member signs another member up', 'permission-denied', 'alice', (db) => db.doc('challenges/c1').update({ users: FieldValue.arrayUnion(db.doc('users/admin')) })],
+    ['a member leaves a challenge', 'allowed', 'bob', (db) => db.doc('challenges/c1').update({ users: FieldValue.arrayRemove(db.doc('users/bob')) })],
+    ['a member removes another taker', 'permission-denied', 'alice', (db) => db.doc('challenges/c1').update({ users: FieldValue.arrayRemove(db.doc('users/bob')) })],
+    ['a member takes a challenge and renames it', 'permission-denied', 'alice', (db) => db.doc('challenges/c1').update({ users: FieldValue.arrayUnion(db.doc('users/alice')), title: 'x' })],
+    ['a member records its own part', 'allowed', 'alice', (db) => db.collection('ChallengeTakers').doc().set({ user: db.doc('users/alice'), challengeRef: db.doc('challenges/c1'), is_complete: false })],
+    ['a member records another member\'s part', 'permission-denied', 'alice', (db) => db.collection('ChallengeTakers').doc().set({ user: db.doc('users/bob'), challengeRef: db.doc('challenges/c1'), is_complete: false })],
+    ['a member records a part in no challenge', 'permission-denied', 'alice', (db) => db.collection('ChallengeTakers').doc().set({ user: db.doc('users/alice'), challengeRef: db.doc('challenges/none'), is_complete: false })],
+    ['a member reads its own part', 'allowed', 'bob', (db) => db.collection('ChallengeTakers').where('challengeRef', '==', db.doc('challenges/c1')).where('user', '==', db.doc('users/bob')).get()],
+    ['a member reads another member\'s part', 'permission-denied', 'alice', (db) => db.doc('ChallengeTakers/bobC1').get()],
+    ['an administrator lists a challenge\'s takers', 'allowed', 'admin', (db) => db.collection('ChallengeTakers').where('challengeRef', '==', db.doc('challenges/c1')).get()],
+    ['a member lists a challenge\'s takers', 'permission-denied', 'alice', (db) => db.collection('ChallengeTakers').where('challengeRef', '==', db.doc('challenges/c1')).get()],
+    ['a member completes its own part', 'allowed', 'bob', (db) => db.doc('ChallengeTakers/bobC1').update({ is_complete: true, comment: 'Done' })],
+    ['a member completes another member\'s part', 'permission-denied', 'alice', (db) => db.doc('ChallengeTakers/bobC1').update({ is_complete: true })],
+    ['a member moves its part to another member', 'permission-denied', 'bob', (db) => db.doc('ChallengeTakers/bobC1').update({ user: db.doc('users/alice') })],
+    ['a member deletes its own part', 'allowed', 'bob', (db) => db.doc('ChallengeTakers/bobC1').delete()],
+    ['a member deletes another member\'s part', 'permission-denied', 'alice', (db) => db.doc('ChallengeTakers/bobC1').delete()],
+  ])('%s: %s', async (_what, expected, uid, act) => {
+    expect(await outcome(act(as(uid)))).toBe(expected);
+  });
+});
+
+describe('coachingRequests', () => {
+  type Db = ReturnType<typeof as>;
+  beforeEach(() => {
+    seed(server, {
+      'coachingRequests/r1': { userRef: { r: 'users/alice' }, fullname: 'Alice', email: 'alice@example.com', status: false },
+    });
+  });
+  const request = (db: Db, uid: string, extra: Record<string, unknown> = {}) =>
+    db.collection('coachingRequests').doc().set({ userRef: db.doc(`users/${uid}`), fullname: 'A', email: 'a@example.com', status: false, ...extra } as DocumentData);
+
+  it.each<[string, string, string, (db: Db) => Promise<unknown>]>([
+    ['a member sends its own request', 'allowed', 'bob', (db) => request(db, 'bob', { serviceRef: db.doc('coachingServices/s1') })],
+    ['a member sends a request in another member\'s name', 'permission-denied', 'bob', (db) => request(db, 'alice')],
+    ['a member sends a request already marked done', 'permission-denied', 'bob', (db) => request(db, 'bob', { status: true })],
+    ['a member stores other keys in a request', 'permission-denied', 'bob', (db) => request(db, 'bob', { is_admin: true })],
+    ['the sender reads its request', 'allowed', 'alice', (db) => db.doc('coachingRequests/r1').get()],
+    ['another member reads the request', 'permission-denied', 'bob', (db) => db.doc('coachingRequests/r1').get()],
+    ['an administrator lists the requests', 'allowed', 'admin', (db) => db.collection('coachingRequests').orderBy('status').get()],
+    ['a member lists every request', 'permission-denied', 'bob', (db) => db.collection('coachingRequests').orderBy('status').get()],
+    ['an administrator marks a request done', 'allowed', 'admin', (db) => db.doc('coachingRequests/r1').update({ status: true })],
+    ['the sender marks its own request done', 'permission-denied', 'alice', (db) => db.doc('coachingRequests/r1').update({ status: true })],
+    ['an administrator changes a request\'s contact data', 'permission-denied', 'admin', (db) => db.doc('coachingRequests/r1').update({ status: true, email: 'x@example.com' })],
+    ['an administrator deletes a request', 'permission-denied', 'admin', (db) => db.doc('coachingRequests/r1').delete()],
+  ])('%s: %s', async (_what, expected, uid, act) => {
+    expect(await outcome(act(as(uid)))).toBe(expected);
+  });
+});
+
+describe('goals', () => {
+  type Db = ReturnType<typeof as>;
+  beforeEach(() => {
+    seed(server, {
+      // Alice's goal, monitored by bob; newbie has no part in it.
+      'goals/g1': { userRef: { r: 'users/alice' }, title: 'Run', goal_type: '2', Assigned_to: 'bob', invite_status: { i: 0 } },
+      'goals/g2': { userRef: { r: 'users/bob' }, title: 'Swim', goal_type: '1' },
+    });
+  });
+  const create = (db: Db, owner: string, extra: DocumentData = {}) =>
+    db.collection('goals').doc().set({ userRef: db.doc(`users/${owner}`), title: 'x', invite_status: 0, ...extra });
+
+  it.each<[string, string, string, (db: Db) => Promise<unknown>]>([
+    ['a member creates its own goal', 'allowed', 'alice', (db) => create(db, 'alice', { Assigned_to: 'bob' })],
+    ['a member creates a goal for another member', 'permission-denied', 'alice', (db) => create(db, 'bob')],
+    ['a member creates a goal already accepted', 'permission-denied', 'alice', (db) => create(db, 'alice', { invite_status: 1 })],
+    ['the owner edits its goal and its monitor', 'allowed', 'alice', (db) => db.doc('goals/g1').update({ title: 'Run far', Assigned_to: 'newbie' })],
+    ['the owner accepts its own invitation', 'permission-denied', 'alice', (db) => db.doc('goals/g1').update({ invite_status: 1 })],
+    ['the owner hands its goal to another member', 'permission-denied', 'alice', (db) => db.doc('goals/g1').update({ userRef: db.doc('users/bob') })],
+    ['the owner deletes its goal', 'allowed', 'alice', (db) => db.doc('goals/g1').delete()],
+    ['the monitor accepts', 'allowed', 'bob', (db) => db.doc('goals/g1').update({ invite_status: 1 })],
+    ['the monitor accepts and changes more', 'permission-denied', 'bob', (db) => db.doc('goals/g1').update({ invite_status: 1, is_complete: true })],
+    ['the monitor rejects', 'permission-denied', 'bob', (db) => db.doc('goals/g1').update({ invite_status: 2 })],
+    ['the monitor deletes the goal', 'permission-denied', 'bob', (db) => db.doc('goals/g1').delete()],
+    ['a stranger accepts', 'permission-denied', 'newbie', (db) => db.doc('goals/g1').update({ invite_status: 1 })],
+    ['the monitor reads the goal', 'allowed', 'bob', (db) => db.doc('goals/g1').get()],
+    ['a stranger reads the goal', 'permission-denied', 'newbie', (db) => db.doc('goals/g1').get()],
+    ['the owner lists its goals', 'allowed', 'alice', (db) => db.collection('goals').where('userRef', '==', db.doc('users/alice')).get()],
+    ['the monitor lists the goals it monitors', 'allowed', 'bob', (db) => db.collection('goals').where('Assigned_to', '==', 'bob').get()],
+    ['a member lists every goal', 'permission-denied', 'alice', (db) => db.collection('goals').get()],
+  ])('%s: %s', async (_what, expected, uid, act) => {
+    expect(await outcome(act(as(uid)))).toBe(expected);
+  });
+});
+
+describe('the library: Books, BookCategory, BookRequest and CompanyBookRequest', () => {
+  beforeEach(() => {
+    seed(server, {
+      'Books/b1': { title: 'Range', quantity: { i: 2 } },
+      'Books/b0': { title: 'Gone', quantity: { i: 0 } },
+      'BookCategory/c1': { name: 'Novels' },
+      'BookRequest/aliceR': { bookRef: { r: 'Books/b1' }, userRef: { r: 'users/alice' }, status: false },
+      'BookRequest/bobR': { bookRef: { r: 'Books/b1' }, userRef: { r: 'users/bob' }, status: false },
+      'CompanyBookRequest/l1': { companyName: 'Acme', total: { i: 0 }, books: [] },
+    });
+  });
+  const request = (uid: string, extra: DocumentData = {}) => ({ bookRef: as(uid).doc('Books/b1'), userRef: as(uid).doc(`users/${uid}`), status: false, ...extra });
+
+  type Case = [string, string, string, (db: ReturnType<typeof as>) => Promise<unknown>];
+  it.each<Case>([
+    ['a member reads the stock', 'allowed', 'alice', (db) => db.collection('Books').get()],
+    ['a member takes one copy off', 'allowed', 'alice', (db) => db.doc('Books/b1').update({ quantity: FieldValue.increment(-1) })],
+    ['a member puts a copy back', 'permission-denied', 'alice', (db) => db.doc('Books/b1').update({ quantity: FieldValue.increment(1) })],
+    ['a member takes a copy the shelf no longer has', 'permission-denied', 'alice', (db) => db.doc('Books/b0').update({ quantity: FieldValue.increment(-1) })],
+    ['a member renames a book', 'permission-denied', 'alice', (db) => db.doc('Books/b1').update({ title: 'Mine' })],
+    ['a member stocks a book', 'permission-denied', 'alice', (db) => db.collection('Books').doc().set({ title: 'x' })],
+    ['an administrator stocks a book', 'allowed', 'admin', (db) => db.collection('Books').doc().set({ title: 'x', quantity: 3, bookImage: 'u' })],
+    ['an administrator puts a copy back', 'allowed', 'admin', (db) => db.doc('Books/b1').update({ quantity: FieldValue.increment(1) })],
+    ['a member reads the categories', 'allowed', 'alice', (db) => db.collection('BookCategory').where('name', '!=', 'All').get()],
+    ['a member adds a category', 'permission-denied', 'alice', (db) => db.collection('BookCategory').doc().set({ name: 'x' })],
+    ['an administrator adds a category', 'allowed', 'admin', (db) => db.collection('BookCategory').doc().set({ name: '  ' })],
+    ['an administrator deletes a category', 'allowed', 'admin', (db) => db.doc('BookCategory/c1').delete()],
+    ['a member deletes a category', 'permission-denied', 'alice', (db) => db.doc('BookCategory/c1').delete()],
+    ['a member asks to borrow', 'allowed', 'alice', (db) => db.collection('BookRequest').doc().set(request('alice'))],
+    ['a member asks in another member\'s name', 'permission-denied', 'alice', (db) => db.collection('BookRequest').doc().set({ ...request('alice'), userRef: db.doc('users/bob') })],
+    ['a member asks as already delivered', 'permission-denied', 'alice', (db) => db.collection('BookRequest').doc().set(request('alice', { status: true }))],
+    ['a member asks for a book not stocked', 'permission-denied', 'alice', (db) => db.collection('BookRequest').doc().set({ ...request('alice'), bookRef: db.doc('Books/none') })],
+    ['a member reads its own request', 'allowed', 'alice', (db) => db.doc('BookRequest/aliceR').get()],
+    ['a member reads another member\'s request', 'permission-denied', 'alice', (db) => db.doc('BookRequest/bobR').get()],
+    ['a member lists its own requests', 'allowed', 'alice', (db) => db.collection('BookRequest').where('userRef', '==', db.doc('users/alice')).get()],
+    ['a member lists every request', 'permission-denied', 'alice', (db) => db.collection('BookRequest').get()],
+    ['an administrator lists the pending requests', 'allowed', 'admin', (db) => db.collection('BookRequest').where('status', '==', false).get()],
+    ['a member marks its request delivered', 'permission-denied', 'alice', (db) => db.doc('BookRequest/aliceR').update({ status: true })],
+    ['an administrator marks a request delivered', 'allowed', 'admin', (db) => db.doc('BookRequest/aliceR').update({ status: true, returnDate: new Date() })],
+    ['an administrator moves a request to another member', 'permission-denied', 'admin', (db) => db.doc('BookRequest/aliceR').update({ userRef: db.doc('users/bob') })],
+    ['an administrator deletes a request', 'permission-denied', 'admin', (db) => db.doc('BookRequest/aliceR').delete()],
+    ['a member reads the company loans', 'permission-denied', 'alice', (db) => db.collection('CompanyBookRequest').get()],
+    ['a member records a company loan', 'permission-denied', 'alice', (db) => db.collection('CompanyBookRequest').doc().set({ companyName: 'x', total: 0, books: [] })],
+    ['an administrator reads the company loans', 'allowed', 'admin', (db) => db.collection('CompanyBookRequest').orderBy('dueDate').get()],
+    ['an administrator records a company loan', 'allowed', 'admin', (db) => db.collection('CompanyBookRequest').doc().set({ companyName: 'x', total: 0, userName: 'y', UserNumber: '1', books: [] })],
+    ['an administrator changes a stored loan', 'permission-denied', 'admin', (db) => db.doc('CompanyBookRequest/l1').update({ returned: 1 })],
+  ])('%s: %s', async (_what, expected, uid, act) => {
+    expect(await outcome(act(as(uid)))).toBe(expected);
+  });
+});
+
 describe('other collections', () => {
   it.each<[string, string, (db: ReturnType<typeof as>) => Promise<unknown>]>([
-    ['a member writes a goal', 'allowed', (db) => db.collection('goals').doc().set({ title: 'x' } as DocumentData)],
     ['a member reads a collection no rule opens', 'permission-denied', (db) => db.doc('secrets/x').get()],
     ['a member queries a collection no rule opens, even an empty one', 'permission-denied', (db) => db.collection('secrets').get()],
     ['a member counts a collection no rule opens', 'permission-denied', (db) => db.collection('secrets').count()],

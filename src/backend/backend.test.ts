@@ -2,7 +2,7 @@
 import { firstValueFrom, type Observable } from 'rxjs';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type Member, member, seed } from '../../server/store/test_clients';
-import { startTestServer, useFakeTokens, type TestServer } from '../../server/test_support';
+import { startTestServer, useFakeTokens, useOpenStoreRules, type TestServer } from '../../server/test_support';
 import { getCurrentUserDocument, onCurrentUserDocumentChange, setCurrentUserDocument } from '../auth/firebase_auth/current_user_document';
 import { type AuthPort, type PlatformUser, setAuthPort } from '../platform/auth';
 import { type Firestore, type Query, setFirestore } from '../platform/firestore';
@@ -39,6 +39,7 @@ let alice: Firestore;
 beforeAll(async () => {
   server = await startTestServer();
   useFakeTokens(server);
+  useOpenStoreRules(server);
   alice = tab('alice');
   setFirestore(alice);
   const u = (uid: string) => ({ r: `users/${uid}` });

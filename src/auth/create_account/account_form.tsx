@@ -118,6 +118,8 @@ export interface FormTextFieldProps {
   multiline?: boolean;
   /** Lines a multi-line field shows at least; 1 when absent. */
   minRows?: number;
+  /** Lines a multi-line field grows to before it scrolls; unbounded when absent. */
+  maxRows?: number;
   endAdornment?: ReactNode;
 }
 
@@ -134,6 +136,7 @@ export function FormTextField({
   placeholder,
   multiline = false,
   minRows,
+  maxRows,
   endAdornment,
 }: FormTextFieldProps): ReactElement {
   const theme = QuillonTheme.of();
@@ -155,6 +158,7 @@ export function FormTextField({
       type={obscureText ? 'password' : 'text'}
       multiline={multiline}
       minRows={multiline ? (minRows ?? 1) : undefined}
+      maxRows={multiline ? maxRows : undefined}
       autoComplete={autoComplete}
       error={error !== null}
       helperText={error ?? undefined}

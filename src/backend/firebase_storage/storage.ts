@@ -9,3 +9,8 @@ export async function uploadData(path: string, data: Uint8Array): Promise<string
   if (result.state !== 'success') return null;
   return storage.getDownloadURL(path);
 }
+
+/** Deletes the stored object a download address names; a failure rejects. */
+export async function deleteStoredFile(downloadUrl: string): Promise<void> {
+  await getStoragePort().deleteByUrl(downloadUrl);
+}

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type Member, member } from '../../../server/store/test_clients';
-import { startTestServer, useFakeTokens, type TestServer } from '../../../server/test_support';
+import { startTestServer, useFakeTokens, useOpenStoreRules, type TestServer } from '../../../server/test_support';
 import { DocumentSnapshot, FieldValue, type DocumentData, type DocumentReference, type Firestore, setFirestore } from '../../platform/firestore';
 import { BookCategoryRecord, createBookCategoryRecordData } from './book_category_record';
 import { BookRequestRecord, createBookRequestRecordData } from './book_request_record';
@@ -27,6 +27,7 @@ let db: Firestore;
 beforeAll(async () => {
   server = await startTestServer();
   useFakeTokens(server);
+  useOpenStoreRules(server);
   alice = member(server, 'alice');
   db = alice.db;
   setFirestore(db);

@@ -1,7 +1,268 @@
-import { EmptyPage } from '../../components/empty_page';
+// Administrators record a loan of several stocked books to a company; the cart of lines
+// outlives the form (it is kept on the device).
 
-export function AddCompanyBookRequestWidget() {
-  return <EmptyPage name="AddCompanyBookRequestWidget" />;
+import { useRef, useState, type PointerEvent as ReactPointerEvent, type ReactElement } from 'react';
+import AddRounded from '@mui/icons-material/AddRounded';
+import CloseRounded from '@mui/icons-material/CloseRounded';
+import Box from '@mui/material/Box';
+import TextField from '@mui/material/TextField';
+import { QnAppState } from '../../app_state';
+import { AuthUserStreamWidget } from '../../auth/firebase_auth/auth_util';
+import { unfocusOnBackgroundTap } from '../../auth/create_account/account_form';
+import { CompanyBookRequestRecord, createCompanyBookRequestRecordData } from '../../backend/schema/company_book_request_record';
+import { getBookListFirestoreData, type BookStruct } from '../../backend/schema/structs/book_struct';
+import { AddCompanyBookRequestComponentWidget } from '../../components/add_company_book_request_component/add_company_book_request_component_widget';
+import { saveButtonOptions } from '../../components/create_book_category/sheet_style';
+import { ModalSheet } from '../../components/profile_details/modal_sheet';
+import { useNav } from '../../quillon/nav/nav';
+import { useModel, useTextFieldBinding, type FieldValidator, type FocusNode, type TextEditingController } from '../../quillon/quillon_model';
+import { override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
+import { dateTimeFormat, useSafeSetState } from '../../quillon/quillon_util';
+import { QnButtonWidget } from '../../quillon/quillon_widgets';
+import { isAdmin, showSuccessSnackBar, WhiteAppBar } from '../book_store/library_parts';
+import { AddCompanyBookRequestModel } from './add_company_book_request_model';
+
+const LAST_DUE_DAY = '2050-01-01';
+
+function isoDay(date: Date): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+/** A picked "yyyy-mm-dd" as that day's local midnight; none for anything else. */
+export function dayFromPicker(value: string): Date | null {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
+  if (!match) return null;
+  return new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
+}
+
+function FormField({
+  label,
+  controller,
+  focusNode,
+  error,
+  numeric = false,
+}: {
+  label: string;
+  controller: TextEditingController;
+  focusNode: FocusNode;
+  error: string | null;
+  numeric?: boolean;
+}): ReactElement {
+  const binding = useTextFieldBinding(controller, focusNode);
+  return (
+    <TextField
+      {...binding}
+      label={label}
+      fullWidth
+      autoComplete="off"
+      error={error !== null}
+      helperText={error ?? undefined}
+      slotProps={numeric ? { htmlInput: { inputMode: 'decimal' } } : undefined}
+    />
+  );
+}
+
+const SWIPE_ACTION_SHARE = 0.25;
+
+/** A cart line; swiping it from its end side uncovers "Remove". */
+function CartLineRow({ line, onRemove }: { line: BookStruct; onRemove: () => void }): ReactElement {
+  const theme = QuillonTheme.of();
+  const [offset, setOffset] = useState(0);
+  const drag = useRef<{ x: number; start: number; width: number } | null>(null);
+
+  const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>): void => {
+    drag.current = { x: event.clientX, start: offset, width: event.currentTarget.getBoundingClientRect().width || 1 };
+  };
+  const onPointerMove = (event: ReactPointerEvent<HTMLDivElement>): void => {
+    const d = drag.current;
+    if (!d) return;
+    const limit = d.width * SWIPE_ACTION_SHARE;
+    setOffset(Math.max(-limit, Math.min(0, d.start + event.clientX - d.x)));
+  };
+  const onPointerUp = (): void => {
+    const d = drag.current;
+    drag.current = null;
+    if (!d) return;
+    const limit = d.width * SWIPE_ACTION_SHARE;
+    setOffset((current) => (current < -limit / 2 ? -limit : 0));
+  };
+
+  return (
+    <Box component="li" aria-label={line.user} sx={{ listStyle: 'none', position: 'relative', overflow: 'hidden', borderRadius: '12px' }}>
+      <Box sx={{ position: 'absolute', top: 0, bottom: 0, right: 0, width: `${SWIPE_ACTION_SHARE * 100}%`, display: 'flex' }}>
+        <Box
+          component="button"
+          type="button"
+          onClick={() => {
+            setOffset(0);
+            onRemove();
+          }}
+          sx={{ all: 'unset', flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', backgroundColor: theme.error, color: '#FFFFFF', cursor: 'pointer' }}
+        >
+          <CloseRounded />
+          <span>Remove</span>
+        </Box>
+      </Box>
+      <Box
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={onPointerUp}
+        onPointerCancel={onPointerUp}
+        sx={{
+          position: 'relative',
+          transform: `translateX(${offset}px)`,
+          transition: drag.current ? 'none' : 'transform 200ms ease-out',
+          touchAction: 'pan-y',
+          backgroundColor: theme.secondaryBackground,
+          borderRadius: '12px',
+          padding: '10px 16px',
+        }}
+      >
+        <div style={textStyleToCss(theme.bodyLarge)}>{line.user}</div>
+        <div style={textStyleToCss(theme.labelMedium)}>{line.title}</div>
+      </Box>
+    </Box>
+  );
+}
+
+export async function submitCompanyLoan(model: AddCompanyBookRequestModel, cart: readonly BookStruct[]): Promise<void> {
+  await CompanyBookRequestRecord.collection.doc().set({
+    ...createCompanyBookRequestRecordData({
+      companyName: model.companyNameTextController1.text,
+      dueDate: model.datePicked,
+      total: cart.length,
+      userName: model.companyNameTextController2.text,
+      userNumber: model.companyNameTextController3.text,
+    }),
+    books: getBookListFirestoreData(cart),
+  });
+}
+
+export function AddCompanyBookRequestWidget(): ReactElement {
+  const model = useModel(AddCompanyBookRequestModel);
+  const nav = useNav();
+  const theme = QuillonTheme.of();
+  const refresh = useSafeSetState();
+  const [errors, setErrors] = useState<(string | null)[]>([null, null, null]);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const [sheetShown, setSheetShown] = useState(false);
+  const dateInput = useRef<HTMLInputElement | null>(null);
+
+  const fields: [string, TextEditingController, FocusNode, FieldValidator][] = [
+    ['Company name', model.companyNameTextController1, model.companyNameFocusNode1, model._companyNameTextController1Validator],
+    ["Person's name", model.companyNameTextController2, model.companyNameFocusNode2, model._companyNameTextController2Validator],
+    ["Person's phone number", model.companyNameTextController3, model.companyNameFocusNode3, model._companyNameTextController3Validator],
+  ];
+
+  const submit = async (): Promise<void> => {
+    const found = fields.map(([, controller, , validator]) => validator(controller.text));
+    setErrors(found);
+    if (found.some((e) => e !== null)) return;
+    await submitCompanyLoan(model, QnAppState.instance.bookList);
+    showSuccessSnackBar('Created successfully');
+    for (const [, controller] of fields) controller.clear();
+    refresh();
+    QnAppState.instance.deleteBookList();
+    QnAppState.instance.bookList = [];
+    refresh();
+  };
+
+  const heading = textStyleToCss(override(theme.titleMedium, { fontFamily: 'Outfit', color: theme.primaryText }));
+
+  return (
+    <Box onClick={unfocusOnBackgroundTap} sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', backgroundColor: theme.primaryBackground }}>
+      <WhiteAppBar title="Add company" onBack={() => nav.pop()} />
+      <AuthUserStreamWidget
+        builder={() =>
+          isAdmin() ? (
+            <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', padding: '12px 16px 24px', gap: '16px' }}>
+              <Box component="form" noValidate onSubmit={(event) => event.preventDefault()} sx={{ display: 'flex', flexDirection: 'column', gap: '16px' }}>
+                <div style={textStyleToCss(theme.labelMedium)}>Add company details and books list</div>
+                <FormField label={fields[0][0]} controller={fields[0][1]} focusNode={fields[0][2]} error={errors[0] ?? null} />
+                <div style={heading}>Person to contact</div>
+                <FormField label={fields[1][0]} controller={fields[1][1]} focusNode={fields[1][2]} error={errors[1] ?? null} />
+                <FormField label={fields[2][0]} controller={fields[2][1]} focusNode={fields[2][2]} error={errors[2] ?? null} numeric />
+                <Box
+                  role="button"
+                  tabIndex={0}
+                  aria-label="Due date"
+                  onClick={() => {
+                    const input = dateInput.current;
+                    if (!input) return;
+                    // Empty, the picker opens on today; today is also the first day it offers.
+                    input.min = isoDay(new Date());
+                    input.value = '';
+                    try {
+                      input.showPicker();
+                    } catch {
+                      input.focus();
+                    }
+                  }}
+                  sx={{ position: 'relative', padding: '14px 16px', borderRadius: '8px', border: `2px solid ${theme.alternate}`, backgroundColor: theme.secondaryBackground, cursor: 'pointer', ...textStyleToCss(theme.bodyMedium) }}
+                >
+                  {model.datePicked ? dateTimeFormat('yMMMd', model.datePicked) : 'Select date'}
+                  <input
+                    ref={dateInput}
+                    type="date"
+                    aria-label="Pick the due date"
+                    tabIndex={-1}
+                    max={LAST_DUE_DAY}
+                    onChange={(event) => {
+                      const day = dayFromPicker(event.target.value);
+                      if (!day) return;
+                      const min = dayFromPicker(event.target.min);
+                      if (min && day < min) return;
+                      if (day > dayFromPicker(LAST_DUE_DAY)!) return;
+                      model.datePicked = day;
+                      refresh();
+                    }}
+                    style={{ position: 'absolute', inset: 0, opacity: 0, pointerEvents: 'none' }}
+                  />
+                </Box>
+                <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+                  <div style={heading}>Books List</div>
+                  <QnButtonWidget
+                    text="Add books"
+                    icon={<AddRounded sx={{ fontSize: 18 }} />}
+                    onPressed={() => {
+                      setSheetOpen(true);
+                      setSheetShown(true);
+                    }}
+                    options={saveButtonOptions(theme, 140)}
+                  />
+                </Box>
+                <Box component="ul" aria-label="Books List" sx={{ margin: 0, padding: 0, display: 'flex', flexDirection: 'column', gap: '8px' }}>
+                  {QnAppState.instance.bookList.map((line, index) => (
+                    <CartLineRow
+                      key={index}
+                      line={line}
+                      onRemove={() => {
+                        QnAppState.instance.removeFromBookList(line);
+                        refresh();
+                      }}
+                    />
+                  ))}
+                </Box>
+              </Box>
+              <QnButtonWidget text="Submit" onPressed={submit} options={saveButtonOptions(theme)} />
+            </Box>
+          ) : null
+        }
+      />
+      <ModalSheet
+        open={sheetOpen}
+        onClose={() => setSheetOpen(false)}
+        onExited={() => {
+          setSheetShown(false);
+          refresh();
+        }}
+        label="Book and member details"
+      >
+        {sheetShown && <AddCompanyBookRequestComponentWidget onClose={() => setSheetOpen(false)} />}
+      </ModalSheet>
+    </Box>
+  );
 }
 
 export default AddCompanyBookRequestWidget;

@@ -1,13 +1,130 @@
+// One stocked book over its cover, with the "Book" button that borrows it.
+
+import { useMemo, type ReactElement } from 'react';
+import Box from '@mui/material/Box';
+import { QnAppState } from '../../app_state';
+import { currentUserReference } from '../../auth/firebase_auth/auth_util';
+import { createBookRequestRecordData, BookRequestRecord } from '../../backend/schema/book_request_record';
 import type { BooksRecord } from '../../backend/schema/books_record';
-import { EmptyPage } from '../../components/empty_page';
+import { mapToFirestore } from '../../backend/schema/util/firestore_util';
+import { NetworkImage } from '../../components/profile_details/member_photo';
+import { FieldValue } from '../../platform/firestore';
+import { AnimateOnPageLoad, AnimationInfo, AnimationTrigger, Curves, FadeEffect, MoveEffect } from '../../quillon/quillon_animations';
+import { useNav } from '../../quillon/nav/nav';
+import { useModel } from '../../quillon/quillon_model';
+import { override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
+import { QnButtonWidget } from '../../quillon/quillon_widgets';
+import { useSafeSetState } from '../../quillon/quillon_util';
+import { AvailabilityBadge, WhiteAppBar } from '../book_store/library_parts';
+import { BookBookModel } from './book_book_model';
 
 export interface BookBookWidgetProps {
   /** Undefined until the route's loader has delivered it. */
   book?: BooksRecord;
 }
 
-export function BookBookWidget({ book }: BookBookWidgetProps) {
-  return <EmptyPage name="BookBookWidget" record={book?.reference.path} />;
+/** Stores the borrow request, then takes one copy off the shelf; the flag is set once both are done. */
+export async function borrowBook(book: BooksRecord): Promise<void> {
+  await BookRequestRecord.collection.doc().set(
+    createBookRequestRecordData({ bookRef: book.reference, userRef: currentUserReference(), status: false }),
+  );
+  await book.reference.update(mapToFirestore({ quantity: FieldValue.increment(-1) }));
+  QnAppState.instance.bookBorrowed = true;
+}
+
+export function canBorrow(book: BooksRecord): boolean {
+  return book.quantity !== 0 && !QnAppState.instance.bookBorrowed;
+}
+
+function riseIn(rise: number): AnimationInfo {
+  return new AnimationInfo({
+    trigger: AnimationTrigger.onPageLoad,
+    effectsBuilder: () => [
+      new FadeEffect({ curve: Curves.easeInOut, duration: 600, begin: 0, end: 1 }),
+      new MoveEffect({ curve: Curves.easeInOut, duration: 600, begin: { x: 0, y: rise }, end: { x: 0, y: 0 } }),
+    ],
+  });
+}
+
+export function BookBookWidget({ book }: BookBookWidgetProps): ReactElement {
+  useModel(BookBookModel);
+  const nav = useNav();
+  const theme = QuillonTheme.of();
+  const refresh = useSafeSetState();
+  const animations = useMemo(
+    () => ({ textOnPageLoadAnimation: riseIn(60), rowOnPageLoadAnimation: riseIn(80) }),
+    [],
+  );
+
+  const title = book?.title ?? '';
+  const enabled = book !== undefined && canBorrow(book);
+
+  return (
+    <Box sx={{ position: 'relative', minHeight: '100%', height: '100%', display: 'flex', flexDirection: 'column', backgroundColor: theme.primaryBackground }}>
+      <WhiteAppBar title={title} onBack={() => nav.pop()} backgroundColor={theme.alternate} />
+      <Box sx={{ position: 'relative', flex: 1, minHeight: 500, overflow: 'hidden' }}>
+        {book && (
+          <Box sx={{ position: 'absolute', inset: 0 }}>
+            <NetworkImage src={book.bookImage} alt="" />
+          </Box>
+        )}
+        <Box
+          sx={{
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            bottom: 0,
+            height: 500,
+            display: 'flex',
+            flexDirection: 'column',
+            justifyContent: 'flex-end',
+            gap: '16px',
+            padding: '24px',
+            boxSizing: 'border-box',
+            background: 'linear-gradient(to bottom, rgba(0,0,0,0), rgba(0,0,0,0.85))',
+          }}
+        >
+          <AnimateOnPageLoad info={animations.textOnPageLoadAnimation}>
+            <div style={textStyleToCss(override(theme.displaySmall, { fontFamily: 'Outfit', color: '#FFFFFF' }))}>{title}</div>
+          </AnimateOnPageLoad>
+          <AnimateOnPageLoad info={animations.rowOnPageLoadAnimation}>
+            <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+              <AvailabilityBadge available={(book?.quantity ?? 0) > 0} />
+              <Box
+                component="span"
+                sx={{ padding: '4px 10px', borderRadius: '8px', backgroundColor: theme.primaryText, color: '#FFFFFF', ...textStyleToCss(override(theme.bodyMedium, { fontFamily: 'Readex Pro', color: '#FFFFFF' })) }}
+              >
+                MWK 4000
+              </Box>
+            </Box>
+          </AnimateOnPageLoad>
+          <QnButtonWidget
+            text="Book"
+            onPressed={
+              enabled && book
+                ? async () => {
+                    await borrowBook(book);
+                    refresh();
+                  }
+                : undefined
+            }
+            options={{
+              width: Infinity,
+              height: 50,
+              padding: 0,
+              iconPadding: 0,
+              color: theme.primary,
+              disabledColor: theme.alternate,
+              disabledTextColor: theme.secondaryText,
+              textStyle: override(theme.titleSmall, { fontFamily: 'Readex Pro', color: '#FFFFFF' }),
+              elevation: 2,
+              borderRadius: 12,
+            }}
+          />
+        </Box>
+      </Box>
+    </Box>
+  );
 }
 
 export default BookBookWidget;

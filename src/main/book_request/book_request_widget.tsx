@@ -1,7 +1,243 @@
-import { EmptyPage } from '../../components/empty_page';
+// Administrators process the members' borrow requests here, by state, and the company loans.
 
-export function BookRequestWidget() {
-  return <EmptyPage name="BookRequestWidget" />;
+import { useEffect, useMemo, useState, type ReactElement } from 'react';
+import AddRounded from '@mui/icons-material/AddRounded';
+import Box from '@mui/material/Box';
+import Tab from '@mui/material/Tab';
+import Tabs from '@mui/material/Tabs';
+import { AuthUserStreamWidget } from '../../auth/firebase_auth/auth_util';
+import { unfocusOnBackgroundTap } from '../../auth/create_account/account_form';
+import { queryBookRequestRecord, queryCompanyBookRequestRecord } from '../../backend/backend';
+import type { BookRequestRecord } from '../../backend/schema/book_request_record';
+import { BooksRecord } from '../../backend/schema/books_record';
+import { UsersRecord } from '../../backend/schema/users_record';
+import { BorrowerDetailsWidget } from '../../components/borrower_details/borrower_details_widget';
+import { CompanyBookRequestItemWidget } from '../../components/company_book_request_item/company_book_request_item_widget';
+import { saveButtonOptions } from '../../components/create_book_category/sheet_style';
+import { ModalSheet } from '../../components/profile_details/modal_sheet';
+import { NetworkImage } from '../../components/profile_details/member_photo';
+import { Filter, type DocumentReference } from '../../platform/firestore';
+import { HERO_TAG_ATTRIBUTE, openExpandedImage } from '../../quillon/quillon_expanded_image_view';
+import { useNav } from '../../quillon/nav/nav';
+import { useModel, wrapWithModel } from '../../quillon/quillon_model';
+import { override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
+import { dateTimeFormat, useSafeSetState } from '../../quillon/quillon_util';
+import { QnButtonWidget } from '../../quillon/quillon_widgets';
+import { useStream } from '../users/use_stream';
+import { isAdmin, LoadingSpinner } from '../book_store/library_parts';
+import { BookRequestModel } from './book_request_model';
+
+interface RequestTab {
+  key: string;
+  heading: string;
+  markType: 1 | 2;
+  query: () => ReturnType<typeof queryBookRequestRecord>;
+  dateLine?: { label: string; date: (request: BookRequestRecord) => Date | undefined };
+}
+
+export const REQUEST_TABS: readonly RequestTab[] = [
+  {
+    key: 'pendingRequests',
+    heading: 'Pending Request',
+    markType: 1,
+    query: () => queryBookRequestRecord({ queryBuilder: (q) => q.where('status', '==', false) }),
+  },
+  {
+    key: 'borrowedRequests',
+    heading: 'Borrowed books',
+    markType: 2,
+    query: () => queryBookRequestRecord({ queryBuilder: (q) => q.where(Filter.or(Filter.where('status', '==', true), Filter.where('returned', '==', false))) }),
+    dateLine: { label: 'Return Date: ', date: (r) => r.returnDate },
+  },
+  {
+    key: 'returnedRequests',
+    heading: 'Returned Books',
+    markType: 1,
+    query: () => queryBookRequestRecord({ queryBuilder: (q) => q.where('returned', '==', true) }),
+    dateLine: { label: 'Returned Date: ', date: (r) => r.returnedDate },
+  },
+];
+
+interface OpenSheet {
+  markType: number;
+  bookRequestRef: DocumentReference;
+  borrowedBookRef?: DocumentReference;
+}
+
+function RequestRow({ request, tab, onOpen }: { request: BookRequestRecord; tab: RequestTab; onOpen: () => void }): ReactElement {
+  const theme = QuillonTheme.of();
+  const nav = useNav();
+  const bookRef = request.bookRef;
+  const userRef = request.userRef;
+  // Keyed by path: a new record of the same request keeps its listeners.
+  const book = useStream(useMemo(() => (bookRef ? BooksRecord.getDocument(bookRef) : null), [bookRef?.path]));
+  const member = useStream(useMemo(() => (userRef ? UsersRecord.getDocument(userRef) : null), [userRef?.path]));
+  if (!book.hasData || !book.data) return <LoadingSpinner label="Loading request" />;
+  const cover = book.data.bookImage;
+  const dateLine = tab.dateLine;
+  return (
+    <Box
+      component="li"
+      role="button"
+      tabIndex={0}
+      aria-label={book.data.title || 'Book'}
+      onClick={onOpen}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter' || event.key === ' ') {
+          event.preventDefault();
+          onOpen();
+        }
+      }}
+      sx={{ listStyle: 'none', display: 'flex', gap: '12px', padding: '8px', borderRadius: '12px', backgroundColor: theme.secondaryBackground, cursor: 'pointer', boxShadow: '0 1px 3px rgba(0,0,0,0.12)' }}
+    >
+      <Box
+        component="button"
+        type="button"
+        aria-label={`Open the cover of ${book.data.title || 'this book'}`}
+        onClick={(event) => {
+          event.stopPropagation();
+          openExpandedImage(nav, { src: cover, tag: cover, fit: 'contain' });
+        }}
+        {...{ [HERO_TAG_ATTRIBUTE]: cover }}
+        sx={{ all: 'unset', display: 'block', width: 70, height: 90, flexShrink: 0, borderRadius: '8px', overflow: 'hidden', border: `2px solid ${theme.primary}`, cursor: 'zoom-in' }}
+      >
+        <NetworkImage src={cover} alt="" />
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: '4px' }}>
+        <div style={textStyleToCss(override(theme.bodyLarge, { fontFamily: 'Readex Pro', fontWeight: 500 }))}>{book.data.title}</div>
+        {member.hasData ? (
+          <>
+            <div style={textStyleToCss(theme.bodyMedium)}>{member.data?.displayName ?? ''}</div>
+            <div style={textStyleToCss(theme.labelMedium)}>{member.data?.phoneNumber ?? ''}</div>
+          </>
+        ) : (
+          <LoadingSpinner label="Loading member" size={20} />
+        )}
+        {dateLine && <div style={textStyleToCss(theme.labelMedium)}>{`${dateLine.label}${dateTimeFormat('yMMMd', dateLine.date(request))}`}</div>}
+      </Box>
+    </Box>
+  );
+}
+
+function RequestTabView({ model, tab, onOpen }: { model: BookRequestModel; tab: RequestTab; onOpen: (sheet: OpenSheet) => void }): ReactElement {
+  const theme = QuillonTheme.of();
+  const requests = useStream(useMemo(() => model.bookRequests(tab.query, tab.key), [model, tab]));
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
+      <div style={textStyleToCss(override(theme.titleMedium, { fontFamily: 'Outfit', color: theme.primaryText }))}>{tab.heading}</div>
+      {requests.hasData ? (
+        <Box component="ul" aria-label={tab.heading} sx={{ margin: 0, padding: 0, display: 'flex', flexDirection: 'column', gap: '12px' }}>
+          {(requests.data ?? []).map((request) => (
+            <RequestRow
+              key={request.reference.path}
+              request={request}
+              tab={tab}
+              onOpen={() => onOpen({ markType: tab.markType, bookRequestRef: request.reference, borrowedBookRef: request.bookRef })}
+            />
+          ))}
+        </Box>
+      ) : (
+        <LoadingSpinner label={`Loading ${tab.heading}`} />
+      )}
+    </Box>
+  );
+}
+
+function CompanyTabView({ model }: { model: BookRequestModel }): ReactElement {
+  const theme = QuillonTheme.of();
+  const nav = useNav();
+  const refresh = useSafeSetState();
+  const loans = useStream(useMemo(() => model.companyBookRequest(() => queryCompanyBookRequestRecord({ queryBuilder: (q) => q.orderBy('dueDate') })), [model]));
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: '8px' }}>
+        <div style={textStyleToCss(override(theme.titleMedium, { fontFamily: 'Outfit', color: theme.primaryText }))}>Borrowed by companies</div>
+        <QnButtonWidget text="Create" icon={<AddRounded sx={{ fontSize: 18 }} />} onPressed={() => nav.pushNamed('addCompanyBookRequest')} options={saveButtonOptions(theme, 120)} />
+      </Box>
+      {loans.hasData ? (
+        <Box role="list" aria-label="Company loans" sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
+          {(loans.data ?? []).map((loan) =>
+            wrapWithModel({
+              key: `Keygmj_${loan.reference.id}`,
+              model: model.companyBookRequestItemModels.getModel(loan.reference.id),
+              updateCallback: () => refresh(),
+              child: <CompanyBookRequestItemWidget companyBookRequest={loan} />,
+            }),
+          )}
+        </Box>
+      ) : (
+        <LoadingSpinner label="Loading company loans" />
+      )}
+    </Box>
+  );
+}
+
+export function BookRequestWidget(): ReactElement {
+  const model = useModel(BookRequestModel);
+  const theme = QuillonTheme.of();
+  const refresh = useSafeSetState();
+  const tabs = model.tabBarController!;
+  const [sheet, setSheet] = useState<OpenSheet | null>(null);
+  const [shown, setShown] = useState<OpenSheet | null>(null);
+
+  useEffect(() => {
+    const onTab = (): void => refresh();
+    tabs.addListener(onTab);
+    return () => tabs.removeListener(onTab);
+  }, [tabs, refresh]);
+
+  const open = (next: OpenSheet): void => {
+    setSheet(next);
+    setShown(next);
+  };
+  const close = (): void => setSheet(null);
+
+  return (
+    <Box onClick={unfocusOnBackgroundTap} sx={{ minHeight: '100%', backgroundColor: theme.secondaryBackground }}>
+      <AuthUserStreamWidget
+        builder={() =>
+          isAdmin() ? (
+            <Box sx={{ display: 'flex', flexDirection: 'column' }}>
+              <Tabs
+                value={tabs.index}
+                variant="scrollable"
+                scrollButtons={false}
+                onChange={(_, index: number) => {
+                  tabs.index = index;
+                }}
+                sx={{ '& .MuiTab-root': { textTransform: 'none' }, '& .Mui-selected': { color: `${theme.primary} !important` }, '& .MuiTabs-indicator': { backgroundColor: theme.primary } }}
+              >
+                <Tab label="Pending" />
+                <Tab label="Borrowed" />
+                <Tab label="Returned" />
+                <Tab label="Company" />
+              </Tabs>
+              {/* Every tab's query runs from the first build, so the views stay mounted. */}
+              {REQUEST_TABS.map((tab, index) => (
+                <Box key={tab.key} role="tabpanel" hidden={tabs.index !== index} sx={{ padding: '12px 16px 24px' }}>
+                  <RequestTabView model={model} tab={tab} onOpen={open} />
+                </Box>
+              ))}
+              <Box role="tabpanel" hidden={tabs.index !== 3} sx={{ padding: '12px 16px 24px' }}>
+                <CompanyTabView model={model} />
+              </Box>
+            </Box>
+          ) : null
+        }
+      />
+      <ModalSheet
+        open={sheet !== null}
+        onClose={close}
+        onExited={() => {
+          setShown(null);
+          refresh();
+        }}
+        label="Borrower details"
+      >
+        {shown && <BorrowerDetailsWidget markType={shown.markType} bookRequestRef={shown.bookRequestRef} borrowedBookRef={shown.borrowedBookRef} onClose={close} />}
+      </ModalSheet>
+    </Box>
+  );
 }
 
 export default BookRequestWidget;

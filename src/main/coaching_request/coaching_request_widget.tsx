@@ -1,7 +1,153 @@
-import { EmptyPage } from '../../components/empty_page';
+// Administrators' list of coaching requests: open ones first, each opening its details.
 
-export function CoachingRequestWidget() {
-  return <EmptyPage name="CoachingRequestWidget" />;
+import { useMemo, useRef, type ReactElement } from 'react';
+import KeyboardArrowRightRounded from '@mui/icons-material/KeyboardArrowRightRounded';
+import SortRounded from '@mui/icons-material/SortRounded';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import { AuthUserStreamWidget } from '../../auth/firebase_auth/auth_util';
+import { queryCoachingRequestsRecord } from '../../backend/backend';
+import type { CoachingRequestsRecord } from '../../backend/schema/coaching_requests_record';
+import { UsersRecord } from '../../backend/schema/users_record';
+import { EmptyContentWidget } from '../../components/empty_content/empty_content_widget';
+import { NetworkImage } from '../../components/profile_details/member_photo';
+import { DrawerScaffold, ScaffoldKey } from '../../components/sidebar/drawer_scaffold';
+import { SidebarWidget } from '../../components/sidebar/sidebar_widget';
+import { useNav } from '../../quillon/nav/nav';
+import { serializeParam, ParamType } from '../../quillon/nav/serialization_util';
+import { QuillonIconButton } from '../../quillon/quillon_icon_button';
+import { useModel, wrapWithModel } from '../../quillon/quillon_model';
+import { override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
+import { useSafeSetState } from '../../quillon/quillon_util';
+import { useStream } from '../users/use_stream';
+import { CoachingRequestModel } from './coaching_request_model';
+import { isAdmin } from './is_admin';
+
+function Spinner({ label }: { label: string }): ReactElement {
+  const theme = QuillonTheme.of();
+  return <CircularProgress size={30} sx={{ color: theme.primary }} aria-label={label} />;
+}
+
+function RequesterPhoto({ request }: { request: CoachingRequestsRecord }): ReactElement {
+  const userRef = request.userRef;
+  const user = useStream(useMemo(() => (userRef ? UsersRecord.getDocument(userRef) : null), [userRef?.path]));
+  let content: ReactElement;
+  if (!userRef) content = <Box sx={{ width: '100%', height: '100%', backgroundColor: QuillonTheme.of().alternate }} />;
+  else if (!user.hasData) content = <Spinner label="Loading photo" />;
+  else content = <NetworkImage src={user.data?.photoUrl ?? ''} alt="" />;
+  return (
+    <Box sx={{ width: 60, height: 60, flexShrink: 0, borderRadius: '8px', overflow: 'hidden', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      {content}
+    </Box>
+  );
+}
+
+function RequestRow({ request, onOpen }: { request: CoachingRequestsRecord; onOpen: () => void }): ReactElement {
+  const theme = QuillonTheme.of();
+  const nameStyle = textStyleToCss(override(theme.bodyLarge, { fontFamily: 'Readex Pro', fontWeight: 500 }));
+  const subStyle = textStyleToCss(override(theme.labelMedium, { fontFamily: 'Readex Pro', color: theme.secondaryText }));
+  return (
+    <Box
+      component="li"
+      role="button"
+      tabIndex={0}
+      aria-label={request.fullname || 'Request'}
+      onClick={onOpen}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter' || event.key === ' ') {
+          event.preventDefault();
+          onOpen();
+        }
+      }}
+      sx={{ listStyle: 'none', display: 'flex', alignItems: 'center', gap: '12px', padding: '8px 16px', marginBottom: '1px', backgroundColor: theme.secondaryBackground, cursor: 'pointer' }}
+    >
+      <RequesterPhoto request={request} />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <div style={nameStyle}>{request.fullname}</div>
+        <div style={{ ...subStyle, display: 'flex', gap: '8px' }}>
+          <span>{request.location}</span>
+          <span>{request.status ? 'Helped' : 'Pending'}</span>
+        </div>
+      </Box>
+      <Box aria-hidden sx={{ display: 'flex', padding: '4px', borderRadius: '8px', backgroundColor: theme.primaryBackground }}>
+        <KeyboardArrowRightRounded sx={{ fontSize: 20, color: theme.secondaryText }} />
+      </Box>
+    </Box>
+  );
+}
+
+function RequestList(): ReactElement {
+  const nav = useNav();
+  const requests = useStream(useMemo(() => queryCoachingRequestsRecord({ queryBuilder: (q) => q.orderBy('status') }), []));
+  if (!requests.hasData) {
+    return (
+      <Box sx={{ display: 'flex', justifyContent: 'center', paddingTop: '16px' }}>
+        <Spinner label="Loading requests" />
+      </Box>
+    );
+  }
+  const list = requests.data ?? [];
+  if (list.length === 0) return <EmptyContentWidget title="requests" />;
+  return (
+    <Box component="ul" aria-label="Coaching requests" sx={{ margin: 0, padding: 0 }}>
+      {list.map((request) => (
+        <RequestRow
+          key={request.reference.path}
+          request={request}
+          onOpen={() =>
+            nav.pushNamed('requestDetails', {
+              queryParameters: { request: serializeParam(request, ParamType.Document) ?? request.reference.id },
+              extra: { request },
+            })
+          }
+        />
+      ))}
+    </Box>
+  );
+}
+
+export function CoachingRequestWidget(): ReactElement {
+  const theme = QuillonTheme.of();
+  const model = useModel(CoachingRequestModel);
+  const safeSetState = useSafeSetState();
+  const scaffoldKey = useRef<ScaffoldKey | null>(null);
+  scaffoldKey.current ??= new ScaffoldKey();
+  const titleStyle = textStyleToCss(override(theme.headlineMedium, { fontFamily: 'Outfit' }));
+  const subStyle = textStyleToCss(override(theme.labelMedium, { fontFamily: 'Readex Pro', color: theme.secondaryText }));
+  return (
+    <DrawerScaffold
+      pageName="CoachingRequestWidget"
+      scaffoldKey={scaffoldKey.current}
+      appBar={
+        <header style={{ flexShrink: 0, display: 'flex', alignItems: 'center', minHeight: 56, paddingInline: '8px', backgroundColor: theme.secondaryBackground }}>
+          <QuillonIconButton
+            aria-label="Open menu"
+            borderRadius={30}
+            buttonSize={48}
+            icon={<SortRounded sx={{ fontSize: 28, color: theme.primary }} />}
+            onPressed={() => scaffoldKey.current?.openDrawer()}
+          />
+        </header>
+      }
+      drawer={wrapWithModel({ model: model.sidebarModel, child: <SidebarWidget />, updateCallback: () => safeSetState() })}
+    >
+      <AuthUserStreamWidget
+        builder={() =>
+          isAdmin() && (
+            <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+              <Box sx={{ padding: '16px' }}>
+                <h2 style={{ ...titleStyle, margin: 0 }}>Coaching Requests</h2>
+                <p style={{ ...subStyle, margin: '4px 0 0' }}>List of members requested for coaching</p>
+              </Box>
+              <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+                <RequestList />
+              </Box>
+            </Box>
+          )
+        }
+      />
+    </DrawerScaffold>
+  );
 }
 
 export default CoachingRequestWidget;

@@ -1,7 +1,57 @@
-import { EmptyPage } from '../../components/empty_page';
+// The page that writes a new goal of the signed-in member and stays open for the next one.
 
-export function CreateGoalWidget() {
-  return <EmptyPage name="CreateGoalWidget" />;
+import type { ReactElement } from 'react';
+import { currentUserReference } from '../../auth/firebase_auth/auth_util';
+import { createGoalsRecordData, GoalsRecord } from '../../backend/schema/goals_record';
+import { showSuccessMessage } from '../../components/planner_sheets/planner_sheet';
+import { localMidnight } from '../../quillon/dates';
+import { useModel } from '../../quillon/quillon_model';
+import { CreateGoalModel } from './create_goal_model';
+import { GoalFormPage, parseAmount } from './goal_form';
+
+export async function createGoal(model: CreateGoalModel): Promise<void> {
+  const form = model.formKey.currentState;
+  if (!form || !form.validate()) return;
+  if (!model.goalTypeValue) return;
+  const amount = parseAmount(model.amountTextController?.text ?? '');
+  const day = model.calendarSelectedDay?.start ?? new Date();
+  await GoalsRecord.collection.doc().set(
+    createGoalsRecordData({
+      userRef: currentUserReference(),
+      title: model.titleTextController?.text ?? '',
+      description: model.descriptionTextController?.text ?? '',
+      dueDate: localMidnight(day),
+      isComplete: false,
+      goalType: model.goalTypeValue,
+      whatToGive: model.penaltyValue,
+      item: model.itemTextController?.text ?? '',
+      amount,
+      inviteStatus: 0,
+      assignedTo: model.memberValue,
+    }),
+  );
+  model.updatePage(() => {
+    model.amountTextController?.clear();
+    model.descriptionTextController?.clear();
+    model.titleTextController?.clear();
+    model.itemTextController?.clear();
+  });
+  // A picker that is not on screen hears nothing from its controller, so the model is set too.
+  model.updatePage(() => {
+    if (model.goalTypeController) model.goalTypeController.value = '';
+    model.goalTypeValue = '';
+    if (model.memberController) model.memberController.value = '';
+    if (model.memberValue !== undefined) model.memberValue = '';
+    if (model.penaltyController) model.penaltyController.value = '';
+    if (model.penaltyValue !== undefined) model.penaltyValue = '';
+  });
+  showSuccessMessage('Added successfully');
+}
+
+export function CreateGoalWidget(): ReactElement {
+  const model = useModel(CreateGoalModel);
+  model.ensureFields();
+  return <GoalFormPage model={model} title="Create Goal" buttonText="Create goal" onSubmit={() => createGoal(model)} />;
 }
 
 export default CreateGoalWidget;

@@ -1,7 +1,288 @@
-import { EmptyPage } from '../../components/empty_page';
+// The member's goals in three tabs: own default goals, own monitored goals, and the goals the
+// member monitors for others.
 
-export function GoalsWidget() {
-  return <EmptyPage name="GoalsWidget" />;
+import { useEffect, useMemo, useRef, useSyncExternalStore, type ReactElement } from 'react';
+import AddIcon from '@mui/icons-material/Add';
+import SortRounded from '@mui/icons-material/SortRounded';
+import ThumbDownRounded from '@mui/icons-material/ThumbDownRounded';
+import ThumbUpRounded from '@mui/icons-material/ThumbUpRounded';
+import Box from '@mui/material/Box';
+import Divider from '@mui/material/Divider';
+import Fab from '@mui/material/Fab';
+import Tab from '@mui/material/Tab';
+import Tabs from '@mui/material/Tabs';
+import { QnAppState } from '../../app_state';
+import { currentUserReference } from '../../auth/firebase_auth/auth_util';
+import { queryGoalsRecord, queryUsersRecord } from '../../backend/backend';
+import { createGoalsRecordData, type GoalsRecord } from '../../backend/schema/goals_record';
+import { DefaulGoalMenuWidget } from '../../components/defaul_goal_menu/defaul_goal_menu_widget';
+import { EmptyContentWidget } from '../../components/empty_content/empty_content_widget';
+import { PlannerSheet, showSuccessMessage, usePlannerSheet } from '../../components/planner_sheets/planner_sheet';
+import { DrawerScaffold, ScaffoldKey } from '../../components/sidebar/drawer_scaffold';
+import { SidebarWidget } from '../../components/sidebar/sidebar_widget';
+import { TRANSITION_INFO_KEY, TransitionInfo, TransitionType, useNav, type Nav } from '../../quillon/nav/nav';
+import { ParamType, serializeParam } from '../../quillon/nav/serialization_util';
+import { AnimateOnPageLoad } from '../../quillon/quillon_animations';
+import { QuillonIconButton } from '../../quillon/quillon_icon_button';
+import { useModel, wrapWithModel } from '../../quillon/quillon_model';
+import { QuillonTabBarView } from '../../quillon/quillon_tab_bar_view';
+import { override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
+import { useSafeSetState } from '../../quillon/quillon_util';
+import { QnButtonWidget } from '../../quillon/quillon_widgets';
+import { useStream } from '../users/use_stream';
+import { DueRow, GoalCard, GoalTexts, goalPageLoadAnimation, MemberLine, ProgressRing, StatusChip } from './goal_cards';
+import { GoalItemWidget } from './goal_item_widget';
+import { GoalsModel } from './goals_model';
+
+const TAB_LABELS = ['Goals', 'Monitored', 'Monitoring'] as const;
+
+const tabAnimation = goalPageLoadAnimation();
+const listAnimation = goalPageLoadAnimation();
+
+/** The three live lists, each shared through the app state's cache for the signed-in member. */
+export function goalStreams() {
+  const user = currentUserReference() ?? null;
+  return {
+    goals: QnAppState.instance.goals(() =>
+      queryGoalsRecord({ queryBuilder: (goals) => goals.where('userRef', '==', user).where('goal_type', '==', '1') }),
+    ),
+    monitored: QnAppState.instance.monitoredGoals(() =>
+      queryGoalsRecord({ queryBuilder: (goals) => goals.where('userRef', '==', user).where('goal_type', '==', '2') }),
+    ),
+    // Nobody signed in monitors nothing: no query at all then.
+    monitoring: user
+      ? QnAppState.instance.monitoringGoals(() =>
+          queryGoalsRecord({ queryBuilder: (goals) => goals.where('Assigned_to', '==', user.id) }),
+        )
+      : null,
+  };
+}
+
+function openMonitoredGoal(nav: Nav, goal: GoalsRecord): void {
+  nav.pushNamed('monitoredGoalDetails', {
+    queryParameters: { goal: serializeParam(goal, ParamType.Document) ?? '' },
+    extra: { goal, [TRANSITION_INFO_KEY]: new TransitionInfo(TransitionType.slideFromRight, 300) },
+  });
+}
+
+function openMonitoringGoal(nav: Nav, goal: GoalsRecord): void {
+  nav.pushNamed('monitoringGoalDetails', {
+    queryParameters: { goal: serializeParam(goal, ParamType.Document) ?? '' },
+    extra: { goal },
+  });
+}
+
+function DefaultGoalRow({ goal, onOpen }: { goal: GoalsRecord; onOpen: () => void }): ReactElement {
+  const theme = QuillonTheme.of();
+  return (
+    <GoalCard label={goal.title || 'Goal'} onOpen={onOpen}>
+      <GoalTexts title={goal.title} description={goal.description} />
+      <Divider sx={{ borderColor: theme.alternate }} />
+      <DueRow goal={goal} dueLabel="Due: " completedText="Completed" />
+    </GoalCard>
+  );
+}
+
+export async function acceptInvitation(goal: GoalsRecord): Promise<void> {
+  await goal.reference.update(createGoalsRecordData({ inviteStatus: 1 }));
+  showSuccessMessage('Updated successfully');
+}
+
+function OwnerLine({ goal }: { goal: GoalsRecord }): ReactElement | null {
+  const theme = QuillonTheme.of();
+  const ownerId = goal.userRef?.id ?? '';
+  const stream = useMemo(
+    () => queryUsersRecord({ queryBuilder: (users) => users.where('uid', '==', ownerId), singleRecord: true }),
+    [ownerId],
+  );
+  const owner = useStream(stream, { keepPrevious: false });
+  if (!owner.hasData) return <ProgressRing label="Loading owner" />;
+  const member = owner.data?.[0];
+  if (!member) return null;
+  const status = goal.inviteStatus;
+  const control =
+    status === 0 ? (
+      <Box onClick={(event) => event.stopPropagation()} onKeyDown={(event) => event.stopPropagation()}>
+        <QnButtonWidget
+          text="Accept"
+          onPressed={() => acceptInvitation(goal)}
+          options={{
+            height: 36,
+            padding: { start: 16, end: 16 },
+            iconPadding: 0,
+            color: theme.success,
+            textStyle: override(theme.titleSmall, { fontFamily: 'Readex Pro', color: theme.info, fontSize: 14 }),
+            elevation: 0,
+            borderRadius: 8,
+          }}
+        />
+      </Box>
+    ) : status === 1 ? (
+      <StatusChip icon={<ThumbUpRounded sx={{ fontSize: 18, color: theme.success }} />} text="Accepted" color={theme.success} />
+    ) : (
+      <StatusChip icon={<ThumbDownRounded sx={{ fontSize: 18, color: theme.error }} />} text="Rejected" color={theme.error} />
+    );
+  return <MemberLine member={member} trailing={control} />;
+}
+
+function MonitoringRow({ goal, onOpen }: { goal: GoalsRecord; onOpen: () => void }): ReactElement {
+  return (
+    <GoalCard label={goal.title || 'Goal'} onOpen={onOpen}>
+      <OwnerLine goal={goal} />
+      <GoalTexts title={goal.title} description={goal.description} />
+      <DueRow goal={goal} dueLabel="Due:" completedText="Completed" />
+    </GoalCard>
+  );
+}
+
+const listSx = { margin: 0, padding: '12px 16px 88px', listStyle: 'none' } as const;
+
+export function GoalsWidget(): ReactElement {
+  const theme = QuillonTheme.of();
+  const model = useModel(GoalsModel);
+  const nav = useNav();
+  const safeSetState = useSafeSetState();
+  const scaffoldKey = useRef<ScaffoldKey | null>(null);
+  scaffoldKey.current ??= new ScaffoldKey();
+  const tabs = model.tabBarController;
+  const tabIndex = useSyncExternalStore(tabs.subscribe, () => tabs.index);
+  const sheet = usePlannerSheet<GoalsRecord>(() => safeSetState());
+
+  useEffect(() => {
+    const refresh = (): void => safeSetState();
+    tabs.addListener(refresh);
+    return () => tabs.removeListener(refresh);
+  }, [tabs, safeSetState]);
+
+  useEffect(() => {
+    safeSetState();
+  }, [safeSetState]);
+
+  const streams = useMemo(() => goalStreams(), []);
+  const goals = useStream(streams.goals);
+  const monitored = useStream(streams.monitored);
+  const monitoring = useStream(streams.monitoring);
+
+  const labelStyle = textStyleToCss(override(theme.titleSmall, { fontFamily: 'Readex Pro', color: theme.primaryText }));
+
+  const goalsTab = !goals.hasData ? (
+    <ProgressRing label="Loading goals" />
+  ) : (goals.data ?? []).length === 0 ? (
+    <EmptyContentWidget title="goals" />
+  ) : (
+    <AnimateOnPageLoad info={listAnimation}>
+      <Box component="ul" aria-label="Goals" sx={listSx}>
+        {(goals.data ?? []).map((goal) => (
+          <DefaultGoalRow key={goal.reference.path} goal={goal} onOpen={() => sheet.open(goal)} />
+        ))}
+      </Box>
+    </AnimateOnPageLoad>
+  );
+
+  const monitoredList = monitored.data ?? [];
+  const monitoredTab = !monitored.hasData ? (
+    <ProgressRing label="Loading monitored goals" />
+  ) : (
+    <Box component="ul" aria-label="Monitored" sx={listSx}>
+      {monitoredList.map((goal, index) => (
+        <GoalItemWidget key={`Keygwa_${index}_of_${monitoredList.length}`} goal={goal} onOpen={() => openMonitoredGoal(nav, goal)} />
+      ))}
+    </Box>
+  );
+
+  const monitoringTab = !monitoring.hasData ? (
+    <ProgressRing label="Loading monitoring goals" />
+  ) : (
+    <Box component="ul" aria-label="Monitoring" sx={listSx}>
+      {(monitoring.data ?? []).map((goal) => (
+        <MonitoringRow key={goal.reference.path} goal={goal} onOpen={() => openMonitoringGoal(nav, goal)} />
+      ))}
+    </Box>
+  );
+
+  return (
+    <DrawerScaffold
+      pageName="GoalsWidget"
+      scaffoldKey={scaffoldKey.current}
+      backgroundColor={theme.primaryBackground}
+      appBar={
+        <header
+          style={{
+            flexShrink: 0,
+            display: 'flex',
+            alignItems: 'center',
+            minHeight: 56,
+            paddingTop: 'env(safe-area-inset-top)',
+            paddingInline: 8,
+            backgroundColor: theme.primaryBackground,
+          }}
+        >
+          <QuillonIconButton
+            aria-label="Open menu"
+            borderRadius={30}
+            buttonSize={48}
+            icon={<SortRounded sx={{ fontSize: 28, color: theme.primaryText }} />}
+            onPressed={() => scaffoldKey.current?.openDrawer()}
+          />
+        </header>
+      }
+      drawer={wrapWithModel({ model: model.sidebarModel, child: <SidebarWidget />, updateCallback: () => safeSetState() })}
+    >
+      <Box
+        onClick={(event) => {
+          if (event.target === event.currentTarget && document.activeElement instanceof HTMLElement) document.activeElement.blur();
+        }}
+        sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+      >
+        <AnimateOnPageLoad
+          info={tabAnimation}
+          style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', maxWidth: 700, width: '100%', marginInline: 'auto' }}
+        >
+          <Tabs
+            value={tabIndex}
+            onChange={(_event, index: number) => (tabs.index = index)}
+            variant="fullWidth"
+            aria-label="Goal lists"
+            sx={{
+              flexShrink: 0,
+              '& .MuiTabs-indicator': { backgroundColor: theme.primary },
+              '& .MuiTab-root': { ...labelStyle, textTransform: 'none', color: theme.secondaryText },
+              '& .MuiTab-root.Mui-selected': { color: theme.primaryText },
+            }}
+          >
+            {TAB_LABELS.map((label) => (
+              <Tab key={label} label={label} />
+            ))}
+          </Tabs>
+          <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+            <QuillonTabBarView controller={tabs}>
+              {[
+                <Box key="goals" sx={{ height: '100%', overflowY: 'auto' }}>
+                  {goalsTab}
+                </Box>,
+                <Box key="monitored" sx={{ height: '100%', overflowY: 'auto' }}>
+                  {monitoredTab}
+                </Box>,
+                <Box key="monitoring" sx={{ height: '100%', overflowY: 'auto' }}>
+                  {monitoringTab}
+                </Box>,
+              ]}
+            </QuillonTabBarView>
+          </Box>
+        </AnimateOnPageLoad>
+      </Box>
+      <Fab
+        aria-label="Create goal"
+        onClick={() => nav.pushNamed('createGoal')}
+        sx={{ position: 'absolute', right: 16, bottom: 16, backgroundColor: theme.primary, color: theme.info, '&:hover': { backgroundColor: theme.primary } }}
+      >
+        <AddIcon />
+      </Fab>
+      <PlannerSheet handle={sheet} label="Goal menu">
+        {(goal) => <DefaulGoalMenuWidget goal={goal} onClose={sheet.close} />}
+      </PlannerSheet>
+    </DrawerScaffold>
+  );
 }
 
 export default GoalsWidget;

@@ -1,7 +1,39 @@
-import { useEffect } from 'react';
+// The dashboard: a greeting, how much of the member's tasks and goals is done, two open tasks and
+// four open goals.
+
+import { useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import CheckRounded from '@mui/icons-material/CheckRounded';
+import SortRounded from '@mui/icons-material/SortRounded';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Checkbox from '@mui/material/Checkbox';
+import CircularProgress from '@mui/material/CircularProgress';
 import { QnAppState } from '../../app_state';
-import { EmptyPage } from '../../components/empty_page';
+import {
+  AuthUserStreamWidget,
+  currentUserDisplayName,
+  currentUserPhoto,
+  currentUserReference,
+  currentUserUid,
+} from '../../auth/firebase_auth/auth_util';
+import { queryGoalsRecord, queryGoalsRecordCount, queryTasksRecord, queryTasksRecordCount } from '../../backend/backend';
+import type { GoalsRecord } from '../../backend/schema/goals_record';
+import { createTasksRecordData, type TasksRecord } from '../../backend/schema/tasks_record';
+import { HomeEmptyContentWidget } from '../../components/home_empty_content/home_empty_content_widget';
+import { NetworkImage } from '../../components/profile_details/member_photo';
+import { DrawerScaffold, ScaffoldKey } from '../../components/sidebar/drawer_scaffold';
+import { SidebarWidget } from '../../components/sidebar/sidebar_widget';
+import { useWindowSize } from '../../auth/create_account/account_form';
+import { completionPercentage } from '../../quillon/custom_functions';
 import { TRANSITION_INFO_KEY, TransitionInfo, TransitionType, useNav } from '../../quillon/nav/nav';
+import { ParamType, serializeParam } from '../../quillon/nav/serialization_util';
+import { QuillonIconButton } from '../../quillon/quillon_icon_button';
+import { useModel, wrapWithModel } from '../../quillon/quillon_model';
+import { override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
+import { dateTimeFormat, useSafeSetState } from '../../quillon/quillon_util';
+import { useStream } from '../users/use_stream';
+import { HomePageModel } from './home_page_model';
+import { HomeSheet, type HomeSheetRequest } from './home_sheets';
 
 /** Until this device has handed the member's password to the book service, the home page sends the member to set one. */
 function useVerifyPasswordAfterFirstFrame(): void {
@@ -15,9 +47,366 @@ function useVerifyPasswordAfterFirstFrame(): void {
   }, [nav]);
 }
 
-export function HomePageWidget() {
+const ACCENT = '#3C7671';
+const RING_COLOR = '#F9CF58';
+const COMPLETED_COLOR = '#249689';
+const PAGE_BACKGROUND = '#F1F4F8';
+
+function Spinner({ label }: { label: string }): ReactElement {
+  const theme = QuillonTheme.of();
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', padding: '8px' }}>
+      <CircularProgress size={30} sx={{ color: theme.primary }} aria-label={label} />
+    </Box>
+  );
+}
+
+// ---- Cards of the totals ----------------------------------------------------------------------
+
+/** The ring: a fraction outside 0..1 (a total of 0, or items added since the total) is held at its bound. */
+function PercentRing({ fraction, label }: { fraction: number; label: string }): ReactElement {
+  const radius = 37.5;
+  const lineWidth = 8;
+  const inner = radius - lineWidth / 2;
+  const circumference = 2 * Math.PI * inner;
+  const shown = Number.isFinite(fraction) ? Math.min(1, Math.max(0, fraction)) : 0;
+  const theme = QuillonTheme.of();
+  return (
+    <Box sx={{ position: 'relative', width: radius * 2, height: radius * 2, flexShrink: 0 }}>
+      <svg width={radius * 2} height={radius * 2} aria-hidden style={{ transform: 'rotate(-90deg)' }}>
+        <circle cx={radius} cy={radius} r={inner} fill="none" stroke="#FFFFFF" strokeWidth={lineWidth} />
+        <circle
+          cx={radius}
+          cy={radius}
+          r={inner}
+          fill="none"
+          stroke={RING_COLOR}
+          strokeWidth={lineWidth}
+          strokeDasharray={circumference}
+          strokeDashoffset={circumference * (1 - shown)}
+          style={{ transition: 'stroke-dashoffset 500ms ease-out' }}
+        />
+      </svg>
+      <Box
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          ...textStyleToCss(override(theme.bodyMedium, { fontFamily: 'Readex Pro', color: theme.primaryBtnText })),
+        }}
+      >
+        {label}
+      </Box>
+    </Box>
+  );
+}
+
+interface CountCardProps {
+  label: 'Tasks' | 'Goals';
+  total: () => Promise<number>;
+  open: () => Promise<number>;
+  /** Changes with every build of the page, which counts the open items afresh. */
+  build: number;
+}
+
+/** A future's value for a view; a failed one keeps the spinner (the query layer has printed it). */
+function useFuture<T>(start: () => Promise<T>, deps: readonly unknown[]): T | undefined {
+  const [value, setValue] = useState<{ value: T } | undefined>(undefined);
+  useEffect(() => {
+    let live = true;
+    start().then(
+      (result) => live && setValue({ value: result }),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, deps);
+  return value?.value;
+}
+
+function CountCard({ label, total, open, build }: CountCardProps): ReactElement {
+  const theme = QuillonTheme.of();
+  const { width } = useWindowSize();
+  const totalCount = useFuture(total, []);
+  const openCount = useFuture(() => (totalCount === undefined ? new Promise<number>(() => undefined) : open()), [build, totalCount]);
+  const labelStyle = textStyleToCss(override(theme.titleMedium, { fontFamily: 'Readex Pro', color: theme.primaryBtnText }));
+  const countStyle = textStyleToCss(override(theme.headlineMedium, { fontFamily: 'Outfit', color: theme.primaryBtnText }));
+
+  let content: ReactNode;
+  if (totalCount === undefined) content = <Spinner label={`Counting ${label.toLowerCase()}`} />;
+  else if (openCount === undefined) content = <Spinner label={`Counting open ${label.toLowerCase()}`} />;
+  else {
+    const percentage = completionPercentage(totalCount, openCount);
+    content = (
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: '8px' }}>
+        <Box>
+          <div style={labelStyle}>{label}</div>
+          <div style={countStyle}>{openCount}</div>
+        </Box>
+        <PercentRing fraction={1 - openCount / totalCount} label={`${percentage === null ? '0' : String(percentage)}%`} />
+      </Box>
+    );
+  }
+  return (
+    <Box
+      aria-label={`${label} card`}
+      role="group"
+      sx={{ width: Math.min(width * 0.44, 320), padding: '12px', borderRadius: '12px', backgroundColor: ACCENT, boxSizing: 'border-box' }}
+    >
+      {content}
+    </Box>
+  );
+}
+
+// ---- Lists ------------------------------------------------------------------------------------
+
+function SectionHeading({ title, subtitle, onSeeAll }: { title: string; subtitle: string; onSeeAll: () => void }): ReactElement {
+  const theme = QuillonTheme.of();
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'flex-end', justifyContent: 'space-between', margin: '20px 0 8px' }}>
+      <Box>
+        <h2 style={{ ...textStyleToCss(override(theme.titleLarge, { fontFamily: 'Outfit' })), margin: 0 }}>{title}</h2>
+        <div style={textStyleToCss(theme.labelMedium)}>{subtitle}</div>
+      </Box>
+      <ButtonBase
+        aria-label={`See all ${title.toLowerCase()}`}
+        onClick={onSeeAll}
+        sx={{ ...textStyleToCss(override(theme.bodyMedium, { fontFamily: 'Readex Pro', color: theme.primary })), padding: '4px' }}
+      >
+        See all
+      </ButtonBase>
+    </Box>
+  );
+}
+
+const circle = { width: 22, height: 22, borderRadius: '50%', boxSizing: 'border-box' } as const;
+
+interface TaskRowProps {
+  task: TasksRecord;
+  model: HomePageModel;
+  refresh: () => void;
+  onOpen: (task: TasksRecord) => void;
+}
+
+function TaskRow({ task, model, refresh, onOpen }: TaskRowProps): ReactElement {
+  const theme = QuillonTheme.of();
+  const key = task.reference.path;
+  const checked = model.checkboxValueMap.get(key) ?? task.isComplete;
+  return (
+    <Box
+      component="li"
+      role="button"
+      tabIndex={0}
+      aria-label={task.title}
+      onClick={() => onOpen(task)}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: '8px',
+        padding: '4px 12px 4px 4px',
+        marginBottom: '8px',
+        borderRadius: '30px',
+        backgroundColor: theme.secondaryBackground,
+        listStyle: 'none',
+        cursor: 'pointer',
+      }}
+    >
+      <Checkbox
+        checked={checked}
+        onClick={(event) => event.stopPropagation()}
+        onChange={(event) => {
+          const value = event.target.checked;
+          model.checkboxValueMap.set(key, value);
+          refresh();
+          // Unticking writes nothing; a failed write leaves the tick as it is.
+          if (value) task.reference.update(createTasksRecordData({ isComplete: true })).catch((error: unknown) => console.error(error));
+        }}
+        slotProps={{ input: { 'aria-label': `Complete ${task.title}` } }}
+        icon={<span style={{ ...circle, border: `2px solid ${RING_COLOR}` }} />}
+        checkedIcon={
+          <span style={{ ...circle, border: `2px solid ${RING_COLOR}`, backgroundColor: ACCENT, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <CheckRounded sx={{ fontSize: 16, color: '#FFFFFF' }} />
+          </span>
+        }
+      />
+      <span style={{ ...textStyleToCss(theme.bodyMedium), overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{task.title}</span>
+    </Box>
+  );
+}
+
+function GoalCard({ goal, onOpen }: { goal: GoalsRecord; onOpen: (goal: GoalsRecord) => void }): ReactElement {
+  const theme = QuillonTheme.of();
+  const chipStyle = textStyleToCss(override(theme.bodySmall, { fontFamily: 'Readex Pro', color: goal.isComplete ? COMPLETED_COLOR : theme.primaryText }));
+  return (
+    <Box
+      component="li"
+      role="button"
+      tabIndex={0}
+      aria-label={goal.title}
+      onClick={() => onOpen(goal)}
+      sx={{ listStyle: 'none', padding: '12px', marginBottom: '8px', borderRadius: '12px', backgroundColor: theme.secondaryBackground, cursor: 'pointer' }}
+    >
+      <div style={textStyleToCss(override(theme.titleMedium, { fontFamily: 'Readex Pro' }))}>{goal.title}</div>
+      <div style={textStyleToCss(theme.labelMedium)}>{goal.description}</div>
+      <hr style={{ border: 0, borderTop: `1px solid ${theme.alternate}`, margin: '8px 0' }} />
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: '8px' }}>
+        <span style={textStyleToCss(theme.bodySmall)}>
+          Due: <span style={{ color: ACCENT }}>{dateTimeFormat('MMMEd', goal.dueDate, 'en')}</span>
+        </span>
+        <span
+          style={{
+            ...chipStyle,
+            display: 'inline-flex',
+            alignItems: 'center',
+            gap: '4px',
+            padding: '4px 10px',
+            borderRadius: '20px',
+            backgroundColor: PAGE_BACKGROUND,
+          }}
+        >
+          {goal.isComplete ? 'Completed' : 'In progress'}
+          {goal.isComplete && <CheckRounded sx={{ fontSize: 16, color: COMPLETED_COLOR }} />}
+        </span>
+      </Box>
+    </Box>
+  );
+}
+
+function useOpenTasks() {
+  const stream = useMemo(() => {
+    const me = currentUserReference();
+    return QnAppState.instance.notCompleteTasks(() =>
+      queryTasksRecord({ queryBuilder: (tasks) => tasks.where('user', '==', me).where('is_complete', '==', false), limit: 2 }),
+    );
+  }, []);
+  return useStream(stream);
+}
+
+function useOpenGoals() {
+  const stream = useMemo(() => {
+    const me = currentUserReference();
+    return QnAppState.instance.notCompleteGoals(
+      () => queryGoalsRecord({ queryBuilder: (goals) => goals.where('userRef', '==', me).where('is_complete', '==', false), limit: 4 }),
+      currentUserUid(),
+    );
+  }, []);
+  return useStream(stream);
+}
+
+// ---- Page -------------------------------------------------------------------------------------
+
+export function HomePageWidget(): ReactElement {
   useVerifyPasswordAfterFirstFrame();
-  return <EmptyPage name="HomePageWidget" />;
+  const theme = QuillonTheme.of();
+  const model = useModel(HomePageModel);
+  const nav = useNav();
+  const safeSetState = useSafeSetState();
+  const { height } = useWindowSize();
+  const [scaffoldKey] = useState(() => new ScaffoldKey());
+  const [sheet, setSheet] = useState<HomeSheetRequest | null>(null);
+  // Every build of the page counts the open items again.
+  const builds = useRef(0);
+  builds.current += 1;
+
+  const tasks = useOpenTasks();
+  const goals = useOpenGoals();
+  const me = currentUserReference();
+
+  const openGoal = (goal: GoalsRecord): void => {
+    if (goal.goalType === '1') {
+      setSheet({ kind: 'goal', goal });
+      return;
+    }
+    nav.pushNamed('monitoringGoalDetails', {
+      queryParameters: { goal: serializeParam(goal, ParamType.Document) ?? '' },
+      extra: { goal },
+    });
+  };
+
+  const greetingStyle = textStyleToCss(override(theme.headlineMedium, { fontFamily: 'Outfit' }));
+
+  return (
+    <DrawerScaffold
+      pageName="HomePageWidget"
+      scaffoldKey={scaffoldKey}
+      backgroundColor={PAGE_BACKGROUND}
+      drawer={wrapWithModel({ model: model.sidebarModel, child: <SidebarWidget />, updateCallback: () => safeSetState() })}
+    >
+      <Box component="main" sx={{ height: height * 0.94, overflowY: 'auto', backgroundColor: PAGE_BACKGROUND, padding: '16px', boxSizing: 'border-box' }}>
+        <Box sx={{ maxWidth: 700, marginInline: 'auto' }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+            <QuillonIconButton
+              aria-label="Open menu"
+              borderRadius={30}
+              buttonSize={48}
+              icon={<SortRounded sx={{ fontSize: 28, color: theme.primaryText }} />}
+              onPressed={() => scaffoldKey.openDrawer()}
+            />
+            <ButtonBase aria-label="Open menu from photo" onClick={() => scaffoldKey.openDrawer()} sx={{ width: 40, height: 40, borderRadius: '50%', overflow: 'hidden' }}>
+              <AuthUserStreamWidget builder={() => <NetworkImage src={currentUserPhoto()} alt="" style={{ transitionDuration: '200ms' }} />} />
+            </ButtonBase>
+          </Box>
+          <Box sx={{ margin: '12px 0 16px' }}>
+            <div style={greetingStyle}>Hello,</div>
+            <AuthUserStreamWidget builder={() => <div style={{ ...greetingStyle, color: ACCENT }}>{currentUserDisplayName()}</div>} />
+          </Box>
+          <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: '8px' }}>
+            <CountCard
+              label="Tasks"
+              build={builds.current}
+              total={() => QnAppState.instance.countAllTasks(() => queryTasksRecordCount({ queryBuilder: (q) => q.where('user', '==', me) }))}
+              open={() => queryTasksRecordCount({ queryBuilder: (q) => q.where('user', '==', me).where('is_complete', '==', false) })}
+            />
+            <CountCard
+              label="Goals"
+              build={builds.current}
+              total={() => QnAppState.instance.allGoalsCount(() => queryGoalsRecordCount({ queryBuilder: (q) => q.where('userRef', '==', me) }))}
+              open={() => queryGoalsRecordCount({ queryBuilder: (q) => q.where('userRef', '==', me).where('is_complete', '==', false) })}
+            />
+          </Box>
+
+          <SectionHeading
+            title="Tasks"
+            subtitle="Incomplete Tasks"
+            onSeeAll={() => nav.pushNamed('tasks', { extra: { [TRANSITION_INFO_KEY]: new TransitionInfo(TransitionType.slideFromRight, 300) } })}
+          />
+          {!tasks.hasData ? (
+            <Spinner label="Loading tasks" />
+          ) : (tasks.data ?? []).length === 0 ? (
+            <HomeEmptyContentWidget title="incomplete tasks" />
+          ) : (
+            <Box component="ul" aria-label="Incomplete tasks" sx={{ margin: 0, padding: 0 }}>
+              {(tasks.data ?? []).map((task) => (
+                <TaskRow key={task.reference.path} task={task} model={model} refresh={() => safeSetState()} onOpen={(t) => setSheet({ kind: 'task', task: t })} />
+              ))}
+            </Box>
+          )}
+
+          <SectionHeading title="Goals" subtitle="Incomplete Goals" onSeeAll={() => nav.pushNamed('goals')} />
+          {!goals.hasData ? (
+            <Spinner label="Loading goals" />
+          ) : (
+            <Box component="ul" aria-label="Incomplete goals" sx={{ margin: 0, padding: 0 }}>
+              {(goals.data ?? []).map((goal) => (
+                <GoalCard key={goal.reference.path} goal={goal} onOpen={openGoal} />
+              ))}
+            </Box>
+          )}
+        </Box>
+      </Box>
+      <HomeSheet
+        request={sheet}
+        onClosed={() => {
+          setSheet(null);
+          safeSetState();
+        }}
+      />
+    </DrawerScaffold>
+  );
 }
 
 export default HomePageWidget;

@@ -1,7 +1,212 @@
-import { EmptyPage } from '../../components/empty_page';
+// The member's journal, newest day first, optionally narrowed to one day picked in a week calendar.
 
-export function NotesWidget() {
-  return <EmptyPage name="NotesWidget" />;
+import { useEffect, useMemo, useRef, type ReactElement } from 'react';
+import AddIcon from '@mui/icons-material/Add';
+import EditCalendarIcon from '@mui/icons-material/EditCalendar';
+import RestoreIcon from '@mui/icons-material/Restore';
+import SortIcon from '@mui/icons-material/Sort';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
+import Fab from '@mui/material/Fab';
+import { currentUserReference } from '../../auth/firebase_auth/auth_util';
+import { queryNotesRecord } from '../../backend/backend';
+import type { NotesRecord } from '../../backend/schema/notes_record';
+import { CreateNoteWidget } from '../../components/create_note/create_note_widget';
+import { PlannerSheet, usePlannerSheet } from '../../components/planner_sheets/planner_sheet';
+import { DrawerScaffold, ScaffoldKey } from '../../components/sidebar/drawer_scaffold';
+import { SidebarWidget } from '../../components/sidebar/sidebar_widget';
+import { UpdateNoteWidget } from '../../components/update_note/update_note_widget';
+import { filterNotes } from '../../quillon/custom_functions';
+import { QnLocalizations } from '../../quillon/internationalization';
+import { useNav } from '../../quillon/nav/nav';
+import { AnimateOnPageLoad, AnimationInfo, AnimationTrigger, Curves, FadeEffect, MoveEffect } from '../../quillon/quillon_animations';
+import { QuillonCalendar } from '../../quillon/quillon_calendar';
+import { HERO_TAG_ATTRIBUTE, openExpandedImage } from '../../quillon/quillon_expanded_image_view';
+import { QuillonIconButton } from '../../quillon/quillon_icon_button';
+import { useModel, wrapWithModel } from '../../quillon/quillon_model';
+import { override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
+import { dateTimeFormat, useSafeSetState } from '../../quillon/quillon_util';
+import { useStream } from '../users/use_stream';
+import { NotesModel } from './notes_model';
+
+type NoteSheet = { kind: 'create' } | { kind: 'update'; note: NotesRecord };
+
+const pageLoadAnimation = (): AnimationInfo =>
+  new AnimationInfo({
+    trigger: AnimationTrigger.onPageLoad,
+    effectsBuilder: () => [
+      new FadeEffect({ curve: Curves.easeInOut, delay: 0, duration: 600, begin: 0, end: 1 }),
+      new MoveEffect({ curve: Curves.easeInOut, delay: 0, duration: 600, begin: { x: 0, y: 30 }, end: { x: 0, y: 0 } }),
+    ],
+  });
+
+function NoteCard({ note, animation, onOpen }: { note: NotesRecord; animation: AnimationInfo; onOpen: (note: NotesRecord) => void }): ReactElement {
+  const theme = QuillonTheme.of();
+  const nav = useNav();
+  const titleStyle = textStyleToCss(override(theme.bodyLarge, { fontFamily: 'Readex Pro', fontSize: 16, fontWeight: 600 }));
+  const textStyle = textStyleToCss(override(theme.bodyMedium, { fontFamily: 'Readex Pro' }));
+  const dateStyle = textStyleToCss(override(theme.labelMedium, { fontFamily: 'Readex Pro', color: theme.primary }));
+  return (
+    <AnimateOnPageLoad info={animation}>
+      <Box
+        role="button"
+        tabIndex={0}
+        aria-label={note.title}
+        onClick={() => onOpen(note)}
+        onKeyDown={(event) => {
+          if (event.target === event.currentTarget && (event.key === 'Enter' || event.key === ' ')) {
+            event.preventDefault();
+            onOpen(note);
+          }
+        }}
+        sx={{ padding: '12px 16px', borderRadius: '12px', backgroundColor: theme.secondaryBackground, cursor: 'pointer', boxShadow: '0 1px 3px rgba(0, 0, 0, 0.12)' }}
+      >
+        <div style={{ ...titleStyle, overflowWrap: 'anywhere' }}>{note.title}</div>
+        <div style={{ ...textStyle, marginTop: 4, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>{note.description}</div>
+        <Divider sx={{ marginBlock: '8px', borderColor: theme.alternate }} />
+        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: '8px' }}>
+          <span style={dateStyle}>{dateTimeFormat('MMMEd', note.dueDate, QnLocalizations.of().languageCode)}</span>
+          {note.image !== '' && (
+            <Box
+              component="button"
+              type="button"
+              aria-label="Open the picture"
+              onClick={(event) => {
+                // The picture opens itself, not the note.
+                event.stopPropagation();
+                openExpandedImage(nav, { src: note.image, tag: note.image, fit: 'contain' });
+              }}
+              {...{ [HERO_TAG_ATTRIBUTE]: note.image }}
+              sx={{ all: 'unset', cursor: 'zoom-in', width: 48, height: 48, borderRadius: '8px', overflow: 'hidden', flexShrink: 0 }}
+            >
+              <img src={note.image} alt="" style={{ display: 'block', width: '100%', height: '100%', objectFit: 'cover' }} />
+            </Box>
+          )}
+        </Box>
+      </Box>
+    </AnimateOnPageLoad>
+  );
+}
+
+export function NotesWidget(): ReactElement {
+  const theme = QuillonTheme.of();
+  const model = useModel(NotesModel);
+  const safeSetState = useSafeSetState();
+  const scaffoldKey = useRef<ScaffoldKey | null>(null);
+  scaffoldKey.current ??= new ScaffoldKey();
+  const animations = useMemo(
+    () => ({ calendarOnPageLoadAnimation: pageLoadAnimation(), containerOnPageLoadAnimation: pageLoadAnimation() }),
+    [],
+  );
+  const sheet = usePlannerSheet<NoteSheet>(() => safeSetState());
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      model.selectedDay = null;
+      model.filterOn = false;
+      safeSetState();
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [model, safeSetState]);
+
+  // One live query per page: every note of the member, latest day first.
+  const notesStream = useMemo(() => {
+    const user = currentUserReference() ?? null;
+    return queryNotesRecord({ queryBuilder: (notes) => notes.where('user', '==', user).orderBy('due_date', 'desc') });
+  }, []);
+  const notes = useStream(notesStream);
+
+  const toggleFilter = (): void => {
+    if (!model.filterOn) {
+      model.filterOn = true;
+      safeSetState();
+      return;
+    }
+    model.filterOn = false;
+    model.selectedDay = null;
+    safeSetState();
+  };
+
+  const headingStyle = textStyleToCss(override(theme.headlineMedium, { fontFamily: 'Outfit' }));
+  const shown = notes.hasData ? filterNotes(notes.data ?? [], model.selectedDay, model.filterOn) : null;
+
+  return (
+    <DrawerScaffold
+      pageName="NotesWidget"
+      scaffoldKey={scaffoldKey.current}
+      backgroundColor={theme.primaryBackground}
+      appBar={
+        <header style={{ flexShrink: 0, display: 'flex', alignItems: 'center', minHeight: 56, paddingTop: 'env(safe-area-inset-top)', paddingInline: 8, backgroundColor: theme.primaryBackground }}>
+          <QuillonIconButton
+            aria-label="Open menu"
+            borderRadius={30}
+            buttonSize={48}
+            icon={<SortIcon sx={{ fontSize: 28, color: theme.primaryText }} />}
+            onPressed={() => scaffoldKey.current?.openDrawer()}
+          />
+        </header>
+      }
+      drawer={wrapWithModel({ model: model.sidebarModel, child: <SidebarWidget />, updateCallback: () => safeSetState() })}
+    >
+      <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        <Box sx={{ maxWidth: 700, marginInline: 'auto', padding: '8px 16px 96px' }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+            <h1 style={{ ...headingStyle, margin: 0 }}>Journal</h1>
+            <QuillonIconButton
+              aria-label={model.filterOn ? 'Show every note' : 'Pick a day'}
+              borderRadius={12}
+              buttonSize={44}
+              fillColor={theme.secondaryBackground}
+              icon={
+                model.filterOn ? (
+                  <RestoreIcon sx={{ fontSize: 24, color: theme.primaryText }} />
+                ) : (
+                  <EditCalendarIcon sx={{ fontSize: 24, color: theme.primaryText }} />
+                )
+              }
+              onPressed={toggleFilter}
+            />
+          </Box>
+          {model.filterOn && (
+            <AnimateOnPageLoad info={animations.calendarOnPageLoadAnimation} style={{ marginTop: 8 }}>
+              <QuillonCalendar
+                rowHeight={60}
+                locale={QnLocalizations.of().languageCode}
+                onChange={(range) => {
+                  if (model.reportDay(range)) safeSetState();
+                }}
+              />
+            </AnimateOnPageLoad>
+          )}
+          <Divider sx={{ marginBlock: '12px', borderColor: theme.alternate }} />
+          {shown === null ? (
+            <Box sx={{ display: 'flex', justifyContent: 'center', paddingTop: '16px' }}>
+              <CircularProgress size={50} sx={{ color: theme.primary }} aria-label="Loading notes" />
+            </Box>
+          ) : (
+            <Box component="ul" aria-label="Notes" sx={{ listStyle: 'none', margin: 0, padding: 0, display: 'flex', flexDirection: 'column', gap: '12px' }}>
+              {shown.map((note) => (
+                <li key={note.reference.path}>
+                  <NoteCard note={note} animation={animations.containerOnPageLoadAnimation} onOpen={(n) => sheet.open({ kind: 'update', note: n })} />
+                </li>
+              ))}
+            </Box>
+          )}
+        </Box>
+      </Box>
+      <Fab
+        aria-label="Create journal"
+        onClick={() => sheet.open({ kind: 'create' })}
+        sx={{ position: 'absolute', right: 16, bottom: 16, backgroundColor: theme.primary, color: theme.info, '&:hover': { backgroundColor: theme.primary } }}
+      >
+        <AddIcon />
+      </Fab>
+      <PlannerSheet handle={sheet} label={sheet.sheet?.value.kind === 'update' ? 'Update Journal' : 'Create a journal'}>
+        {(value) => (value.kind === 'create' ? <CreateNoteWidget onClose={sheet.close} /> : <UpdateNoteWidget note={value.note} onClose={sheet.close} />)}
+      </PlannerSheet>
+    </DrawerScaffold>
+  );
 }
 
 export default NotesWidget;

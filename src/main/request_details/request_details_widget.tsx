@@ -1,13 +1,127 @@
-import type { CoachingRequestsRecord } from '../../backend/schema/coaching_requests_record';
-import { EmptyPage } from '../../components/empty_page';
+// One coaching request for administrators: contact data, service, problem, and "mark as done".
+
+import { useMemo, type ReactElement, type ReactNode } from 'react';
+import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
+import CheckRounded from '@mui/icons-material/CheckRounded';
+import LocalPhoneRounded from '@mui/icons-material/LocalPhoneRounded';
+import LocationOnRounded from '@mui/icons-material/LocationOnRounded';
+import WorkRounded from '@mui/icons-material/WorkRounded';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Fab from '@mui/material/Fab';
+import { unfocusOnBackgroundTap } from '../../auth/create_account/account_page_util';
+import { AuthUserStreamWidget } from '../../auth/firebase_auth/auth_util';
+import { createCoachingRequestsRecordData, type CoachingRequestsRecord } from '../../backend/schema/coaching_requests_record';
+import { CoachingServicesRecord } from '../../backend/schema/coaching_services_record';
+import { NetworkImage } from '../../components/profile_details/member_photo';
+import { adminPlaceholderPhotoUrl } from '../../platform/config';
+import { useNav } from '../../quillon/nav/nav';
+import { QuillonIconButton } from '../../quillon/quillon_icon_button';
+import { useModel } from '../../quillon/quillon_model';
+import { override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
+import { usePressAction } from '../../quillon/quillon_widgets';
+import { isAdmin } from '../coaching_request/is_admin';
+import { useStream } from '../users/use_stream';
+import { showSuccessSnackBar, useAlertDialog } from './alert_dialog';
+import { RequestDetailsModel } from './request_details_model';
 
 export interface RequestDetailsWidgetProps {
   /** Undefined until the route's loader has delivered it. */
   request?: CoachingRequestsRecord;
 }
 
-export function RequestDetailsWidget({ request }: RequestDetailsWidgetProps) {
-  return <EmptyPage name="RequestDetailsWidget" record={request?.reference.path} />;
+const PAGE_BACKGROUND = '#57636C';
+
+function InfoColumn({ icon, children }: { icon: ReactNode; children: ReactNode }): ReactElement {
+  const theme = QuillonTheme.of();
+  const textStyle = textStyleToCss(override(theme.bodyMedium, { fontFamily: 'Readex Pro', color: '#FFFFFF' }));
+  return (
+    <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '8px' }}>
+      <Box sx={{ width: 44, height: 44, borderRadius: '50%', backgroundColor: '#FFFFFF', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{icon}</Box>
+      <div style={{ ...textStyle, textAlign: 'center', overflowWrap: 'anywhere' }}>{children}</div>
+    </Box>
+  );
+}
+
+function ServiceName({ request }: { request: CoachingRequestsRecord }): ReactElement {
+  const theme = QuillonTheme.of();
+  const serviceRef = request.serviceRef;
+  const service = useStream(useMemo(() => (serviceRef ? CoachingServicesRecord.getDocument(serviceRef) : null), [serviceRef?.path]));
+  // No service (none chosen, or deleted since): a dash stands in for its name.
+  if (!serviceRef) return <>-</>;
+  if (!service.hasData) return <CircularProgress size={30} sx={{ color: theme.primary }} aria-label="Loading service" />;
+  return <>{service.data?.name ?? '-'}</>;
+}
+
+function RequestDetails({ request }: { request: CoachingRequestsRecord }): ReactElement {
+  const theme = QuillonTheme.of();
+  const alert = useAlertDialog();
+  const markDone = async (): Promise<void> => {
+    const confirmed = await alert.ask({
+      title: 'Warning!!!!!',
+      text: 'Are you sure you want to mark this request as done, you wont be able to change it back?',
+      cancelLabel: 'Cancel',
+      confirmLabel: 'Yes i confirm',
+    });
+    if (!confirmed) return;
+    await request.reference.update(createCoachingRequestsRecordData({ status: true }));
+    showSuccessSnackBar('Updated successfully');
+  };
+  const action = usePressAction(markDone);
+  const nameStyle = textStyleToCss(override(theme.headlineSmall, { fontFamily: 'Outfit', color: '#FFFFFF' }));
+  const emailStyle = textStyleToCss(override(theme.bodyMedium, { fontFamily: 'Readex Pro', color: '#FFFFFF' }));
+  const headingStyle = textStyleToCss(override(theme.headlineSmall, { fontFamily: 'Outfit' }));
+  const bodyStyle = textStyleToCss(override(theme.bodyMedium, { fontFamily: 'Readex Pro' }));
+  const iconSx = { fontSize: 24, color: theme.primary };
+  return (
+    <>
+      <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '12px', paddingBottom: '96px' }}>
+        <Box sx={{ width: 100, height: 100, borderRadius: '50%', overflow: 'hidden', backgroundColor: '#FFFFFF', padding: '4px', boxSizing: 'border-box' }}>
+          <Box sx={{ width: '100%', height: '100%', borderRadius: '50%', overflow: 'hidden' }}>
+            <NetworkImage src={adminPlaceholderPhotoUrl} alt="" />
+          </Box>
+        </Box>
+        <h2 style={{ ...nameStyle, margin: 0, textAlign: 'center' }}>{request.fullname}</h2>
+        <div style={emailStyle}>{request.email}</div>
+        <Box sx={{ display: 'flex', width: '100%', padding: '8px 16px', boxSizing: 'border-box', gap: '8px' }}>
+          <InfoColumn icon={<WorkRounded sx={iconSx} />}>
+            <ServiceName request={request} />
+          </InfoColumn>
+          <InfoColumn icon={<LocationOnRounded sx={iconSx} />}>{request.location}</InfoColumn>
+          <InfoColumn icon={<LocalPhoneRounded sx={iconSx} />}>{request.phoneNumber}</InfoColumn>
+        </Box>
+        <Box sx={{ width: '100%', height: 400, flexShrink: 0, backgroundColor: theme.secondaryBackground, padding: '16px', boxSizing: 'border-box', display: 'flex', flexDirection: 'column' }}>
+          <h3 style={{ ...headingStyle, margin: '0 0 8px' }}>Description</h3>
+          <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+            <p style={{ ...bodyStyle, margin: 0, whiteSpace: 'pre-wrap' }}>{request.description}</p>
+          </Box>
+        </Box>
+      </Box>
+      <Fab aria-label="Mark as done" onClick={action.onTap} sx={{ position: 'absolute', right: 16, bottom: 16, backgroundColor: theme.primary, '&:hover': { backgroundColor: theme.primary } }}>
+        <CheckRounded sx={{ color: '#FFFFFF' }} />
+      </Fab>
+      {alert.dialog}
+    </>
+  );
+}
+
+export function RequestDetailsWidget({ request }: RequestDetailsWidgetProps): ReactElement {
+  useModel(RequestDetailsModel);
+  const nav = useNav();
+  return (
+    <div data-page="RequestDetailsWidget" onClick={unfocusOnBackgroundTap} style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', backgroundColor: PAGE_BACKGROUND, position: 'relative' }}>
+      <header style={{ flexShrink: 0, display: 'flex', alignItems: 'center', minHeight: 56, paddingInline: '8px', paddingTop: 'env(safe-area-inset-top)' }}>
+        <QuillonIconButton
+          aria-label="Back"
+          borderRadius={30}
+          buttonSize={48}
+          icon={<ArrowBackRounded sx={{ fontSize: 30, color: '#FFFFFF' }} />}
+          onPressed={() => nav.pop()}
+        />
+      </header>
+      <AuthUserStreamWidget builder={() => isAdmin() && request && <RequestDetails request={request} />} />
+    </div>
+  );
 }
 
 export default RequestDetailsWidget;

@@ -1,7 +1,303 @@
-import { EmptyPage } from '../../components/empty_page';
+// The member's daily tasks in three tabs: open tasks of today and later, completed ones, and open
+// ones of earlier days. Ticking a task of today logs the day's activity.
 
-export function TasksWidget() {
-  return <EmptyPage name="TasksWidget" />;
+import { useEffect, useMemo, useRef, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
+import AddIcon from '@mui/icons-material/Add';
+import SortIcon from '@mui/icons-material/Sort';
+import Box from '@mui/material/Box';
+import Checkbox from '@mui/material/Checkbox';
+import CircularProgress from '@mui/material/CircularProgress';
+import Fab from '@mui/material/Fab';
+import Tab from '@mui/material/Tab';
+import Tabs from '@mui/material/Tabs';
+import { QnAppState } from '../../app_state';
+import { currentUserReference } from '../../auth/firebase_auth/auth_util';
+import { queryTasksRecord } from '../../backend/backend';
+import { ActivityText, logDailyActivity } from '../../backend/daily_activity_log';
+import { createTasksRecordData, type TasksRecord } from '../../backend/schema/tasks_record';
+import { CreateTaskWidget } from '../../components/create_task/create_task_widget';
+import { PlannerSheet, usePlannerSheet, useTodayLog } from '../../components/planner_sheets/planner_sheet';
+import { DrawerScaffold, ScaffoldKey } from '../../components/sidebar/drawer_scaffold';
+import { SidebarWidget } from '../../components/sidebar/sidebar_widget';
+import { UpdateTaskWidget } from '../../components/update_task/update_task_widget';
+import { localMidnight } from '../../quillon/dates';
+import { QnLocalizations } from '../../quillon/internationalization';
+import { QuillonIconButton } from '../../quillon/quillon_icon_button';
+import { useModel, wrapWithModel } from '../../quillon/quillon_model';
+import { QuillonTabBarView } from '../../quillon/quillon_tab_bar_view';
+import { override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
+import { dateTimeFormat, useSafeSetState } from '../../quillon/quillon_util';
+import { TabController } from '../../quillon/tab_controller';
+import { useStream } from '../users/use_stream';
+import { TasksModel, type CheckMap } from './tasks_model';
+
+type TaskSheet = { kind: 'create' } | { kind: 'update'; task: TasksRecord };
+
+const sameInstant = (a: Date | undefined, b: Date): boolean => a !== undefined && a.getTime() === b.getTime();
+
+function TabSpinner(): ReactElement {
+  const theme = QuillonTheme.of();
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', paddingTop: '24px' }}>
+      <CircularProgress size={50} sx={{ color: theme.primary }} aria-label="Loading tasks" />
+    </Box>
+  );
+}
+
+function TaskList({ label, tasks, bottomSpace, children }: { label: string; tasks: TasksRecord[] | undefined; bottomSpace: number; children: (task: TasksRecord) => ReactNode }): ReactElement {
+  if (tasks === undefined) return <TabSpinner />;
+  return (
+    <Box component="ul" aria-label={label} sx={{ listStyle: 'none', margin: 0, padding: `12px 16px ${bottomSpace}px`, display: 'flex', flexDirection: 'column', gap: '8px' }}>
+      {tasks.map((task) => (
+        <li key={task.reference.path}>{children(task)}</li>
+      ))}
+    </Box>
+  );
+}
+
+interface TodayRowProps {
+  task: TasksRecord;
+  checks: CheckMap;
+  onChanged: () => void;
+  onOpen: (task: TasksRecord) => void;
+}
+
+function TodayTaskRow({ task, checks, onChanged, onOpen }: TodayRowProps): ReactElement {
+  const theme = QuillonTheme.of();
+  const today = useTodayLog();
+  const ofToday = sameInstant(task.createdAt, localMidnight(new Date()));
+  const value = checks.valueOf(task, false);
+  const titleStyle = textStyleToCss(override(theme.bodyLarge, { fontFamily: 'Readex Pro', color: ofToday ? theme.primaryText : theme.secondaryText }));
+
+  const onChange = async (checked: boolean): Promise<void> => {
+    checks.set(task, checked);
+    onChanged();
+    if (!checked) return;
+    await task.reference.update(createTasksRecordData({ isComplete: true }));
+    await logDailyActivity(today.log, ActivityText.completedTask);
+  };
+
+  return (
+    <Box
+      role="button"
+      tabIndex={0}
+      aria-label={task.title}
+      onClick={() => onOpen(task)}
+      onKeyDown={(event) => {
+        if (event.target === event.currentTarget && (event.key === 'Enter' || event.key === ' ')) {
+          event.preventDefault();
+          onOpen(task);
+        }
+      }}
+      data-day={ofToday ? 'today' : 'later'}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        height: 50,
+        paddingInline: '16px 4px',
+        borderRadius: '25px',
+        backgroundColor: ofToday ? theme.secondaryBackground : '#F8E0E0',
+        cursor: 'pointer',
+        boxShadow: '0 1px 2px rgba(0, 0, 0, 0.1)',
+      }}
+    >
+      <span style={{ ...titleStyle, flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{task.title}</span>
+      <Box onClick={(event) => event.stopPropagation()} sx={{ display: 'flex', alignItems: 'center', width: 42, justifyContent: 'center' }}>
+        {today.ready ? (
+          <Checkbox
+            checked={value}
+            disabled={!ofToday}
+            onChange={(_event, checked) => {
+              // A failed write shows nothing; the box keeps its new state.
+              onChange(checked).catch(() => undefined);
+            }}
+            slotProps={{ input: { 'aria-label': `Complete ${task.title}` } }}
+            sx={{ color: theme.warning, '& .MuiSvgIcon-root': { fontSize: 26 }, '&.Mui-checked': { color: theme.primary } }}
+          />
+        ) : (
+          <CircularProgress size={24} sx={{ color: theme.primary }} aria-label="Loading" />
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+interface TileProps {
+  task: TasksRecord;
+  checked: boolean;
+  onChange: (checked: boolean) => void;
+}
+
+function TaskTile({ task, checked, onChange }: TileProps): ReactElement {
+  const theme = QuillonTheme.of();
+  const titleStyle = textStyleToCss(override(theme.bodyLarge, { fontFamily: 'Readex Pro' }));
+  const dateStyle = textStyleToCss(override(theme.labelMedium, { fontFamily: 'Readex Pro', color: theme.primary }));
+  return (
+    <Box
+      component="label"
+      sx={{ display: 'flex', alignItems: 'center', gap: '8px', padding: '8px 4px 8px 16px', borderRadius: '12px', backgroundColor: theme.secondaryBackground, cursor: 'pointer' }}
+    >
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <div style={{ ...titleStyle, overflow: 'hidden', textOverflow: 'ellipsis' }}>{task.title}</div>
+        <div style={dateStyle}>{dateTimeFormat('MMMEd', task.createdAt, QnLocalizations.of().languageCode)}</div>
+      </Box>
+      <Checkbox
+        checked={checked}
+        onChange={(_event, value) => onChange(value)}
+        slotProps={{ input: { 'aria-label': `Complete ${task.title}` } }}
+        sx={{ '&.Mui-checked': { color: theme.primary } }}
+      />
+    </Box>
+  );
+}
+
+/** Runs a task write whose failure the page does not show: the tick stays as set. */
+function quietly(write: Promise<unknown>): void {
+  write.catch(() => undefined);
+}
+
+const TAB_LABELS = ['Today', 'Completed', 'Old'] as const;
+
+export function TasksWidget(): ReactElement {
+  const theme = QuillonTheme.of();
+  const model = useModel(TasksModel);
+  const safeSetState = useSafeSetState();
+  const scaffoldKey = useRef<ScaffoldKey | null>(null);
+  scaffoldKey.current ??= new ScaffoldKey();
+  model.tabBarController ??= new TabController({ length: 3, initialIndex: 0 });
+  const tabs = model.tabBarController;
+  const tabIndex = useSyncExternalStore(tabs.subscribe, () => tabs.index);
+  const sheet = usePlannerSheet<TaskSheet>(() => safeSetState());
+
+  useEffect(() => {
+    const refresh = (): void => safeSetState();
+    tabs.addListener(refresh);
+    return () => tabs.removeListener(refresh);
+  }, [tabs, safeSetState]);
+
+  // Made on the page's first build: the day boundary stays while the page lives.
+  const streams = useMemo(() => {
+    const user = currentUserReference() ?? null;
+    const midnight = localMidnight(new Date());
+    return {
+      today: model.todayTasks(() =>
+        queryTasksRecord({
+          queryBuilder: (tasks) =>
+            tasks.where('user', '==', user).where('is_complete', '==', false).where('created_at', '>=', midnight).orderBy('created_at'),
+        }),
+      ),
+      completed: QnAppState.instance.completed(() =>
+        queryTasksRecord({
+          queryBuilder: (tasks) => tasks.where('user', '==', user).where('is_complete', '==', true).orderBy('created_at', 'desc'),
+        }),
+      ),
+      old: model.previousTasks(() =>
+        queryTasksRecord({
+          queryBuilder: (tasks) =>
+            tasks.where('user', '==', user).where('is_complete', '==', false).where('created_at', '<', midnight).orderBy('created_at', 'desc'),
+        }),
+      ),
+    };
+  }, [model]);
+  const todayTasks = useStream(streams.today);
+  const completedTasks = useStream(streams.completed);
+  const oldTasks = useStream(streams.old);
+
+  const labelStyle = textStyleToCss(override(theme.titleSmall, { fontFamily: 'Readex Pro', color: theme.primaryText }));
+
+  return (
+    <DrawerScaffold
+      pageName="TasksWidget"
+      scaffoldKey={scaffoldKey.current}
+      backgroundColor={theme.primaryBackground}
+      appBar={
+        <header style={{ flexShrink: 0, display: 'flex', alignItems: 'center', minHeight: 56, paddingTop: 'env(safe-area-inset-top)', paddingInline: 8, backgroundColor: theme.primaryBackground }}>
+          <QuillonIconButton
+            aria-label="Open menu"
+            borderRadius={30}
+            buttonSize={48}
+            icon={<SortIcon sx={{ fontSize: 28, color: theme.primaryText }} />}
+            onPressed={() => scaffoldKey.current?.openDrawer()}
+          />
+        </header>
+      }
+      drawer={wrapWithModel({ model: model.sidebarModel, child: <SidebarWidget />, updateCallback: () => safeSetState() })}
+    >
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', maxWidth: 700, width: '100%', marginInline: 'auto' }}>
+        <Tabs
+          value={tabIndex}
+          onChange={(_event, index: number) => (tabs.index = index)}
+          variant="fullWidth"
+          aria-label="Tasks"
+          sx={{
+            flexShrink: 0,
+            '& .MuiTabs-indicator': { backgroundColor: theme.primary },
+            '& .MuiTab-root': { ...labelStyle, textTransform: 'none', color: theme.secondaryText },
+            '& .MuiTab-root.Mui-selected': { color: theme.primaryText },
+          }}
+        >
+          {TAB_LABELS.map((label) => (
+            <Tab key={label} label={label} />
+          ))}
+        </Tabs>
+        <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+          <QuillonTabBarView controller={tabs}>
+            {[
+              <Box key="today" sx={{ height: '100%', overflowY: 'auto' }}>
+                <TaskList label="Today" tasks={todayTasks.hasData ? todayTasks.data : undefined} bottomSpace={50}>
+                  {(task) => (
+                    <TodayTaskRow task={task} checks={model.todayChecks} onChanged={() => safeSetState()} onOpen={(t) => sheet.open({ kind: 'update', task: t })} />
+                  )}
+                </TaskList>
+              </Box>,
+              <Box key="completed" sx={{ height: '100%', overflowY: 'auto' }}>
+                <TaskList label="Completed" tasks={completedTasks.hasData ? completedTasks.data : undefined} bottomSpace={12}>
+                  {(task) => (
+                    <TaskTile
+                      task={task}
+                      checked={model.completedChecks.valueOf(task, task.isComplete)}
+                      onChange={(checked) => {
+                        model.completedChecks.set(task, checked);
+                        safeSetState();
+                        if (!checked) quietly(task.reference.update(createTasksRecordData({ isComplete: false })));
+                      }}
+                    />
+                  )}
+                </TaskList>
+              </Box>,
+              <Box key="old" sx={{ height: '100%', overflowY: 'auto' }}>
+                <TaskList label="Old" tasks={oldTasks.hasData ? oldTasks.data : undefined} bottomSpace={50}>
+                  {(task) => (
+                    <TaskTile
+                      task={task}
+                      checked={model.oldChecks.valueOf(task, false)}
+                      onChange={(checked) => {
+                        model.oldChecks.set(task, checked);
+                        safeSetState();
+                        if (checked) quietly(task.reference.update(createTasksRecordData({ isComplete: true })));
+                      }}
+                    />
+                  )}
+                </TaskList>
+              </Box>,
+            ]}
+          </QuillonTabBarView>
+        </Box>
+      </Box>
+      <Fab
+        aria-label="Create task"
+        onClick={() => sheet.open({ kind: 'create' })}
+        sx={{ position: 'absolute', right: 16, bottom: 16, backgroundColor: theme.primary, color: theme.info, '&:hover': { backgroundColor: theme.primary } }}
+      >
+        <AddIcon />
+      </Fab>
+      <PlannerSheet handle={sheet} label={sheet.sheet?.value.kind === 'update' ? 'Update Task' : 'Create Task'}>
+        {(value) =>
+          value.kind === 'create' ? <CreateTaskWidget onClose={sheet.close} /> : <UpdateTaskWidget task={value.task} onClose={sheet.close} />
+        }
+      </PlannerSheet>
+    </DrawerScaffold>
+  );
 }
 
 export default TasksWidget;

@@ -1,0 +1,95 @@
+// The sheet that adds one line (a stocked book for a named borrower) to the company-loan cart.
+
+import { useEffect, useMemo, useState, type ReactElement } from 'react';
+import CloseRounded from '@mui/icons-material/CloseRounded';
+import Box from '@mui/material/Box';
+import TextField from '@mui/material/TextField';
+import { QnAppState } from '../../app_state';
+import { queryBooksRecord } from '../../backend/backend';
+import { BookStruct } from '../../backend/schema/structs/book_struct';
+import type { BooksRecord } from '../../backend/schema/books_record';
+import { LoadingSpinner, showSuccessSnackBar } from '../../main/book_store/library_parts';
+import { useStream } from '../../main/users/use_stream';
+import { QuillonDropDown } from '../../quillon/quillon_drop_down';
+import { QuillonIconButton } from '../../quillon/quillon_icon_button';
+import { FormFieldController, useModel, useTextFieldBinding } from '../../quillon/quillon_model';
+import { override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
+import { useSafeSetState } from '../../quillon/quillon_util';
+import { QnButtonWidget } from '../../quillon/quillon_widgets';
+import { saveButtonOptions, sheetCardSx } from '../create_book_category/sheet_style';
+import { AddCompanyBookRequestComponentModel } from './add_company_book_request_component_model';
+
+/** A cart line for `book` (none: no document has the chosen title) lent to `user`. */
+export function cartLine(book: BooksRecord | undefined, user: string): BookStruct {
+  return new BookStruct(
+    book
+      ? { title: book.title, quantity: 1, bookImage: book.bookImage, user, bookRef: book.reference.id }
+      : { quantity: 1, user },
+  );
+}
+
+export function AddCompanyBookRequestComponentWidget({ onClose }: { onClose: () => void }): ReactElement {
+  const model = useModel(AddCompanyBookRequestComponentModel, { component: true });
+  const theme = QuillonTheme.of();
+  const refresh = useSafeSetState();
+  const name = useTextFieldBinding(model.textController, model.textFieldFocusNode);
+  const [error, setError] = useState<string | null>(null);
+
+  useEffect(() => model.textFieldFocusNode.requestFocus(), [model]);
+
+  const offered = useStream(useMemo(() => queryBooksRecord({ queryBuilder: (q) => q.where('quantity', '!=', 0) }), []));
+  const chosen = model.dropDownValue ?? '';
+  const match = useStream(
+    useMemo(() => (chosen ? queryBooksRecord({ queryBuilder: (q) => q.where('title', '==', chosen), singleRecord: true }) : null), [chosen]),
+    { keepPrevious: false },
+  );
+
+  if (offered.hasData) model.dropDownValueController ??= new FormFieldController<string | null | undefined>(null);
+
+  const addToList = async (): Promise<void> => {
+    const problem = model._textControllerValidator(model.textController.text);
+    setError(problem);
+    if (problem || !chosen) return;
+    QnAppState.instance.addToBookList(cartLine(match.data?.[0], model.textController.text));
+    refresh();
+    showSuccessSnackBar('Added successfully');
+    model.textController.clear();
+  };
+
+  return (
+    <Box sx={{ ...sheetCardSx(theme), borderRadius: '16px', marginTop: '16px' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+        <div style={textStyleToCss(override(theme.headlineSmall, { fontFamily: 'Outfit' }))}>Book and member details</div>
+        <QuillonIconButton aria-label="Close" buttonSize={40} icon={<CloseRounded sx={{ color: theme.error, fontSize: 24 }} />} onPressed={onClose} />
+      </Box>
+      <Box component="form" noValidate onSubmit={(event) => event.preventDefault()} sx={{ display: 'flex', flexDirection: 'column', gap: '16px', marginTop: '12px' }}>
+        <TextField {...name} label="User's Fullname" fullWidth autoComplete="off" error={error !== null} helperText={error ?? undefined} />
+        {offered.hasData && model.dropDownValueController ? (
+          <QuillonDropDown<string>
+            aria-label="Book"
+            controller={model.dropDownValueController}
+            options={(offered.data ?? []).map((book) => book.title)}
+            hintText="Please select book..."
+            searchHintText="Search for book..."
+            searchable
+            menuOverButton
+            onChanged={(value) => {
+              if ((value ?? null) === model.dropDownValue) return;
+              model.dropDownValue = value ?? null;
+              refresh();
+            }}
+          />
+        ) : (
+          <LoadingSpinner label="Loading books" />
+        )}
+        {chosen && !match.hasData ? (
+          <LoadingSpinner label="Loading book" />
+        ) : (
+          <QnButtonWidget text="Add to list" onPressed={addToList} options={saveButtonOptions(theme)} />
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+export default AddCompanyBookRequestComponentWidget;

@@ -1,0 +1,71 @@
+// Marks a borrow request delivered (with its return date) or returned (one copy back in stock).
+
+import type { ReactElement } from 'react';
+import CloseRounded from '@mui/icons-material/CloseRounded';
+import Box from '@mui/material/Box';
+import { createBookRequestRecordData } from '../../backend/schema/book_request_record';
+import { mapToFirestore } from '../../backend/schema/util/firestore_util';
+import { showSuccessSnackBar, useConfirmDialog } from '../../main/book_store/library_parts';
+import { FieldValue, type DocumentReference } from '../../platform/firestore';
+import { getNextMonthDate } from '../../quillon/custom_functions';
+import { localMidnight } from '../../quillon/dates';
+import { QuillonIconButton } from '../../quillon/quillon_icon_button';
+import { useModel } from '../../quillon/quillon_model';
+import { override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
+import { dateTimeFormat } from '../../quillon/quillon_util';
+import { QnButtonWidget } from '../../quillon/quillon_widgets';
+import { saveButtonOptions } from '../create_book_category/sheet_style';
+import { BorrowerDetailsModel } from './borrower_details_model';
+
+export interface BorrowerDetailsWidgetProps {
+  /** 1: the delivery view; any other value: the return view. */
+  markType: number;
+  bookRequestRef?: DocumentReference;
+  borrowedBookRef?: DocumentReference;
+  onClose: () => void;
+}
+
+export function BorrowerDetailsWidget({ markType, bookRequestRef, borrowedBookRef, onClose }: BorrowerDetailsWidgetProps): ReactElement {
+  useModel(BorrowerDetailsModel, { component: true });
+  const theme = QuillonTheme.of();
+  const { ask, dialog } = useConfirmDialog();
+
+  const markDelivered = async (): Promise<void> => {
+    if (!bookRequestRef) return;
+    await bookRequestRef.update(createBookRequestRecordData({ status: true, returnDate: getNextMonthDate() }));
+    showSuccessSnackBar('Mark successfully');
+    onClose();
+  };
+
+  const markReturned = async (): Promise<void> => {
+    const answer = await ask({ title: 'Warning', text: 'Are you sure this book has been returned', cancelText: 'Cancel', confirmText: 'Confirm' });
+    if (answer !== true || !bookRequestRef) return;
+    await bookRequestRef.update(createBookRequestRecordData({ returned: true, returnedDate: localMidnight(new Date()) }));
+    if (borrowedBookRef) await borrowedBookRef.update(mapToFirestore({ quantity: FieldValue.increment(1) }));
+    showSuccessSnackBar('Mark successfully');
+    onClose();
+  };
+
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', padding: '16px' }}>
+      <Box sx={{ width: '100%', maxWidth: 570, backgroundColor: theme.secondaryBackground, borderRadius: '12px', padding: '8px 16px 24px', boxSizing: 'border-box' }}>
+        <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
+          <QuillonIconButton aria-label="Close" buttonSize={40} icon={<CloseRounded sx={{ color: theme.secondaryText, fontSize: 24 }} />} onPressed={onClose} />
+        </Box>
+        {markType === 1 ? (
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: '16px' }}>
+            <div style={textStyleToCss(override(theme.titleMedium, { fontFamily: 'Readex Pro', color: theme.primaryText, fontWeight: 600 }))}>
+              {`Return Date: ${dateTimeFormat('yMMMd', getNextMonthDate())}`}
+            </div>
+            <QnButtonWidget text="Mark as delivered" onPressed={markDelivered} options={saveButtonOptions(theme)} />
+          </Box>
+        ) : (
+          <QnButtonWidget text="Mark as returned" onPressed={markReturned} options={saveButtonOptions(theme)} />
+        )}
+      </Box>
+      {dialog}
+    </Box>
+  );
+}
+
+export default BorrowerDetailsWidget;

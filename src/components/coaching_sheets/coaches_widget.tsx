@@ -1,0 +1,125 @@
+// Administrators' list of coaches: add a member chosen from all members, remove one after a warning.
+
+import { useEffect, useMemo, useState, type ReactElement } from 'react';
+import { FormKey, QnForm } from '../../auth/create_account/account_form';
+import { queryCoachesRecord, queryUsersRecord } from '../../backend/backend';
+import { CoachesRecord, createCoachesRecordData } from '../../backend/schema/coaches_record';
+import { UsersRecord } from '../../backend/schema/users_record';
+import { useStream } from '../../main/users/use_stream';
+import { QuillonDropDown } from '../../quillon/quillon_drop_down';
+import { useModel, useRefresh } from '../../quillon/quillon_model';
+import { memberPicture, NetworkImage } from '../profile_details/member_photo';
+import { AddButton, CoachingSheetFrame, SheetRow, SheetSpinner, showSuccessSnackBar, useWarningDialog } from './coaching_sheet';
+import { CoachesModel } from './coaches_model';
+
+export interface CoachesWidgetProps {
+  /** Closes the sheet. */
+  onClose: () => void;
+}
+
+type MemberState = { status: 'loading' } | { status: 'found'; user: UsersRecord } | { status: 'missing' };
+
+/** The coach's member, live; a coach without a readable member document is "missing". */
+function useCoachMember(coach: CoachesRecord): MemberState {
+  const reference = coach.userRef;
+  const [state, setState] = useState<{ path: string | undefined; member: MemberState }>({ path: reference?.path, member: { status: 'loading' } });
+  useEffect(() => {
+    if (!reference) return undefined;
+    const subscription = UsersRecord.getDocument(reference, () => setState({ path: reference.path, member: { status: 'missing' } })).subscribe({
+      next: (user) => setState({ path: reference.path, member: { status: 'found', user } }),
+      error: () => setState({ path: reference.path, member: { status: 'missing' } }),
+    });
+    return () => subscription.unsubscribe();
+  }, [reference?.path]);
+  if (!reference) return { status: 'missing' };
+  return state.path === reference.path ? state.member : { status: 'loading' };
+}
+
+function CoachRow({ coach, onDelete }: { coach: CoachesRecord; onDelete: (coach: CoachesRecord) => Promise<void> }): ReactElement {
+  const member = useCoachMember(coach);
+  if (member.status === 'loading') return <SheetSpinner />;
+  // A coach whose member is gone still shows, so that it can be removed.
+  const user = member.status === 'found' ? member.user : null;
+  const picture = memberPicture(user?.photoUrl ?? '');
+  return (
+    <SheetRow
+      badge={picture.isLogo ? <img src={picture.src} alt="" style={{ width: '100%', height: '100%', objectFit: 'cover' }} /> : <NetworkImage src={picture.src} alt="" />}
+      name={user?.displayName ?? ''}
+      deleteLabel={`Remove ${user?.displayName || 'this coach'}`}
+      onDelete={() => onDelete(coach)}
+    />
+  );
+}
+
+function MemberDropDown({ model, onChanged }: { model: CoachesModel; onChanged: () => void }): ReactElement {
+  const stream = useMemo(() => queryUsersRecord(), []);
+  const members = useStream(stream);
+  if (!members.hasData) return <SheetSpinner />;
+  const list = members.data ?? [];
+  const controller = model.ensureDropDownController();
+  return (
+    <QuillonDropDown<string>
+      aria-label="Member"
+      controller={controller}
+      options={list.map((member) => member.uid)}
+      labels={list.map((member) => member.displayName)}
+      onChanged={(value) => {
+        model.dropDownValue = value;
+        onChanged();
+      }}
+      hintText="Please select member to add..."
+      searchHintText="Search for a member..."
+      searchable
+    />
+  );
+}
+
+function AddCoachButton({ model, formKey, onAdded }: { model: CoachesModel; formKey: FormKey; onAdded: () => void }): ReactElement {
+  const chosen = model.dropDownValue ?? '';
+  const stream = useMemo(() => queryUsersRecord({ queryBuilder: (query) => query.where('uid', '==', chosen), singleRecord: true }), [chosen]);
+  const found = useStream(stream, { keepPrevious: false });
+  if (!found.hasData) return <SheetSpinner />;
+  const member = found.data?.[0];
+  const add = async (): Promise<void> => {
+    formKey.currentState?.validate();
+    if (!model.dropDownValue) return;
+    await CoachesRecord.collection.doc().set(createCoachesRecordData({ userRef: member?.reference }));
+    model.dropDownValueController?.reset();
+    onAdded();
+    showSuccessSnackBar('Added successfully');
+  };
+  return <AddButton label="Add coach" onPressed={add} />;
+}
+
+export function CoachesWidget({ onClose }: CoachesWidgetProps): ReactElement {
+  const model = useModel(CoachesModel, { component: true });
+  const refresh = useRefresh();
+  const stream = useMemo(() => queryCoachesRecord(), []);
+  const coaches = useStream(stream);
+  const warning = useWarningDialog('Are you sure you want to remove this member from list of coaches?');
+
+  const remove = async (coach: CoachesRecord): Promise<void> => {
+    if (!(await warning.ask())) return;
+    await coach.reference.delete();
+    showSuccessSnackBar('Removed successfully');
+  };
+
+  return (
+    <CoachingSheetFrame
+      title="Coaches"
+      subtitle="List of all coaches"
+      onClose={onClose}
+      form={
+        <QnForm formKey={model.formKey}>
+          <MemberDropDown model={model} onChanged={refresh} />
+        </QnForm>
+      }
+      addButton={<AddCoachButton model={model} formKey={model.formKey} onAdded={refresh} />}
+      rows={coaches.hasData ? (coaches.data ?? []).map((coach) => <CoachRow key={coach.reference.path} coach={coach} onDelete={remove} />) : null}
+      emptyTitle="coach added"
+      dialog={warning.dialog}
+    />
+  );
+}
+
+export default CoachesWidget;

@@ -1,0 +1,188 @@
+// What the coaches and services sheets share: the panel, the delete warning, the row and the
+// success snack bar.
+
+import { useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { faTrash } from '@fortawesome/free-solid-svg-icons';
+import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
+import AddRounded from '@mui/icons-material/AddRounded';
+import CloseRounded from '@mui/icons-material/CloseRounded';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import { QuillonIconButton } from '../../quillon/quillon_icon_button';
+import { override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
+import { showSnackBar } from '../../quillon/snackbar';
+import { EmptyContentWidget } from '../empty_content/empty_content_widget';
+
+/** A success: dark text on the secondary colour for 4 seconds. */
+export function showSuccessSnackBar(text: string): void {
+  const theme = QuillonTheme.of();
+  showSnackBar({ content: text, durationMs: 4000, backgroundColor: theme.secondary, textStyle: { color: theme.primaryText } });
+}
+
+let dialogIds = 0;
+
+/** The delete warning with `text`; `ask` answers true for "yes, Continue", false otherwise. */
+export function useWarningDialog(text: string): { ask: () => Promise<boolean>; dialog: ReactElement } {
+  const [open, setOpen] = useState(false);
+  const [titleId] = useState(() => `coaching-warning-${++dialogIds}`);
+  const answer = useRef<((confirmed: boolean) => void) | null>(null);
+  const close = (confirmed: boolean): void => {
+    setOpen(false);
+    answer.current?.(confirmed);
+    answer.current = null;
+  };
+  const ask = (): Promise<boolean> =>
+    new Promise<boolean>((resolve) => {
+      answer.current = resolve;
+      setOpen(true);
+    });
+  const dialog = (
+    <Dialog open={open} onClose={() => close(false)} disablePortal aria-labelledby={titleId}>
+      <DialogTitle id={titleId}>Warning</DialogTitle>
+      <DialogContent>
+        <DialogContentText>{text}</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close(false)}>Cancel</Button>
+        <Button onClick={() => close(true)}>yes, Continue</Button>
+      </DialogActions>
+    </Dialog>
+  );
+  return { ask, dialog };
+}
+
+export function SheetSpinner(): ReactElement {
+  const theme = QuillonTheme.of();
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', padding: '12px' }}>
+      <CircularProgress size={30} sx={{ color: theme.primary }} aria-label="Loading" />
+    </Box>
+  );
+}
+
+export function AddButton({ onPressed, label }: { onPressed: () => Promise<void>; label: string }): ReactElement {
+  const theme = QuillonTheme.of();
+  return (
+    <QuillonIconButton
+      aria-label={label}
+      borderRadius={8}
+      buttonSize={50}
+      fillColor={theme.primary}
+      showLoading
+      icon={<AddRounded sx={{ fontSize: 26, color: '#FFFFFF' }} />}
+      onPressed={onPressed}
+    />
+  );
+}
+
+export interface SheetRowProps {
+  badge: ReactNode;
+  name: string;
+  deleteLabel: string;
+  onDelete: () => Promise<void>;
+}
+
+export function SheetRow({ badge, name, deleteLabel, onDelete }: SheetRowProps): ReactElement {
+  const theme = QuillonTheme.of();
+  return (
+    <Box component="li" sx={{ listStyle: 'none', display: 'flex', alignItems: 'center', gap: '12px', padding: '8px 0', borderBottom: `1px solid ${theme.alternate}` }}>
+      <Box
+        sx={{
+          width: 44,
+          height: 44,
+          flexShrink: 0,
+          borderRadius: '50%',
+          overflow: 'hidden',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          backgroundColor: theme.accent1,
+        }}
+      >
+        {badge}
+      </Box>
+      <span style={{ ...textStyleToCss(override(theme.bodyLarge, { fontFamily: 'Readex Pro' })), flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        {name}
+      </span>
+      <QuillonIconButton
+        aria-label={deleteLabel}
+        borderRadius={20}
+        buttonSize={40}
+        showLoading
+        icon={<FontAwesomeIcon icon={faTrash} style={{ fontSize: 20, color: theme.error }} />}
+        onPressed={onDelete}
+      />
+    </Box>
+  );
+}
+
+export interface CoachingSheetFrameProps {
+  title: string;
+  subtitle: string;
+  onClose: () => void;
+  /** The add row: the form, then the add button. */
+  form: ReactNode;
+  addButton: ReactNode;
+  /** None while the live list has not arrived. */
+  rows: ReactNode[] | null;
+  emptyTitle: string;
+  dialog: ReactNode;
+}
+
+export function CoachingSheetFrame({ title, subtitle, onClose, form, addButton, rows, emptyTitle, dialog }: CoachingSheetFrameProps): ReactElement {
+  const theme = QuillonTheme.of();
+  return (
+    <Box
+      sx={{
+        backgroundColor: theme.secondaryBackground,
+        borderRadius: '16px 16px 0 0',
+        padding: '16px',
+        paddingBottom: 'calc(16px + env(safe-area-inset-bottom))',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: '12px',
+        height: '80vh',
+        boxSizing: 'border-box',
+        maxWidth: 700,
+        width: '100%',
+        marginInline: 'auto',
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '8px' }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <h2 style={{ ...textStyleToCss(override(theme.headlineSmall, { fontFamily: 'Outfit' })), margin: 0 }}>{title}</h2>
+          <p style={{ ...textStyleToCss(override(theme.labelMedium, { fontFamily: 'Readex Pro', color: theme.secondaryText })), margin: '4px 0 0' }}>{subtitle}</p>
+        </Box>
+        <QuillonIconButton
+          aria-label="Close"
+          borderRadius={20}
+          buttonSize={40}
+          icon={<CloseRounded sx={{ fontSize: 24, color: theme.secondaryText }} />}
+          onPressed={onClose}
+        />
+      </Box>
+      <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '8px' }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>{form}</Box>
+        {addButton}
+      </Box>
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        {rows === null ? (
+          <SheetSpinner />
+        ) : rows.length === 0 ? (
+          <EmptyContentWidget title={emptyTitle} />
+        ) : (
+          <Box component="ul" aria-label={title} sx={{ margin: 0, padding: 0 }}>
+            {rows}
+          </Box>
+        )}
+      </Box>
+      {dialog}
+    </Box>
+  );
+}

@@ -1,0 +1,3 @@
+import { ChallengeSheetModel } from './challenge_sheet_model';
+
+export class CreateChallengeModel extends ChallengeSheetModel {}

@@ -1,0 +1,103 @@
+// The sheet in which the owner or the monitor of a goal writes a comment on it.
+
+import type { ReactElement } from 'react';
+import Box from '@mui/material/Box';
+import { FormTextField, QnForm } from '../../auth/create_account/account_form';
+import { currentUserReference } from '../../auth/firebase_auth/auth_util';
+import { CommentsRecord, createCommentsRecordData } from '../../backend/schema/comments_record';
+import type { GoalsRecord } from '../../backend/schema/goals_record';
+import { useStream } from '../../main/users/use_stream';
+import { asValidator, FocusNode, TextEditingController, useModel, useViewContext } from '../../quillon/quillon_model';
+import { override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
+import { QnButtonWidget } from '../../quillon/quillon_widgets';
+import { showSuccessSnackBar, useAssignedMemberQuery, WaitingRing } from '../goal_details/goal_details_util';
+import { CreateCommentModel } from './create_comment_model';
+
+export interface CreateCommentWidgetProps {
+  goal: GoalsRecord;
+  /** Closes the sheet the form is shown in. */
+  onClose: () => void;
+}
+
+function reportFailure(what: string, error: unknown): void {
+  console.warn(`${what}:`, error instanceof Error ? error.message : String(error));
+}
+
+export function CreateCommentWidget({ goal, onClose }: CreateCommentWidgetProps): ReactElement {
+  const theme = QuillonTheme.of();
+  const model = useModel(CreateCommentModel, { component: true });
+  const context = useViewContext();
+  const controller = (model.commentTextController ??= new TextEditingController());
+  const focusNode = (model.commentFocusNode ??= new FocusNode());
+  const monitor = useStream(useAssignedMemberQuery(goal));
+
+  const submit = async (): Promise<void> => {
+    const form = model.formKey.currentState;
+    if (!form || !form.validate()) return;
+    const author = currentUserReference();
+    if (!author) throw new Error('Nobody is signed in: the comment cannot be sent.');
+    // The text as typed, blanks included.
+    await CommentsRecord.collection.doc().set(
+      createCommentsRecordData({ comment: controller.text, createdAt: new Date(), goalRef: goal.reference, userRef: author }),
+    );
+    onClose();
+    showSuccessSnackBar('Commented successfully');
+  };
+
+  const headingStyle = textStyleToCss(override(theme.headlineSmall, { fontFamily: 'Outfit', fontSize: 22 }));
+  return (
+    <Box
+      sx={{
+        height: 370,
+        width: '100%',
+        maxWidth: 700,
+        boxSizing: 'border-box',
+        marginInline: 'auto',
+        padding: '12px 16px calc(16px + env(safe-area-inset-bottom))',
+        borderRadius: '16px 16px 0 0',
+        backgroundColor: theme.secondaryBackground,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: '12px',
+      }}
+    >
+      <Box aria-hidden sx={{ width: 50, height: 4, borderRadius: '4px', backgroundColor: theme.alternate, margin: '0 auto' }} />
+      <h2 style={{ ...headingStyle, margin: 0 }}>Comment</h2>
+      <QnForm formKey={model.formKey} style={{ flex: 1, minHeight: 0 }}>
+        <FormTextField
+          label=""
+          placeholder="Write your comment here...."
+          controller={controller}
+          focusNode={focusNode}
+          validator={asValidator(model._commentTextControllerValidator, context)}
+          autoCapitalize="sentences"
+          multiline
+          minRows={4}
+          maxRows={4}
+        />
+      </QnForm>
+      <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+        {monitor.hasData ? (
+          <QnButtonWidget
+            text="Submit"
+            onPressed={() => submit().catch((error: unknown) => reportFailure('Sending the comment failed', error))}
+            options={{
+              width: Infinity,
+              height: 48,
+              padding: 0,
+              iconPadding: 0,
+              color: theme.primary,
+              textStyle: override(theme.titleSmall, { fontFamily: 'Readex Pro', color: theme.primaryBtnText }),
+              elevation: 2,
+              borderRadius: 12,
+            }}
+          />
+        ) : (
+          <WaitingRing />
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+export default CreateCommentWidget;

@@ -1,0 +1,85 @@
+// The menu of one default goal: mark it complete or not, or delete it.
+
+import type { ReactElement } from 'react';
+import CheckRounded from '@mui/icons-material/CheckRounded';
+import CloseRounded from '@mui/icons-material/CloseRounded';
+import DeleteRounded from '@mui/icons-material/DeleteRounded';
+import Box from '@mui/material/Box';
+import { createGoalsRecordData, type GoalsRecord } from '../../backend/schema/goals_record';
+import { useModel } from '../../quillon/quillon_model';
+import { override, QuillonTheme } from '../../quillon/quillon_theme';
+import { QnButtonWidget, type QnButtonOptions } from '../../quillon/quillon_widgets';
+import { deleteRecordAction, showSuccessMessage } from '../planner_sheets/planner_sheet';
+import { DefaulGoalMenuModel } from './defaul_goal_menu_model';
+
+export interface DefaulGoalMenuWidgetProps {
+  /** The goal as it was when the sheet opened; the sheet does not follow later changes. */
+  goal: GoalsRecord;
+  /** Closes the sheet. */
+  onClose: () => void;
+}
+
+export function DefaulGoalMenuWidget({ goal, onClose }: DefaulGoalMenuWidgetProps): ReactElement {
+  const theme = QuillonTheme.of();
+  useModel(DefaulGoalMenuModel, { component: true });
+
+  const options = (color: string): QnButtonOptions => ({
+    width: Infinity,
+    height: 50,
+    padding: 0,
+    iconPadding: 0,
+    color,
+    textStyle: override(theme.titleSmall, { fontFamily: 'Readex Pro', color: theme.info }),
+    elevation: 2,
+    borderRadius: 12,
+  });
+
+  const mark = async (isComplete: boolean): Promise<void> => {
+    await goal.reference.update(createGoalsRecordData({ isComplete }));
+    onClose();
+    showSuccessMessage('Updated successfully');
+  };
+
+  return (
+    <Box
+      aria-label="Goal menu"
+      sx={{
+        width: '100%',
+        height: 190,
+        boxSizing: 'border-box',
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'center',
+        gap: '16px',
+        padding: '16px 16px calc(16px + env(safe-area-inset-bottom))',
+        backgroundColor: '#ffffff',
+      }}
+    >
+      <Box sx={{ width: '100%', maxWidth: 700, marginInline: 'auto', display: 'flex', flexDirection: 'column', gap: '16px' }}>
+        {goal.isComplete ? (
+          <QnButtonWidget
+            text="Mark as not complete"
+            icon={<CloseRounded sx={{ fontSize: 18 }} />}
+            onPressed={() => mark(false)}
+            options={options(theme.warning)}
+          />
+        ) : (
+          <QnButtonWidget
+            text="Mark as complete"
+            icon={<CheckRounded sx={{ fontSize: 18 }} />}
+            onPressed={() => mark(true)}
+            options={options(theme.success)}
+          />
+        )}
+        <QnButtonWidget
+          text="Delete"
+          icon={<DeleteRounded sx={{ fontSize: 18 }} />}
+          onPressed={() => deleteRecordAction(goal, onClose)}
+          options={options(theme.error)}
+        />
+      </Box>
+    </Box>
+  );
+}
+
+export default DefaulGoalMenuWidget;

@@ -1,0 +1,115 @@
+// The comments of one goal, as both goal detail pages show them on their "Comments" tab.
+
+import { useMemo, type ReactElement } from 'react';
+import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
+import Box from '@mui/material/Box';
+import { currentUserReference } from '../../auth/firebase_auth/auth_util';
+import { queryCommentsRecord } from '../../backend/backend';
+import type { CommentsRecord } from '../../backend/schema/comments_record';
+import type { GoalsRecord } from '../../backend/schema/goals_record';
+import { UsersRecord } from '../../backend/schema/users_record';
+import { useStream } from '../../main/users/use_stream';
+import { placeholderPictureUrl } from '../../platform/config';
+import { NetworkImage } from '../profile_details/member_photo';
+import { HomeEmptyContentWidget } from '../home_empty_content/home_empty_content_widget';
+import { QnLocalizations } from '../../quillon/internationalization';
+import { QuillonIconButton } from '../../quillon/quillon_icon_button';
+import { override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
+import { dateTimeFormat } from '../../quillon/quillon_util';
+import { showSuccessSnackBar, WaitingRing } from './goal_details_util';
+
+export const COMMENT_AUTHOR_PLACEHOLDER = `${placeholderPictureUrl}/seed/847/600`;
+
+function reportFailure(what: string, error: unknown): void {
+  console.warn(`${what}:`, error instanceof Error ? error.message : String(error));
+}
+
+async function deleteComment(comment: CommentsRecord): Promise<void> {
+  await comment.reference.delete();
+  showSuccessSnackBar('Deleted successfully');
+}
+
+function AuthorRow({ comment }: { comment: CommentsRecord }): ReactElement | null {
+  const theme = QuillonTheme.of();
+  const authorRef = comment.userRef;
+  const authorPath = authorRef?.path;
+  // Keyed by paths: equal records from a new list must not restart the live read.
+  const stream = useMemo(() => (authorRef ? UsersRecord.getDocument(authorRef) : null), [authorPath]);
+  const author = useStream(stream);
+  if (!authorRef) return null;
+  if (!author.hasData || !author.data) return <WaitingRing />;
+
+  const own = currentUserReference()?.path === authorRef.path;
+  const nameStyle = textStyleToCss(override(theme.bodyLarge, { fontFamily: 'Readex Pro', fontWeight: 600 }));
+  const timeStyle = textStyleToCss(override(theme.labelSmall, { fontFamily: 'Readex Pro', color: theme.primary }));
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
+      <Box sx={{ width: 40, height: 40, borderRadius: '50%', overflow: 'hidden', flexShrink: 0, backgroundColor: theme.alternate }}>
+        <NetworkImage src={author.data.photoUrl || COMMENT_AUTHOR_PLACEHOLDER} alt="Author photo" style={{ transition: 'opacity 200ms ease-in-out' }} />
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <div style={{ ...nameStyle, overflowWrap: 'anywhere' }}>{author.data.displayName}</div>
+        <div style={timeStyle}>
+          {comment.createdAt ? dateTimeFormat('relative', comment.createdAt, QnLocalizations.of().languageCode) : 'null'}
+        </div>
+      </Box>
+      {own && (
+        <QuillonIconButton
+          aria-label="Delete comment"
+          borderRadius={20}
+          buttonSize={40}
+          showLoading
+          icon={<DeleteOutlineRounded sx={{ fontSize: 22, color: theme.error }} />}
+          onPressed={() => deleteComment(comment).catch((error: unknown) => reportFailure('Deleting the comment failed', error))}
+        />
+      )}
+    </Box>
+  );
+}
+
+function CommentCard({ comment }: { comment: CommentsRecord }): ReactElement {
+  const theme = QuillonTheme.of();
+  const textStyle = textStyleToCss(override(theme.bodyMedium, { fontFamily: 'Readex Pro', color: theme.secondaryText }));
+  return (
+    <Box
+      data-testid="comment-card"
+      sx={{
+        backgroundColor: theme.secondaryBackground,
+        borderRadius: '0 12px 12px 12px',
+        padding: '12px',
+        boxShadow: '0 1px 3px rgba(0, 0, 0, 0.12)',
+      }}
+    >
+      <AuthorRow comment={comment} />
+      <p style={{ ...textStyle, margin: '8px 0 0', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>{comment.comment || 'comment'}</p>
+    </Box>
+  );
+}
+
+export interface GoalCommentsWidgetProps {
+  goal: GoalsRecord;
+}
+
+/** The goal's comments in the order the live query gives them. */
+export function GoalCommentsWidget({ goal }: GoalCommentsWidgetProps): ReactElement {
+  const goalRef = goal.reference;
+  // Keyed by paths: equal records from a new list must not restart the live read.
+  const stream = useMemo(() => queryCommentsRecord({ queryBuilder: (comments) => comments.where('goalRef', '==', goalRef) }), [goalRef.path]);
+  const comments = useStream(stream);
+
+  if (!comments.hasData || !comments.data) {
+    return (
+      <Box sx={{ display: 'flex', justifyContent: 'center', paddingTop: '16px' }}>
+        <WaitingRing />
+      </Box>
+    );
+  }
+  if (comments.data.length === 0) return <HomeEmptyContentWidget title="comments" />;
+  return (
+    <Box sx={{ height: '100%', overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: '10px', padding: '12px 4px' }}>
+      {comments.data.map((comment) => (
+        <CommentCard key={comment.reference.path} comment={comment} />
+      ))}
+    </Box>
+  );
+}

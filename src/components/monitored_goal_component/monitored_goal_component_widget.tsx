@@ -1,0 +1,173 @@
+// The owner's menu of a monitored goal: mark it complete (through the proof sheet) or not
+// complete, edit it, or delete it after a confirmation.
+
+import { useRef, useState, type ReactElement } from 'react';
+import CheckRounded from '@mui/icons-material/CheckRounded';
+import CloseRounded from '@mui/icons-material/CloseRounded';
+import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
+import EditRounded from '@mui/icons-material/EditRounded';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import { deleteStoredFile } from '../../backend/firebase_storage/storage';
+import { createGoalsRecordData, type GoalsRecord } from '../../backend/schema/goals_record';
+import { mapToFirestore } from '../../backend/schema/util/firestore_util';
+import { FieldValue } from '../../platform/firestore';
+import { useNav, type Nav } from '../../quillon/nav/nav';
+import { ParamType, serializeParam } from '../../quillon/nav/serialization_util';
+import { useModel } from '../../quillon/quillon_model';
+import { override, QuillonTheme } from '../../quillon/quillon_theme';
+import { QnButtonWidget, type QnButtonOptions } from '../../quillon/quillon_widgets';
+import { ModalSheet } from '../profile_details/modal_sheet';
+import { sheetHistorySettled, showSuccessSnackBar } from '../goal_details/goal_details_util';
+import { MarkGoalCompleteWidget } from '../mark_goal_complete/mark_goal_complete_widget';
+import { MonitoredGoalComponentModel } from './monitored_goal_component_model';
+
+export interface MonitoredGoalComponentWidgetProps {
+  goal: GoalsRecord;
+  /** Closes the menu sheet. */
+  onClose: () => void;
+}
+
+function reportFailure(what: string, error: unknown): void {
+  console.warn(`${what}:`, error instanceof Error ? error.message : String(error));
+}
+
+async function deleteProofPictures(goal: GoalsRecord): Promise<void> {
+  await Promise.all(goal.proofImages.map((url) => deleteStoredFile(url)));
+}
+
+export async function markGoalNotComplete(goal: GoalsRecord, onClose: () => void): Promise<void> {
+  await goal.reference.update(createGoalsRecordData({ isComplete: false }));
+  await deleteProofPictures(goal);
+  await goal.reference.update(mapToFirestore({ proof_images: FieldValue.delete() }));
+  onClose();
+  showSuccessSnackBar('Updated successfully');
+}
+
+export async function deleteMonitoredGoal(goal: GoalsRecord, ask: () => Promise<boolean>, onClose: () => void, nav: Nav): Promise<void> {
+  if ((await ask()) !== true) return;
+  await goal.reference.delete();
+  // Its comments stay in "comments".
+  if (goal.isComplete) await deleteProofPictures(goal);
+  onClose();
+  await sheetHistorySettled();
+  nav.pushNamed('goals');
+  showSuccessSnackBar('Deleted successfully');
+}
+
+/** "Warning": `ask` answers true for "Confirm", false for "Cancel" or a dismissal. */
+function useConfirmDialog(): { ask: () => Promise<boolean>; dialog: ReactElement } {
+  const [open, setOpen] = useState(false);
+  const answer = useRef<((confirmed: boolean) => void) | null>(null);
+  const close = (confirmed: boolean): void => {
+    setOpen(false);
+    answer.current?.(confirmed);
+    answer.current = null;
+  };
+  const ask = (): Promise<boolean> =>
+    new Promise<boolean>((resolve) => {
+      answer.current = resolve;
+      setOpen(true);
+    });
+  const dialog = (
+    <Dialog open={open} onClose={() => close(false)} disablePortal aria-labelledby="delete-goal-title">
+      <DialogTitle id="delete-goal-title">Warning</DialogTitle>
+      <DialogContent>
+        <DialogContentText>Are you sure you want to delete?</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close(false)}>Cancel</Button>
+        <Button onClick={() => close(true)}>Confirm</Button>
+      </DialogActions>
+    </Dialog>
+  );
+  return { ask, dialog };
+}
+
+export function MonitoredGoalComponentWidget({ goal, onClose }: MonitoredGoalComponentWidgetProps): ReactElement {
+  const theme = QuillonTheme.of();
+  const model = useModel(MonitoredGoalComponentModel, { component: true });
+  const nav = useNav();
+  const confirm = useConfirmDialog();
+  const [proofSheet, setProofSheet] = useState<'open' | 'closing' | null>(null);
+  const closeProofSheet = (): void => setProofSheet((current) => (current === 'open' ? 'closing' : current));
+
+  const buttonOptions = (color: string): QnButtonOptions => ({
+    width: Infinity,
+    height: 48,
+    padding: 0,
+    iconPadding: 0,
+    color,
+    textStyle: override(theme.titleSmall, { fontFamily: 'Readex Pro', color: theme.primaryBtnText }),
+    elevation: 0,
+    borderRadius: 12,
+  });
+  const iconSx = { fontSize: 20, color: theme.primaryBtnText };
+
+  return (
+    <Box
+      sx={{
+        width: '100%',
+        boxSizing: 'border-box',
+        padding: '20px 16px calc(20px + env(safe-area-inset-bottom))',
+        borderRadius: '16px 16px 0 0',
+        backgroundColor: theme.secondaryBackground,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: '12px',
+      }}
+    >
+      {goal.isComplete ? (
+        <QnButtonWidget
+          text="Mark as not complete"
+          icon={<CloseRounded sx={iconSx} />}
+          options={buttonOptions(theme.tertiary)}
+          onPressed={() => markGoalNotComplete(goal, onClose).catch((error: unknown) => reportFailure('Marking the goal not complete failed', error))}
+        />
+      ) : (
+        <QnButtonWidget
+          text="Mark as complete"
+          icon={<CheckRounded sx={iconSx} />}
+          options={buttonOptions(theme.success)}
+          onPressed={() => setProofSheet('open')}
+        />
+      )}
+      <QnButtonWidget
+        text="Edit"
+        icon={<EditRounded sx={iconSx} />}
+        options={buttonOptions(theme.accent1)}
+        onPressed={() =>
+          nav.pushNamed('updateMonitoredGoal', {
+            queryParameters: { goal: serializeParam(goal, ParamType.Document) ?? '' },
+            extra: { goal },
+          })
+        }
+      />
+      <QnButtonWidget
+        text="Delete"
+        icon={<DeleteOutlineRounded sx={iconSx} />}
+        options={buttonOptions(theme.error)}
+        onPressed={() => deleteMonitoredGoal(goal, confirm.ask, onClose, nav).catch((error: unknown) => reportFailure('Deleting the goal failed', error))}
+      />
+      {confirm.dialog}
+      <ModalSheet
+        label="Upload Proof"
+        open={proofSheet === 'open'}
+        onClose={closeProofSheet}
+        onExited={() => {
+          setProofSheet((current) => (current === 'closing' ? null : current));
+          model.updatePage(() => undefined);
+        }}
+      >
+        {proofSheet !== null && <MarkGoalCompleteWidget goal={goal} onClose={closeProofSheet} />}
+      </ModalSheet>
+    </Box>
+  );
+}
+
+export default MonitoredGoalComponentWidget;

@@ -1,0 +1,104 @@
+// The update-task sheet: renames a task, ticks or unticks it (on its own day only), or deletes it.
+
+import type { ReactElement } from 'react';
+import DeleteIcon from '@mui/icons-material/Delete';
+import Box from '@mui/material/Box';
+import Checkbox from '@mui/material/Checkbox';
+import { FormTextField } from '../../auth/create_account/account_form';
+import { ActivityText, logDailyActivity } from '../../backend/daily_activity_log';
+import { createTasksRecordData, type TasksRecord } from '../../backend/schema/tasks_record';
+import { localMidnight } from '../../quillon/dates';
+import { QnLocalizations } from '../../quillon/internationalization';
+import { QuillonCalendar } from '../../quillon/quillon_calendar';
+import { TextEditingController, useModel } from '../../quillon/quillon_model';
+import { override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
+import { QnButtonWidget } from '../../quillon/quillon_widgets';
+import { deleteRecordAction, LogLookupSpinner, SheetCard, showSuccessMessage, useTodayLog } from '../planner_sheets/planner_sheet';
+import { UpdateTaskModel } from './update_task_model';
+
+export interface UpdateTaskWidgetProps {
+  task: TasksRecord;
+  /** Closes the sheet. */
+  onClose: () => void;
+}
+
+/** Whether the task belongs to today: only then may its completion change. */
+export function isTaskOfToday(task: TasksRecord, now: Date = new Date()): boolean {
+  return task.createdAt !== undefined && task.createdAt.getTime() === localMidnight(now).getTime();
+}
+
+export function UpdateTaskWidget({ task, onClose }: UpdateTaskWidgetProps): ReactElement {
+  const theme = QuillonTheme.of();
+  const model = useModel(UpdateTaskModel, { component: true });
+  model.textController ??= new TextEditingController(task.title);
+  model.checkboxValue ??= task.isComplete;
+  const today = useTodayLog();
+  const ofToday = isTaskOfToday(task);
+
+  const updateTask = async (): Promise<void> => {
+    await task.reference.update(
+      createTasksRecordData({ title: model.textController?.text ?? '', isComplete: model.checkboxValue ?? false }),
+    );
+    await logDailyActivity(today.log, ActivityText.updatedTask);
+    onClose();
+    showSuccessMessage('Updated sucessfully');
+  };
+
+  const headingStyle = textStyleToCss(override(theme.headlineSmall, { fontFamily: 'Outfit', fontSize: 22 }));
+  const labelStyle = textStyleToCss(override(theme.bodyMedium, { fontFamily: 'Readex Pro', fontWeight: 500 }));
+  const buttonText = override(theme.titleSmall, { fontFamily: 'Readex Pro', color: theme.info });
+
+  return (
+    <SheetCard height={541} label="Update Task">
+      <Box sx={{ display: 'flex', flexDirection: 'column', justifyContent: 'flex-end', gap: '12px', minHeight: 509 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: '8px' }}>
+          <h2 style={{ ...headingStyle, margin: 0 }}>Update Task</h2>
+          <QnButtonWidget
+            text="Delete"
+            icon={<DeleteIcon sx={{ fontSize: 18 }} />}
+            onPressed={() => deleteRecordAction(task, onClose)}
+            options={{
+              height: 36,
+              padding: { start: 16, end: 16 },
+              iconPadding: 0,
+              color: theme.error,
+              textStyle: override(theme.titleSmall, { fontFamily: 'Readex Pro', color: theme.info, fontSize: 14 }),
+              elevation: 0,
+              borderRadius: 8,
+            }}
+          />
+        </Box>
+        <FormTextField
+          label=""
+          controller={model.textController}
+          focusNode={model.textFieldFocusNode}
+          autoCapitalize="sentences"
+          multiline
+          maxRows={4}
+        />
+        <QuillonCalendar rowHeight={35} locale={QnLocalizations.of().languageCode} onChange={() => undefined} />
+        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+          <span style={labelStyle}>Is Complete?</span>
+          <Checkbox
+            checked={model.checkboxValue}
+            disabled={!ofToday}
+            onChange={(_event, checked) => model.updatePage(() => (model.checkboxValue = checked))}
+            slotProps={{ input: { 'aria-label': 'Is Complete?' } }}
+            sx={{ color: theme.secondaryText, '&.Mui-checked': { color: theme.primary } }}
+          />
+        </Box>
+        {today.ready ? (
+          <QnButtonWidget
+            text="Update task"
+            onPressed={updateTask}
+            options={{ width: Infinity, height: 50, padding: 0, iconPadding: 0, color: theme.primary, textStyle: buttonText, elevation: 2, borderRadius: 12 }}
+          />
+        ) : (
+          <LogLookupSpinner />
+        )}
+      </Box>
+    </SheetCard>
+  );
+}
+
+export default UpdateTaskWidget;

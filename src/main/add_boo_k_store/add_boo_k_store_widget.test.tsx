@@ -1,0 +1,218 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { QnAppState } from '../../app_state';
+import { makeTestRouter, renderAsTopPage } from '../../auth/create_account/account_pages_test_support';
+import { setCurrentUser } from '../../auth/base_auth_user_provider';
+import { setCurrentUserDocument } from '../../auth/firebase_auth/current_user_document';
+import { ZentrelFirebaseUser } from '../../auth/firebase_auth/firebase_user_provider';
+import { UsersRecord } from '../../backend/schema/users_record';
+import { AddBooksWidget } from '../../components/add_books/add_books_widget';
+import { CreateBookCategoryWidget } from '../../components/create_book_category/create_book_category_widget';
+import { setFirestore } from '../../platform/firestore';
+import { clearSnackBars, currentSnackBar } from '../../quillon/snackbar';
+import { memoryStore, type MemoryStore } from '../book_store/library_test_support';
+import { AddBooKStoreWidget } from './add_boo_k_store_widget';
+
+const media = vi.hoisted(() => ({ picked: null as null | { storagePath: string; bytes: Uint8Array }[], uploads: [] as string[], url: 'https://files.example/cover.png' as string | null }));
+vi.mock('../../quillon/upload_data', async (original) => ({
+  ...(await original<typeof import('../../quillon/upload_data')>()),
+  selectMediaWithSourceBottomSheet: async () => media.picked,
+}));
+vi.mock('../../backend/firebase_storage/storage', () => ({
+  uploadData: async (path: string) => {
+    media.uploads.push(path);
+    return media.url;
+  },
+}));
+
+let store: MemoryStore;
+const flush = () => act(async () => void (await new Promise((resolve) => setTimeout(resolve, 25))));
+
+function signIn(isAdmin: boolean) {
+  setCurrentUser(new ZentrelFirebaseUser({ uid: 'me', email: 'me@example.com', displayName: null, photoURL: null, phoneNumber: null, providerData: [] }));
+  setCurrentUserDocument(UsersRecord.getDocumentFromData({ uid: 'me', is_admin: isAdmin }, store.db.doc('users/me')));
+}
+
+beforeEach(async () => {
+  store = memoryStore({
+    'BookCategory/c1': { name: 'Novels' },
+    'BookCategory/c2': { name: 'All' },
+    'BookCategory/c3': { name: 'Business' },
+    'BookCategory/c4': {},
+    'Books/b1': { title: 'Range', quantity: 1, bookImage: 'https://covers.example/r.png' },
+  });
+  setFirestore(store.db);
+  QnAppState.instance.clearCaches();
+  media.picked = [{ storagePath: 'users/me/uploads/1.png', bytes: new Uint8Array([1, 2, 3]) }];
+  media.uploads = [];
+  media.url = 'https://files.example/cover.png';
+  clearSnackBars();
+  // Lets a snack bar of the last test finish leaving.
+  await new Promise((resolve) => setTimeout(resolve, 250));
+});
+
+afterEach(() => {
+  cleanup();
+  setCurrentUserDocument(undefined);
+  setCurrentUser(undefined);
+});
+
+describe('AddBooKStoreWidget', () => {
+  it('shows the app bar alone to a member who is not an administrator', async () => {
+    signIn(false);
+    renderAsTopPage(<AddBooKStoreWidget />, makeTestRouter(['/welcome']));
+    await flush();
+    expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();
+    expect(screen.queryByText('Books category and books')).toBeNull();
+    expect(screen.queryByRole('tab')).toBeNull();
+  });
+
+  it('lists every category by id, "All" included, and the covers under "Books"', async () => {
+    signIn(true);
+    renderAsTopPage(<AddBooKStoreWidget />, makeTestRouter(['/welcome']));
+    await flush();
+    const rows = within(screen.getByRole('list', { name: 'Categories' })).getAllByRole('listitem');
+    expect(rows.map((r) => r.textContent)).toEqual(['Novels', 'All', 'Business', '']);
+    fireEvent.click(screen.getByRole('tab', { name: 'Books' }));
+    await flush();
+    expect(within(screen.getByRole('list', { name: 'Stocked books' })).getAllByRole('listitem')).toHaveLength(1);
+  });
+
+  it('deletes a category only on "Confirm"', async () => {
+    signIn(true);
+    renderAsTopPage(<AddBooKStoreWidget />, makeTestRouter(['/welcome']));
+    await flush();
+    fireEvent.click(screen.getByRole('button', { name: 'Delete Novels' }));
+    await flush();
+    expect(screen.getByText('Are sure you want to delete?')).toBeTruthy();
+    fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' });
+    await flush();
+    expect(store.docs.has('BookCategory/c1')).toBe(true);
+    expect(currentSnackBar()).toBeNull();
+
+    await waitFor(() => fireEvent.click(screen.getByRole('button', { name: 'Delete Novels' })));
+    await flush();
+    fireEvent.click(screen.getByRole('button', { name: 'Confirm' }));
+    await flush();
+    expect(store.docs.has('BookCategory/c1')).toBe(false);
+    expect(currentSnackBar()?.content).toBe('Deleted successfully');
+  });
+});
+
+describe('CreateBookCategoryWidget', () => {
+  it('refuses an empty name and stores a name of blanks as typed', async () => {
+    render(<CreateBookCategoryWidget onClose={() => undefined} />);
+    const field = screen.getByLabelText('Category');
+    await act(async () => void fireEvent.click(screen.getByRole('button', { name: 'Save' })));
+    await flush();
+    expect(screen.getByText('Field is required')).toBeTruthy();
+    expect(store.commits).toHaveLength(0);
+
+    fireEvent.change(field, { target: { value: '   ' } });
+    await act(async () => void fireEvent.click(screen.getByRole('button', { name: 'Save' })));
+    await flush();
+    const created = store.collection('BookCategory').filter((d) => !['c1', 'c2', 'c3', 'c4'].includes(d.path.split('/')[1]!));
+    expect(created.map((d) => d.data)).toEqual([{ name: '   ' }]);
+    expect((field as HTMLInputElement).value).toBe('');
+    expect(currentSnackBar()?.content).toBe('Added successfully');
+  });
+});
+
+describe('AddBooksWidget', () => {
+  // The sheet is hidden for its first 250 ms; the queries look past that.
+  const role = (kind: string, { name }: { name: string }): HTMLElement => {
+    if (kind === 'option') return screen.getByRole('option', { name });
+    const found =
+      kind === 'combobox'
+        ? document.querySelector<HTMLElement>('[role="combobox"]')
+        : [...document.querySelectorAll<HTMLElement>('button')].find((b) => b.getAttribute('aria-label') === name || b.textContent === name);
+    if (!found) throw new Error(`no ${kind} ${name}`);
+    return found;
+  };
+  async function openSheet() {
+    signIn(true);
+    render(<AddBooksWidget onClose={() => undefined} />);
+    await flush();
+  }
+  async function chooseCategory(name: string) {
+    fireEvent.mouseDown(role('combobox', { name: 'Category' }));
+    await flush();
+    fireEvent.click(role('option', { name }));
+    await flush();
+  }
+  const type = (label: string, value: string) => fireEvent.change(screen.getByLabelText(label), { target: { value } });
+  const save = async () => {
+    await act(async () => void fireEvent.click(role('button', { name: 'Save Book' })));
+    await flush();
+  };
+  const newBooks = () => store.collection('Books').filter((d) => d.path !== 'Books/b1');
+
+  it('offers the categories other than "All", ordered by name', async () => {
+    await openSheet();
+    fireEvent.mouseDown(role('combobox', { name: 'Category' }));
+    await flush();
+    expect(screen.getAllByRole('option').map((o) => o.textContent)).toEqual(['Business', 'Novels']);
+  });
+
+  it('shows "Field is required" under both empty fields from the start', async () => {
+    await openSheet();
+    expect(screen.getAllByText('Field is required')).toHaveLength(2);
+  });
+
+  it.each([
+    ['12', 12],
+    ['2.5', undefined],
+  ])('stores a book with quantity %j as %j, its cover and its category, then clears the form', async (typed, stored) => {
+    await openSheet();
+    fireEvent.click(role('button', { name: 'Add Photo' }));
+    await flush();
+    await chooseCategory('Novels');
+    type('Title', 'Dune');
+    type('Quantity', typed);
+    await save();
+    expect(media.uploads).toHaveLength(1);
+    expect(media.uploads[0]).toMatch(/^users\/me\/uploads\/\d+\.png$/);
+    const [created] = newBooks();
+    expect(created!.data.title).toBe('Dune');
+    expect(created!.data.quantity).toBe(stored);
+    expect('quantity' in created!.data).toBe(stored !== undefined);
+    expect(created!.data.bookImage).toBe('https://files.example/cover.png');
+    expect((created!.data.category_ref as { path: string }).path).toBe('BookCategory/c1');
+    expect(currentSnackBar()?.content).toBe('Added successfully');
+    expect((screen.getByLabelText('Title') as HTMLInputElement).value).toBe('');
+    expect(role('combobox', { name: 'Category' }).textContent).toContain('Please select category...');
+  });
+
+  it.each([
+    ['no photo', false, true],
+    ['no category', true, false],
+  ])('stores nothing with %s', async (_, pickPhoto, choose) => {
+    await openSheet();
+    if (pickPhoto) {
+      fireEvent.click(role('button', { name: 'Add Photo' }));
+      await flush();
+    }
+    if (choose) await chooseCategory('Business');
+    type('Title', 'Dune');
+    type('Quantity', '3');
+    await save();
+    expect(newBooks()).toHaveLength(0);
+    expect(media.uploads).toHaveLength(0);
+    expect(currentSnackBar()).toBeNull();
+  });
+
+  it('stops silently when the upload gives no address', async () => {
+    media.url = null;
+    await openSheet();
+    fireEvent.click(role('button', { name: 'Add Photo' }));
+    await flush();
+    await chooseCategory('Business');
+    type('Title', 'Dune');
+    type('Quantity', '3');
+    await save();
+    expect(newBooks()).toHaveLength(0);
+    expect((screen.getByLabelText('Title') as HTMLInputElement).value).toBe('Dune');
+    await waitFor(() => expect(currentSnackBar()).toBeNull());
+  });
+});

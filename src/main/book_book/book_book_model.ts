@@ -1,0 +1,7 @@
+import { QuillonModel } from '../../quillon/quillon_model';
+
+export class BookBookModel extends QuillonModel {
+  initState(): void {}
+
+  dispose(): void {}
+}

@@ -1,0 +1,151 @@
+// Pieces the stock and lending pages share: the availability badge, the white app bar, the
+// success snack bar, the waiting spinner and the two-button confirmation dialog.
+
+import { useCallback, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import { currentUserDocument } from '../../auth/firebase_auth/auth_util';
+import { QuillonIconButton } from '../../quillon/quillon_icon_button';
+import { override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
+import { showSnackBar } from '../../quillon/snackbar';
+
+export const SUCCESS_SNACK_BAR_MS = 4000;
+
+export function showSuccessSnackBar(text: string): void {
+  const theme = QuillonTheme.of();
+  showSnackBar({ content: text, durationMs: SUCCESS_SNACK_BAR_MS, backgroundColor: theme.secondary, textStyle: { color: theme.primaryText } });
+}
+
+/** True only while the signed-in member's document is held and says administrator. */
+export function isAdmin(): boolean {
+  return currentUserDocument()?.isAdmin === true;
+}
+
+export function LoadingSpinner({ label, size = 30 }: { label: string; size?: number }): ReactElement {
+  const theme = QuillonTheme.of();
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', padding: '8px' }}>
+      <CircularProgress aria-label={label} size={size} sx={{ color: theme.primary }} />
+    </Box>
+  );
+}
+
+export function AvailabilityBadge({ available }: { available: boolean }): ReactElement {
+  const theme = QuillonTheme.of();
+  return (
+    <Box
+      component="span"
+      sx={{
+        display: 'inline-block',
+        padding: '4px 10px',
+        borderRadius: '8px',
+        backgroundColor: available ? theme.secondary : theme.error,
+        color: '#FFFFFF',
+        ...textStyleToCss(override(theme.bodySmall, { fontFamily: 'Readex Pro', color: '#FFFFFF', fontWeight: 500 })),
+      }}
+    >
+      {available ? 'Available' : 'Not available'}
+    </Box>
+  );
+}
+
+export interface WhiteAppBarProps {
+  title?: string;
+  onBack: () => void;
+  backIcon?: ReactElement;
+  backLabel?: string;
+  actions?: ReactNode;
+  backgroundColor?: string;
+}
+
+export function WhiteAppBar({ title, onBack, backIcon, backLabel = 'Back', actions, backgroundColor }: WhiteAppBarProps): ReactElement {
+  const theme = QuillonTheme.of();
+  return (
+    <Box
+      component="header"
+      sx={{
+        position: 'sticky',
+        top: 0,
+        zIndex: 2,
+        display: 'flex',
+        alignItems: 'center',
+        height: 56,
+        padding: '0 8px',
+        backgroundColor: backgroundColor ?? theme.secondaryBackground,
+        flexShrink: 0,
+      }}
+    >
+      <Box sx={{ width: 48, flexShrink: 0 }}>
+        <QuillonIconButton
+          aria-label={backLabel}
+          buttonSize={40}
+          icon={backIcon ?? <ArrowBackRounded sx={{ color: theme.primaryText, fontSize: 24 }} />}
+          onPressed={onBack}
+        />
+      </Box>
+      <Box
+        component="h1"
+        sx={{
+          flex: 1,
+          margin: 0,
+          textAlign: 'center',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          whiteSpace: 'nowrap',
+          ...textStyleToCss(override(theme.headlineMedium, { fontFamily: 'Outfit', fontSize: 22 })),
+        }}
+      >
+        {title}
+      </Box>
+      <Box sx={{ minWidth: 48, display: 'flex', justifyContent: 'flex-end', flexShrink: 0 }}>{actions}</Box>
+    </Box>
+  );
+}
+
+export interface ConfirmOptions {
+  title: string;
+  text: string;
+  confirmText?: string;
+  cancelText?: string;
+}
+
+let dialogIds = 0;
+
+/** An alert dialog a view awaits: the confirming button answers true, cancel false, a dismissal undefined. */
+export function useConfirmDialog(): { ask: (options: ConfirmOptions) => Promise<boolean | undefined>; dialog: ReactElement } {
+  const [options, setOptions] = useState<ConfirmOptions | null>(null);
+  const [open, setOpen] = useState(false);
+  const [titleId] = useState(() => `library-confirm-${++dialogIds}`);
+  const answer = useRef<((value: boolean | undefined) => void) | null>(null);
+  const close = (value: boolean | undefined): void => {
+    setOpen(false);
+    const resolve = answer.current;
+    answer.current = null;
+    resolve?.(value);
+  };
+  const ask = useCallback((next: ConfirmOptions) => {
+    answer.current?.(undefined);
+    return new Promise<boolean | undefined>((resolve) => {
+      answer.current = resolve;
+      setOptions(next);
+      setOpen(true);
+    });
+  }, []);
+  const dialog = (
+    <Dialog open={open} onClose={() => close(undefined)} aria-labelledby={titleId}>
+      <DialogTitle id={titleId}>{options?.title}</DialogTitle>
+      <DialogContent>{options?.text}</DialogContent>
+      <DialogActions>
+        <Button onClick={() => close(false)}>{options?.cancelText ?? 'Cancel'}</Button>
+        <Button onClick={() => close(true)}>{options?.confirmText ?? 'Confirm'}</Button>
+      </DialogActions>
+    </Dialog>
+  );
+  return { ask, dialog };
+}

@@ -1,0 +1,255 @@
+// @vitest-environment happy-dom
+import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { addDays, addMonths } from 'date-fns';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { freshAppState, openPages, page, routeNames } from '../../agreedment/test_support';
+import { QnAppState } from '../../app_state';
+import { DocumentReference, setFirestore, Timestamp, type DocumentData, type FilterSpec, type QuerySpec, type RawDocument } from '../../platform/firestore';
+import type { QnRouter } from '../../quillon/nav/page_router';
+import { clearSnackBars, currentSnackBar } from '../../quillon/snackbar';
+import { setCurrentUser } from '../../auth/base_auth_user_provider';
+import { ZentrelFirebaseUser } from '../../auth/firebase_auth/firebase_user_provider';
+import { setAuthPort, type AuthPort, type PlatformUser } from '../../platform/auth';
+import { MemoryStore, memberDoc } from '../users/admin_test_support';
+import { ChallengesWidget } from './challenges_widget';
+
+/** The shared test store, answering the range, array and ordering queries of this page too. */
+class ChallengeStore extends MemoryStore {
+  override run(spec: QuerySpec): RawDocument[] {
+    const key = (value: unknown): unknown =>
+      value instanceof DocumentReference ? value.path : value instanceof Timestamp ? value.toMillis() : value instanceof Date ? value.getTime() : value;
+    const test = (filter: FilterSpec, data: DocumentData): boolean => {
+      if (filter.type !== 'field') throw new Error('Composite filters are not used here.');
+      if (!(filter.field in data)) return false;
+      const have = data[filter.field];
+      const want = key(filter.value);
+      switch (filter.op) {
+        case '==':
+          return key(have) === want;
+        case 'array-contains':
+          return Array.isArray(have) && have.some((item) => key(item) === want);
+        case '>=':
+          return (key(have) as number) >= (want as number);
+        case '<':
+          return (key(have) as number) < (want as number);
+        default:
+          throw new Error(`Unexpected filter ${filter.op}`);
+      }
+    };
+    const found = [...this.docs.entries()]
+      .filter(([path]) => path.startsWith(`${spec.collection}/`) && path.split('/').length === 2)
+      .filter(([, data]) => spec.filters.every((f) => test(f, data)))
+      .sort(([a], [b]) => (a < b ? -1 : 1));
+    for (const order of [...spec.orderBy].reverse()) {
+      found.sort(([, a], [, b]) => ((key(a[order.field]) as number) - (key(b[order.field]) as number)) * (order.direction === 'desc' ? -1 : 1));
+    }
+    const docs = found.map(([path, data]) => ({ path, data }));
+    return spec.limit === null ? docs : docs.slice(0, spec.limit);
+  }
+}
+
+// One sign-in service for the file whose member can change, as a sign-in in another tab would.
+const authListeners = new Set<(user: PlatformUser | null) => void>();
+let signedIn: PlatformUser | null = null;
+const authPort = {
+  onAuthStateChanged: (callback: (user: PlatformUser | null) => void) => {
+    authListeners.add(callback);
+    callback(signedIn);
+    return () => authListeners.delete(callback);
+  },
+} as unknown as AuthPort;
+
+function signInAs(uid: string): void {
+  signedIn = { uid, email: `${uid}@example.com`, displayName: uid, photoURL: null, phoneNumber: null, providerData: [] };
+  setCurrentUser(new ZentrelFirebaseUser(signedIn));
+  for (const listener of [...authListeners]) listener(signedIn);
+}
+
+const routes = [
+  page('challenges', '/challenges', () => <ChallengesWidget />),
+  page('challengeDetails', '/challengeDetails', () => <p>Details page</p>),
+  page('Challengers', '/challengers', () => <p>Takers page</p>),
+];
+
+const store = new ChallengeStore();
+let router: QnRouter | null = null;
+const today = () => {
+  const now = new Date();
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate());
+};
+
+beforeAll(() => {
+  setFirestore(store.db);
+  setAuthPort(authPort);
+});
+
+beforeEach(() => {
+  store.docs.clear();
+  store.failCommits = false;
+  QnAppState.instance.clearCaches();
+  store.put('users/ada', memberDoc('ada', 'Ada'));
+  store.put('users/ben', memberDoc('ben', 'Ben', { is_admin: true }));
+  signInAs('ada');
+});
+
+afterEach(() => {
+  cleanup();
+  clearSnackBars();
+  router?.dispose();
+  router = null;
+});
+
+async function openChallenges() {
+  await freshAppState('true');
+  router = openPages('/challenges', routes);
+  await screen.findByRole('tab', { name: 'Taken' });
+  return userEvent.setup();
+}
+
+const titlesIn = (label: string) => within(screen.getByRole('list', { name: label })).getAllByRole('listitem').map((item) => item.getAttribute('aria-label'));
+const ref = (path: string) => store.ref(path);
+const takers = () => [...store.docs.entries()].filter(([path]) => path.startsWith('ChallengeTakers/')).map(([, data]) => data);
+
+describe('ChallengesWidget', () => {
+  it('with no challenges shows "challenges taken" on Taken and Archive and "challenges" on This week', async () => {
+    const user = await openChallenges();
+    expect(await screen.findAllByText('No challenges taken')).toHaveLength(2);
+    expect(screen.getByText('No challenges')).toBeTruthy();
+    await user.click(screen.getByRole('tab', { name: 'This week' }));
+    expect(screen.getByText("It seems that you don't have any challenges")).toBeTruthy();
+  });
+
+  it('sorts by the day: due today and in three months under This week in order, yesterday under Archive', async () => {
+    store.put('challenges/far', { title: 'Far', description: '', due_date: addMonths(today(), 3) });
+    store.put('challenges/now', { title: 'Now', description: '', due_date: today() });
+    store.put('challenges/old', { title: 'Old', description: '', due_date: addDays(today(), -1) });
+    store.put('challenges/older', { title: 'Older', description: '', due_date: addDays(today(), -5) });
+    const user = await openChallenges();
+    await user.click(screen.getByRole('tab', { name: 'This week' }));
+    await waitFor(() => expect(titlesIn('Challenges of this week')).toEqual(['Now', 'Far']));
+    await user.click(screen.getByRole('tab', { name: 'Archive' }));
+    await waitFor(() => expect(titlesIn('Archived challenges')).toEqual(['Old', 'Older']));
+    const [week] = store.listening('challenges').filter((q) => JSON.stringify(q.filters).includes('>='));
+    expect(week.filters).toEqual([{ type: 'field', field: 'due_date', op: '>=', value: today() }]);
+    expect(week.limit).toBeNull();
+  });
+
+  it('"Take" writes a taker document and the member in users; the card reads "Taken" and the Taken tab "In Progress"', async () => {
+    store.put('challenges/c1', { title: 'Run', description: 'Every day', due_date: addDays(today(), 2) });
+    const user = await openChallenges();
+    await user.click(screen.getByRole('tab', { name: 'This week' }));
+    const card = await screen.findByRole('listitem', { name: 'Run' });
+    // A non-administrator sees no administrators' row and no floating button.
+    expect(within(card).queryByText(/^Challenges /)).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Create challenge' })).toBeNull();
+
+    await user.click(within(card).getByRole('button', { name: 'Take' }));
+    await waitFor(() => expect(currentSnackBar()?.content).toBe('Taken'));
+    expect(takers()).toEqual([{ user: ref('users/ada'), challengeRef: ref('challenges/c1'), is_complete: false }]);
+    expect(store.docs.get('challenges/c1')?.users).toEqual([ref('users/ada')]);
+    await waitFor(() => expect(within(screen.getByRole('listitem', { name: 'Run' })).getByLabelText('Taken')).toBeTruthy());
+    expect(within(screen.getByRole('listitem', { name: 'Run' })).queryByRole('button', { name: 'Take' })).toBeNull();
+
+    await user.click(screen.getByRole('tab', { name: 'Taken' }));
+    const taken = await screen.findByRole('list', { name: 'Taken challenges' });
+    expect(await within(taken).findByText('In Progress')).toBeTruthy();
+  });
+
+  it('a Taken card shows "Completed" for a completed taker, nothing without one, and opens the details either way', async () => {
+    store.put('challenges/done', { title: 'Done', description: '', due_date: addDays(today(), 1), users: [ref('users/ada')] });
+    store.put('challenges/lost', { title: 'Lost', description: '', due_date: addDays(today(), 1), users: [ref('users/ada')] });
+    store.put('challenges/theirs', { title: 'Theirs', description: '', due_date: addDays(today(), 1), users: [ref('users/ben')] });
+    store.put('ChallengeTakers/t1', { user: ref('users/ada'), challengeRef: ref('challenges/done'), is_complete: true, comment: 'Yes' });
+    const user = await openChallenges();
+    await waitFor(() => expect(titlesIn('Taken challenges')).toEqual(['Done', 'Lost']));
+    expect(await within(screen.getByRole('listitem', { name: 'Done' })).findByText('Completed')).toBeTruthy();
+    const lost = screen.getByRole('listitem', { name: 'Lost' });
+    await waitFor(() => expect(within(lost).queryByLabelText('Loading')).toBeNull());
+    expect(within(lost).queryByText(/In Progress|Completed/)).toBeNull();
+
+    await user.click(within(lost).getByRole('button'));
+    await waitFor(() => expect(routeNames(router!)).toEqual(['challenges', 'challengeDetails']));
+    expect(router!.top!.state.queryParameters).toEqual({ challenge: 'lost' });
+  });
+
+  it('taps on This week and Archive cards open nothing', async () => {
+    store.put('challenges/a', { title: 'Ahead', description: '', due_date: addDays(today(), 1) });
+    store.put('challenges/b', { title: 'Behind', description: '', due_date: addDays(today(), -1) });
+    const user = await openChallenges();
+    await user.click(screen.getByRole('tab', { name: 'This week' }));
+    await user.click(await screen.findByRole('listitem', { name: 'Ahead' }));
+    await user.click(screen.getByRole('tab', { name: 'Archive' }));
+    await user.click(await screen.findByRole('listitem', { name: 'Behind' }));
+    expect(routeNames(router!)).toEqual(['challenges']);
+  });
+
+  describe('for an administrator', () => {
+    beforeEach(() => signInAs('ben'));
+
+    it('counts the takers ("Challenges 0" on a new challenge), which opens the takers page', async () => {
+      store.put('challenges/new', { title: 'New', description: '', due_date: addDays(today(), 3) });
+      store.put('challenges/busy', { title: 'Busy', description: '', due_date: addDays(today(), 4), users: [ref('users/ada'), ref('users/cat')] });
+      const user = await openChallenges();
+      await user.click(screen.getByRole('tab', { name: 'This week' }));
+      expect(await within(await screen.findByRole('listitem', { name: 'New' })).findByText('Challenges 0')).toBeTruthy();
+      expect(within(screen.getByRole('listitem', { name: 'New' })).getByRole('button', { name: 'Take' })).toBeTruthy();
+      await user.click(within(screen.getByRole('listitem', { name: 'Busy' })).getByText('Challenges 2'));
+      await waitFor(() => expect(routeNames(router!)).toEqual(['challenges', 'Challengers']));
+      expect(router!.top!.state.queryParameters).toEqual({ challenge: 'busy' });
+    });
+
+    it('deletes a challenge only on "Confirm", keeping its taker documents', async () => {
+      store.put('challenges/c1', { title: 'Run', description: '', due_date: addDays(today(), 1), users: [ref('users/ada')] });
+      store.put('ChallengeTakers/t1', { user: ref('users/ada'), challengeRef: ref('challenges/c1'), is_complete: false });
+      const user = await openChallenges();
+      await user.click(screen.getByRole('tab', { name: 'This week' }));
+      const card = await screen.findByRole('listitem', { name: 'Run' });
+      await user.click(await within(card).findByRole('button', { name: 'Delete challenge' }));
+      const dialog = await screen.findByRole('dialog', { name: 'Warning' });
+      expect(within(dialog).getByText('Are you sure you want to delete?')).toBeTruthy();
+      await user.click(within(dialog).getByRole('button', { name: 'Cancel' }));
+      expect(store.docs.has('challenges/c1')).toBe(true);
+
+      await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Warning' })).toBeNull());
+      await user.click(await within(card).findByRole('button', { name: 'Delete challenge' }));
+      await user.click(within(await screen.findByRole('dialog', { name: 'Warning' })).getByRole('button', { name: 'Confirm' }));
+      await waitFor(() => expect(currentSnackBar()?.content).toBe('Deleted successfully'));
+      expect(store.docs.has('challenges/c1')).toBe(false);
+      expect(store.docs.has('ChallengeTakers/t1')).toBe(true);
+      await waitFor(() => expect(screen.getAllByText('No challenges').length).toBeGreaterThan(0));
+    });
+
+    it('creates a challenge from the floating button and edits one from its card', async () => {
+      store.put('challenges/c1', { title: 'Run', description: '', due_date: addDays(today(), 1) });
+      const user = await openChallenges();
+      await user.click(screen.getByRole('tab', { name: 'This week' }));
+      await user.click(await screen.findByRole('button', { name: 'Create challenge' }));
+      const sheet = await screen.findByRole('dialog', { name: 'Create Challenge' });
+      await user.type(within(sheet).getByRole('textbox', { name: 'Title' }), 'Swim');
+      await user.click(within(sheet).getByRole('button', { name: 'Create' }));
+      await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Create Challenge' })).toBeNull());
+      await waitFor(() => expect(titlesIn('Challenges of this week')).toEqual(['Swim', 'Run']));
+
+      await user.click(within(screen.getByRole('listitem', { name: 'Run' })).getByRole('button', { name: 'Edit challenge' }));
+      const edit = await screen.findByRole('dialog', { name: 'Update Challenge' });
+      const title = within(edit).getByRole('textbox', { name: 'Title' });
+      await user.clear(title);
+      await user.type(title, 'Run far');
+      await user.click(within(edit).getByRole('button', { name: 'Update' }));
+      await waitFor(() => expect(titlesIn('Challenges of this week')).toEqual(['Swim', 'Run far']));
+    });
+  });
+
+  it('a member signing in after another sees only the challenges he took', async () => {
+    store.put('challenges/mine', { title: 'Mine', description: '', due_date: addDays(today(), 1), users: [ref('users/ada')] });
+    store.put('challenges/his', { title: 'His', description: '', due_date: addDays(today(), 1), users: [ref('users/ben')] });
+    await openChallenges();
+    await waitFor(() => expect(titlesIn('Taken challenges')).toEqual(['Mine']));
+    cleanup();
+    router!.dispose();
+    act(() => signInAs('ben'));
+    router = openPages('/challenges', routes);
+    await waitFor(() => expect(titlesIn('Taken challenges')).toEqual(['His']));
+  });
+});

@@ -1,0 +1,96 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { makePagesRouter, renderPage } from '../../book_list/library_pages_test_support';
+import { CoachingRequestsRecord } from '../../backend/schema/coaching_requests_record';
+import { memberDoc, signInAs, signOutForTest, TestStore } from '../../components/coaching_sheets/coaching_test_support';
+import { clearSnackBars, currentSnackBar } from '../../quillon/snackbar';
+import { RequestDetailsWidget } from '../request_details/request_details_widget';
+import { CoachingRequestWidget } from './coaching_request_widget';
+
+let store: TestStore;
+
+beforeEach(() => {
+  store = new TestStore();
+  store.put('users/ann', memberDoc('ann', 'Ann', { is_admin: true }));
+  store.put('users/bob', memberDoc('bob', 'Bob'));
+  store.put('coachingServices/s1', { name: 'Career' });
+  store.put('coachingRequests/r1', { userRef: store.ref('users/bob'), fullname: 'Bob Phiri', location: 'Blantyre', email: 'bob@example.com', phoneNumber: '088', description: 'Stuck', serviceRef: store.ref('coachingServices/s1'), status: false });
+  store.put('coachingRequests/r2', { fullname: 'No Ref', location: 'Zomba', status: true });
+});
+
+afterEach(() => {
+  cleanup();
+  clearSnackBars();
+  signOutForTest();
+});
+
+const record = (id: string) => CoachingRequestsRecord.getDocumentFromData(store.docs.get(`coachingRequests/${id}`)!, store.ref(`coachingRequests/${id}`));
+
+describe('CoachingRequestWidget', () => {
+  it('shows a non-administrator an empty body and runs no query', async () => {
+    signInAs(store, 'bob');
+    renderPage(<CoachingRequestWidget />, makePagesRouter(['/coachingRequest']));
+    await act(async () => undefined);
+    expect(screen.getByRole('button', { name: 'Open menu' })).toBeTruthy();
+    expect(screen.queryByText('Coaching Requests')).toBeNull();
+    expect(store.queries.filter((q) => q.collection === 'coachingRequests')).toEqual([]);
+  });
+
+  it('lists the requests by status with their state, and a row opens its details', async () => {
+    signInAs(store, 'ann');
+    const pages = makePagesRouter(['/coachingRequest']);
+    renderPage(<CoachingRequestWidget />, pages);
+    const list = await screen.findByRole('list', { name: 'Coaching requests' });
+    expect(store.queries.find((q) => q.collection === 'coachingRequests')?.orderBy).toEqual([{ field: 'status', direction: 'asc' }]);
+    const bob = within(list).getByRole('button', { name: 'Bob Phiri' });
+    expect(bob.textContent).toContain('Blantyre');
+    expect(bob.textContent).toContain('Pending');
+    expect(within(list).getByRole('button', { name: 'No Ref' }).textContent).toContain('Helped');
+    fireEvent.click(bob);
+    expect(pages.names()).toEqual(['coachingRequest', 'requestDetails']);
+    expect(pages.router.top?.state.queryParameters).toMatchObject({ request: 'r1' });
+  });
+
+  it('shows the empty panel without requests', async () => {
+    store.docs.delete('coachingRequests/r1');
+    store.docs.delete('coachingRequests/r2');
+    signInAs(store, 'ann');
+    renderPage(<CoachingRequestWidget />, makePagesRouter(['/coachingRequest']));
+    expect(await screen.findByText(/No\s+requests/)).toBeTruthy();
+  });
+});
+
+describe('RequestDetailsWidget', () => {
+  it('shows the request and marks it done only after the confirmation', async () => {
+    signInAs(store, 'ann');
+    renderPage(<RequestDetailsWidget request={record('r1')} />, makePagesRouter(['/coachingRequest', '/requestDetails?request=r1']));
+    expect(await screen.findByText('Career')).toBeTruthy();
+    expect(screen.getByText('Stuck')).toBeTruthy();
+    expect(screen.getByText('088')).toBeTruthy();
+
+    const mark = screen.getByRole('button', { name: 'Mark as done' });
+    fireEvent.click(mark);
+    fireEvent.click(await screen.findByRole('button', { name: 'Cancel' }));
+    await act(async () => undefined);
+    expect(store.commits).toEqual([]);
+
+    fireEvent.click(mark);
+    expect(screen.getByText('Are you sure you want to mark this request as done, you wont be able to change it back?')).toBeTruthy();
+    fireEvent.click(await screen.findByRole('button', { name: 'Yes i confirm' }));
+    await waitFor(() => expect(currentSnackBar()?.content).toBe('Updated successfully'));
+    expect(store.commits).toEqual([[{ type: 'update', path: 'coachingRequests/r1', data: { status: true } }]]);
+  });
+
+  it('shows a request without a service, and nothing to a non-administrator', async () => {
+    signInAs(store, 'ann');
+    const view = renderPage(<RequestDetailsWidget request={record('r2')} />, makePagesRouter(['/requestDetails?request=r2']));
+    expect(await screen.findByText('No Ref')).toBeTruthy();
+    expect(screen.getByText('-')).toBeTruthy();
+    view.unmount();
+    signInAs(store, 'bob');
+    renderPage(<RequestDetailsWidget request={record('r1')} />, makePagesRouter(['/requestDetails?request=r1']));
+    expect(screen.queryByText('Bob Phiri')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Mark as done' })).toBeNull();
+  });
+});

@@ -1,0 +1,3 @@
+import { GoalFormModel } from './goal_form';
+
+export class CreateGoalModel extends GoalFormModel {}

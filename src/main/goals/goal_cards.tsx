@@ -1,0 +1,163 @@
+// Pieces the goal lists share: the card frame, the due row with its progress chip, the member line.
+
+import type { ReactElement, ReactNode } from 'react';
+import DoneAllRounded from '@mui/icons-material/DoneAllRounded';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import { useWindowSize } from '../../auth/create_account/account_form';
+import type { GoalsRecord } from '../../backend/schema/goals_record';
+import type { UsersRecord } from '../../backend/schema/users_record';
+import { memberPicture, NetworkImage } from '../../components/profile_details/member_photo';
+import { AnimationInfo, AnimationTrigger, Curves, FadeEffect, MoveEffect } from '../../quillon/quillon_animations';
+import { QnLocalizations } from '../../quillon/internationalization';
+import { override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
+import { dateTimeFormat, responsiveVisibility } from '../../quillon/quillon_util';
+
+/** The goal pages' page-load effect: fade in while sliding up 30 points, 600 ms, ease-in-out. */
+export function goalPageLoadAnimation(): AnimationInfo {
+  return new AnimationInfo({
+    trigger: AnimationTrigger.onPageLoad,
+    effectsBuilder: () => [
+      new FadeEffect({ curve: Curves.easeInOut, delay: 0, duration: 600, begin: 0, end: 1 }),
+      new MoveEffect({ curve: Curves.easeInOut, delay: 0, duration: 600, begin: { x: 0, y: 30 }, end: { x: 0, y: 0 } }),
+    ],
+  });
+}
+
+export function ProgressRing({ label }: { label?: string }): ReactElement {
+  const theme = QuillonTheme.of();
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', padding: '8px' }}>
+      <CircularProgress size={30} sx={{ color: theme.primary }} aria-label={label ?? 'Loading'} />
+    </Box>
+  );
+}
+
+export interface GoalCardProps {
+  label: string;
+  onOpen: () => void;
+  children: ReactNode;
+}
+
+export function GoalCard({ label, onOpen, children }: GoalCardProps): ReactElement {
+  const theme = QuillonTheme.of();
+  return (
+    <Box
+      component="li"
+      role="button"
+      tabIndex={0}
+      aria-label={label}
+      onClick={onOpen}
+      onKeyDown={(event) => {
+        if (event.target !== event.currentTarget) return;
+        if (event.key === 'Enter' || event.key === ' ') {
+          event.preventDefault();
+          onOpen();
+        }
+      }}
+      sx={{
+        listStyle: 'none',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: '6px',
+        padding: '12px',
+        marginBottom: '12px',
+        borderRadius: '12px',
+        backgroundColor: theme.secondaryBackground,
+        boxShadow: '0 1px 3px rgba(0, 0, 0, 0.15)',
+        cursor: 'pointer',
+        WebkitTapHighlightColor: 'transparent',
+        '&:focus-visible': { outline: `2px solid ${theme.primary}` },
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+export function GoalTexts({ title, description }: { title: string; description: string }): ReactElement {
+  const theme = QuillonTheme.of();
+  const titleStyle = textStyleToCss(override(theme.titleMedium, { fontFamily: 'Readex Pro', color: theme.primaryText, fontWeight: 500 }));
+  const descriptionStyle = textStyleToCss(override(theme.bodyMedium, { fontFamily: 'Readex Pro', color: theme.secondaryText }));
+  return (
+    <>
+      <div style={{ ...titleStyle, overflowWrap: 'anywhere' }}>{title}</div>
+      <div style={{ ...descriptionStyle, overflowWrap: 'anywhere' }}>{description}</div>
+    </>
+  );
+}
+
+/** The due day as "MMMEd"; a goal without one shows no day. */
+export function dueText(goal: GoalsRecord): string {
+  return goal.dueDate ? dateTimeFormat('MMMEd', goal.dueDate, QnLocalizations.of().languageCode) : '';
+}
+
+export interface DueRowProps {
+  goal: GoalsRecord;
+  dueLabel: string;
+  completedText: string;
+  /** Background of the "In progress" chip; none draws it plain. */
+  inProgressBackground?: string;
+}
+
+export function DueRow({ goal, dueLabel, completedText, inProgressBackground }: DueRowProps): ReactElement {
+  const theme = QuillonTheme.of();
+  const textStyle = textStyleToCss(override(theme.bodySmall, { fontFamily: 'Readex Pro', color: theme.secondaryText }));
+  const chipStyle = textStyleToCss(override(theme.bodySmall, { fontFamily: 'Readex Pro', color: goal.isComplete ? theme.success : theme.secondaryText, fontWeight: 500 }));
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: '8px', flexWrap: 'wrap' }}>
+      <span style={textStyle}>
+        {dueLabel}
+        {dueLabel.endsWith(' ') ? '' : ' '}
+        {dueText(goal)}
+      </span>
+      <Box
+        sx={{
+          display: 'inline-flex',
+          alignItems: 'center',
+          gap: '4px',
+          padding: '4px 10px',
+          borderRadius: '16px',
+          backgroundColor: goal.isComplete ? 'transparent' : (inProgressBackground ?? 'transparent'),
+        }}
+      >
+        {goal.isComplete && <DoneAllRounded sx={{ fontSize: 16, color: theme.success }} />}
+        <span style={chipStyle}>{goal.isComplete ? completedText : 'In progress'}</span>
+      </Box>
+    </Box>
+  );
+}
+
+/** A member's photo and name, the photo only on narrow screens; `trailing` ends the line. */
+export function MemberLine({ member, trailing }: { member: UsersRecord; trailing: ReactNode }): ReactElement {
+  const theme = QuillonTheme.of();
+  const { width } = useWindowSize();
+  const picture = memberPicture(member.photoUrl);
+  const nameStyle = textStyleToCss(override(theme.bodyLarge, { fontFamily: 'Readex Pro', color: theme.primaryText, fontWeight: 500 }));
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+      {responsiveVisibility(width, { tabletLandscape: false, desktop: false }) && (
+        <Box sx={{ width: 36, height: 36, borderRadius: '18px', overflow: 'hidden', flexShrink: 0 }}>
+          {picture.isLogo ? (
+            <img src={picture.src} alt="" style={{ display: 'block', width: '100%', height: '100%', objectFit: 'cover' }} />
+          ) : (
+            <NetworkImage src={picture.src} alt="" />
+          )}
+        </Box>
+      )}
+      <span style={{ ...nameStyle, flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{member.displayName}</span>
+      {trailing}
+    </Box>
+  );
+}
+
+export function StatusChip({ icon, text, color }: { icon: ReactNode; text: string; color: string }): ReactElement {
+  const theme = QuillonTheme.of();
+  const style = textStyleToCss(override(theme.bodySmall, { fontFamily: 'Readex Pro', color, fontWeight: 500 }));
+  return (
+    <Box sx={{ display: 'inline-flex', alignItems: 'center', gap: '4px', flexShrink: 0 }}>
+      {icon}
+      <span style={style}>{text}</span>
+    </Box>
+  );
+}

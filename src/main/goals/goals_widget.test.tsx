@@ -1,0 +1,140 @@
+// @vitest-environment happy-dom
+import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { QnAppState } from '../../app_state';
+import { GoalsRecord } from '../../backend/schema/goals_record';
+import { DefaulGoalMenuWidget } from '../../components/defaul_goal_menu/defaul_goal_menu_widget';
+import { FirestoreError, setFirestore, Timestamp, type DocumentData } from '../../platform/firestore';
+import { clearSnackBars, currentSnackBar } from '../../quillon/snackbar';
+import { MemoryStore, memberDoc, signInAs } from '../users/admin_test_support';
+import { GoalsWidget } from './goals_widget';
+
+const store = new MemoryStore();
+const DUE = Timestamp.fromDate(new Date(2030, 4, 17));
+
+beforeAll(() => {
+  setFirestore(store.db);
+  signInAs('me');
+});
+
+beforeEach(() => {
+  store.docs.clear();
+  store.put('users/me', memberDoc('me', 'Me Myself'));
+  store.put('users/ann', memberDoc('ann', 'Ann Monitor'));
+  QnAppState.instance.clearCaches();
+  clearSnackBars();
+});
+
+afterEach(() => {
+  cleanup();
+  clearSnackBars();
+});
+
+const goal = (owner: string, data: DocumentData): DocumentData => ({ userRef: store.ref(`users/${owner}`), due_date: DUE, ...data });
+const list = (name: string) => screen.findByRole('list', { name });
+const tab = (user: ReturnType<typeof userEvent.setup>, name: string) => user.click(screen.getByRole('tab', { name }));
+
+describe('GoalsWidget', () => {
+  it('asks each tab for its own goals and shows the empty states', async () => {
+    const user = userEvent.setup();
+    render(<GoalsWidget />);
+    expect(await screen.findByText('No goals')).toBeTruthy();
+    const filters = store.listening('goals').map((spec) => spec.filters.map((f) => (f.type === 'field' ? [f.field, f.op, f.value] : f)));
+    expect(filters).toEqual(
+      expect.arrayContaining([
+        [['userRef', '==', store.ref('users/me')], ['goal_type', '==', '1']],
+        [['userRef', '==', store.ref('users/me')], ['goal_type', '==', '2']],
+        [['Assigned_to', '==', 'me']],
+      ]),
+    );
+    await tab(user, 'Monitored');
+    expect(within(await list('Monitored')).queryAllByRole('button')).toEqual([]);
+  });
+
+  it('lists default goals with their chips and opens the menu that marks and deletes', async () => {
+    const user = userEvent.setup();
+    store.put('goals/a', goal('me', { title: 'Read', description: 'Books', goal_type: '1', is_complete: true }));
+    store.put('goals/b', goal('me', { title: 'Walk', goal_type: '1' }));
+    store.put('goals/c', goal('ann', { title: 'Not mine', goal_type: '1' }));
+    render(<GoalsWidget />);
+    const goals = await list('Goals');
+    const rows = within(goals).getAllByRole('button');
+    expect(rows.map((row) => row.getAttribute('aria-label'))).toEqual(['Read', 'Walk']);
+    expect(within(rows[0]).getByText('Completed')).toBeTruthy();
+    expect(within(rows[1]).getByText('In progress')).toBeTruthy();
+    expect(rows[0].textContent).toContain('Due: Fri, May 17');
+
+    await user.click(rows[1]);
+    await user.click(await screen.findByRole('button', { name: 'Mark as complete' }));
+    await waitFor(() => expect(currentSnackBar()?.content).toBe('Updated successfully'));
+    expect(store.docs.get('goals/b')?.is_complete).toBe(true);
+    await waitFor(() => expect(within(screen.getByRole('button', { name: 'Walk' })).getByText('Completed')).toBeTruthy());
+  });
+
+  it('shows the monitor and pending invitation on a monitored card, and lets the monitor accept', async () => {
+    const user = userEvent.setup();
+    store.put('goals/m', goal('me', { title: '', description: '', goal_type: '2', Assigned_to: 'ann' }));
+    store.put('goals/n', goal('me', { title: 'No monitor', goal_type: '2', Assigned_to: '' }));
+    store.put('goals/x', goal('ann', { title: 'For me to watch', goal_type: '1', Assigned_to: 'me' }));
+    render(<GoalsWidget />);
+    await tab(user, 'Monitored');
+    const cards = within(await list('Monitored')).getAllByRole('button');
+    expect(cards.map((card) => card.getAttribute('aria-label'))).toEqual(['name', 'No monitor']);
+    await waitFor(() => expect(within(cards[0]).getByText('Ann Monitor')).toBeTruthy());
+    expect(within(cards[0]).getByText('Request Pending')).toBeTruthy();
+    expect(within(cards[0]).getByText('description')).toBeTruthy();
+    await waitFor(() => expect(within(cards[1]).queryByRole('progressbar')).toBeNull());
+    expect(within(cards[1]).queryByText('Request Pending')).toBeNull();
+
+    await tab(user, 'Monitoring');
+    const row = within(await list('Monitoring')).getByRole('button', { name: 'For me to watch' });
+    await user.click(await within(row).findByRole('button', { name: 'Accept' }));
+    await waitFor(() => expect(currentSnackBar()?.content).toBe('Updated successfully'));
+    expect(store.docs.get('goals/x')?.invite_status).toBe(1);
+    expect(await within(row).findByText('Accepted')).toBeTruthy();
+  });
+});
+
+describe('DefaulGoalMenuWidget', () => {
+  async function record(path: string, data: DocumentData): Promise<GoalsRecord> {
+    store.put(path, data);
+    return GoalsRecord.fromSnapshot(await store.ref(path).get());
+  }
+
+  it('offers "Mark as not complete" for a completed goal and deletes only on "Delete"', async () => {
+    const user = userEvent.setup();
+    const closed: string[] = [];
+    const done = await record('goals/d', goal('me', { title: 'Done', goal_type: '1', is_complete: true }));
+    render(<DefaulGoalMenuWidget goal={done} onClose={() => closed.push('closed')} />);
+    expect(screen.queryByRole('button', { name: 'Mark as complete' })).toBeNull();
+    await user.click(screen.getByRole('button', { name: 'Mark as not complete' }));
+    await waitFor(() => expect(currentSnackBar()?.content).toBe('Updated successfully'));
+    expect(store.docs.get('goals/d')?.is_complete).toBe(false);
+    clearSnackBars();
+    await user.click(screen.getByRole('button', { name: 'Delete' }));
+    await waitFor(() => expect(currentSnackBar()?.content).toBe('Deleted successfully'));
+    expect(store.docs.has('goals/d')).toBe(false);
+    expect(closed).toEqual(['closed', 'closed']);
+  });
+
+  it('keeps the sheet open and says nothing when the write fails', async () => {
+    const user = userEvent.setup();
+    let closed = false;
+    // The last test's snack bar is still leaving.
+    await waitFor(() => expect(currentSnackBar()).toBeNull());
+    const open = await record('goals/e', goal('me', { title: 'Open', goal_type: '1' }));
+    render(<DefaulGoalMenuWidget goal={open} onClose={() => (closed = true)} />);
+    store.failCommits = true;
+    // The kit reports an uncaught tap failure as the platform would; keep it out of the run.
+    const reported = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await act(async () => user.click(screen.getByRole('button', { name: 'Mark as complete' })));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    store.failCommits = false;
+    expect(reported.mock.calls.some(([error]) => error instanceof FirestoreError)).toBe(true);
+    reported.mockRestore();
+    expect(closed).toBe(false);
+    expect(currentSnackBar()?.content).toBeUndefined();
+    expect(store.docs.get('goals/e')?.is_complete).toBeUndefined();
+  });
+});

@@ -1,0 +1,63 @@
+import type { Observable, ObservableInput } from 'rxjs';
+import type { TasksRecord } from '../../backend/schema/tasks_record';
+import { SidebarModel } from '../../components/sidebar/sidebar_model';
+import { createModel, QuillonModel, type QuillonViewContext } from '../../quillon/quillon_model';
+import { StreamRequestManager } from '../../quillon/request_manager';
+import { TabController } from '../../quillon/tab_controller';
+
+const NOT_COMPLETED_TASKS_KEY = 'notCompletedTasks';
+
+/** Ticks of one tab by task document: an entry outlives the list being delivered again. */
+export class CheckMap {
+  readonly #values = new Map<string, boolean>();
+
+  /** The task's tick; the first read stores `initial`. */
+  valueOf(task: TasksRecord, initial: boolean): boolean {
+    const key = task.reference.path;
+    if (!this.#values.has(key)) this.#values.set(key, initial);
+    return this.#values.get(key) ?? initial;
+  }
+
+  set(task: TasksRecord, value: boolean): void {
+    this.#values.set(task.reference.path, value);
+  }
+}
+
+export class TasksModel extends QuillonModel {
+  sidebarModel!: SidebarModel;
+  tabBarController: TabController | null = null;
+  readonly todayChecks = new CheckMap();
+  readonly completedChecks = new CheckMap();
+  readonly oldChecks = new CheckMap();
+  readonly #todayTasksManager = new StreamRequestManager<TasksRecord[]>();
+  readonly #previousTasksManager = new StreamRequestManager<TasksRecord[]>();
+
+  initState(context: QuillonViewContext): void {
+    this.sidebarModel = createModel(context, SidebarModel);
+  }
+
+  /** The Today tab's list; `requestFn` runs on the first request only. */
+  todayTasks(requestFn: () => ObservableInput<TasksRecord[]>): Observable<TasksRecord[]> {
+    return this.#todayTasksManager.performRequest(requestFn, NOT_COMPLETED_TASKS_KEY);
+  }
+
+  /** The Old tab's list, in a cache of its own. */
+  previousTasks(requestFn: () => ObservableInput<TasksRecord[]>): Observable<TasksRecord[]> {
+    return this.#previousTasksManager.performRequest(requestFn, NOT_COMPLETED_TASKS_KEY);
+  }
+
+  clearTodayTasksCache(): void {
+    this.#todayTasksManager.clear();
+  }
+
+  clearPreviousTasksCache(): void {
+    this.#previousTasksManager.clear();
+  }
+
+  dispose(): void {
+    this.tabBarController?.dispose();
+    this.sidebarModel?.dispose();
+    this.clearTodayTasksCache();
+    this.clearPreviousTasksCache();
+  }
+}

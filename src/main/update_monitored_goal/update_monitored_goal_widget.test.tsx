@@ -1,0 +1,117 @@
+// @vitest-environment happy-dom
+import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { QnAppState } from '../../app_state';
+import { GoalsRecord } from '../../backend/schema/goals_record';
+import { setFirestore, Timestamp, type DocumentData } from '../../platform/firestore';
+import { clearSnackBars, currentSnackBar } from '../../quillon/snackbar';
+import { MemoryStore, memberDoc, signInAs } from '../users/admin_test_support';
+import { UpdateMonitoredGoalWidget } from './update_monitored_goal_widget';
+
+const store = new MemoryStore();
+const DUE = new Date(2030, 4, 17);
+
+beforeAll(() => {
+  setFirestore(store.db);
+  signInAs('me');
+});
+
+beforeEach(() => {
+  store.docs.clear();
+  store.put('users/me', memberDoc('me', 'Me Myself'));
+  store.put('users/ann', memberDoc('ann', 'Ann Monitor'));
+  store.put('users/bob', memberDoc('bob', 'Bob Other'));
+  QnAppState.instance.clearCaches();
+});
+
+afterEach(() => {
+  cleanup();
+  clearSnackBars();
+});
+
+const GOAL_PATH = 'goals/g1';
+const monitored: DocumentData = {
+  userRef: store.ref('users/me'),
+  title: 'Run',
+  description: 'Daily',
+  due_date: Timestamp.fromDate(DUE),
+  is_complete: true,
+  goal_type: '2',
+  what_to_give: '1',
+  item: '',
+  amount: 2500,
+  invite_status: 1,
+  Assigned_to: 'ann',
+  proof_images: ['https://pictures.example/p.png'],
+};
+
+async function seed(data: DocumentData): Promise<GoalsRecord> {
+  store.put(GOAL_PATH, data);
+  return GoalsRecord.fromSnapshot(await store.ref(GOAL_PATH).get());
+}
+
+const stored = () => store.docs.get(GOAL_PATH)!;
+const millis = (value: unknown) => (value instanceof Timestamp ? value.toMillis() : (value as Date).getTime());
+const save = (user: ReturnType<typeof userEvent.setup>) => user.click(screen.getByRole('button', { name: 'Update goal' }));
+
+async function choose(user: ReturnType<typeof userEvent.setup>, picker: string, option: string): Promise<void> {
+  await user.click(await screen.findByRole('combobox', { name: picker }));
+  await user.click(within(await screen.findByRole('listbox')).getByRole('option', { name: option }));
+  await waitFor(() => expect(screen.queryByRole('listbox')).toBeNull());
+}
+
+describe('UpdateMonitoredGoalWidget', () => {
+  it('fills the form from the goal and, saved as monitored, clears completion and keeps invitation and proof', async () => {
+    const user = userEvent.setup();
+    render(<UpdateMonitoredGoalWidget goal={await seed(monitored)} />);
+    expect((screen.getByRole('textbox', { name: 'title' }) as HTMLInputElement).value).toBe('Run');
+    expect((await screen.findByRole<HTMLInputElement>('textbox', { name: 'Amount' })).value).toBe('2500.0');
+    await waitFor(() => expect(screen.getByRole('combobox', { name: 'Select member' }).textContent).toContain('Ann Monitor'));
+    // Another monitor keeps the accepted invitation; an emptied amount keeps the stored one.
+    await choose(user, 'Select member', 'Bob Other');
+    await user.clear(screen.getByRole('textbox', { name: 'Amount' }));
+    await save(user);
+    await waitFor(() => expect(currentSnackBar()?.content).toBe('Updated  successfully'));
+    expect(stored()).toMatchObject({ is_complete: false, goal_type: '2', Assigned_to: 'bob', what_to_give: '1', amount: 2500, invite_status: 1 });
+    expect(stored().proof_images).toEqual(monitored.proof_images);
+    expect(millis(stored().due_date)).toBe(DUE.getTime());
+  });
+
+  it('switched to Default writes only title, description, due day and type', async () => {
+    const user = userEvent.setup();
+    render(<UpdateMonitoredGoalWidget goal={await seed(monitored)} />);
+    await choose(user, 'Select goal type', 'Default');
+    await user.type(screen.getByRole('textbox', { name: 'title' }), ' far');
+    await save(user);
+    await waitFor(() => expect(currentSnackBar()?.content).toBe('Updated  successfully'));
+    expect(stored()).toMatchObject({ ...monitored, title: 'Run far', goal_type: '1', is_complete: true, due_date: expect.anything() });
+  });
+
+  it('stores 0 for a goal saved unchanged without an amount, and refuses an empty title', async () => {
+    const user = userEvent.setup();
+    const { amount: _amount, ...withoutAmount } = monitored;
+    render(<UpdateMonitoredGoalWidget goal={await seed(withoutAmount)} />);
+    expect((await screen.findByRole<HTMLInputElement>('textbox', { name: 'Amount' })).value).toBe('0.0');
+    await user.clear(screen.getByRole('textbox', { name: 'title' }));
+    await save(user);
+    expect(await screen.findByText('Field is required')).toBeTruthy();
+    expect(stored().title).toBe('Run');
+    await user.type(screen.getByRole('textbox', { name: 'title' }), 'Run');
+    await save(user);
+    await waitFor(() => expect(stored().amount).toBe(0));
+  });
+
+  it('writes nothing without a goal', async () => {
+    const user = userEvent.setup();
+    // The last test's snack bar is still leaving.
+    await waitFor(() => expect(currentSnackBar()).toBeNull());
+    render(<UpdateMonitoredGoalWidget />);
+    await user.type(screen.getByRole('textbox', { name: 'title' }), 'A');
+    await user.type(screen.getByPlaceholderText('Description'), 'B');
+    await save(user);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(currentSnackBar()).toBeNull();
+    expect([...store.docs.keys()].some((path) => path.startsWith('goals/'))).toBe(false);
+  });
+});
