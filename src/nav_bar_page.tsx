@@ -1,5 +1,5 @@
 import { faHourglassHalf } from '@fortawesome/free-regular-svg-icons';
-import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
+import { FontAwesomeIcon } from './quillon/fa_icon';
 import ContactsOutlined from '@mui/icons-material/ContactsOutlined';
 import GasMeter from '@mui/icons-material/GasMeter';
 import HomeOutlined from '@mui/icons-material/HomeOutlined';

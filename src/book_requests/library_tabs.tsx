@@ -3,7 +3,7 @@
 
 import { useEffect, useReducer, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { faBook } from '@fortawesome/free-solid-svg-icons/faBook';
-import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
+import { FontAwesomeIcon } from '../quillon/fa_icon';
 import SortRounded from '@mui/icons-material/SortRounded';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';

@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 import { faLock } from '@fortawesome/free-solid-svg-icons';
-import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
+import { FontAwesomeIcon } from '../quillon/fa_icon';
 import Box from '@mui/material/Box';
 import { FormTextField, PasswordVisibilityToggle } from '../auth/create_account/account_form';
 import { useModel } from '../quillon/quillon_model';

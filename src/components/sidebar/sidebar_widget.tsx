@@ -1,5 +1,5 @@
 import { faBook, faPowerOff, faUsersGear, type IconDefinition } from '@fortawesome/free-solid-svg-icons';
-import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
+import { FontAwesomeIcon } from '../../quillon/fa_icon';
 import AdminPanelSettingsSharp from '@mui/icons-material/AdminPanelSettingsSharp';
 import ArticleOutlined from '@mui/icons-material/ArticleOutlined';
 import HomeOutlined from '@mui/icons-material/HomeOutlined';

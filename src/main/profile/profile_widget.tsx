@@ -3,7 +3,7 @@
 
 import { useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { faUserPen } from '@fortawesome/free-solid-svg-icons/faUserPen';
-import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
+import { FontAwesomeIcon } from '../../quillon/fa_icon';
 import EditOutlined from '@mui/icons-material/EditOutlined';
 import KeyboardArrowRightRounded from '@mui/icons-material/KeyboardArrowRightRounded';
 import LoginRounded from '@mui/icons-material/LoginRounded';

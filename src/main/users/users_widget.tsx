@@ -13,7 +13,7 @@ import Fab from '@mui/material/Fab';
 import Paper from '@mui/material/Paper';
 import AddIcon from '@mui/icons-material/Add';
 import { faTrashCan } from '@fortawesome/free-regular-svg-icons/faTrashCan';
-import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
+import { FontAwesomeIcon } from '../../quillon/fa_icon';
 import { AuthUserStreamWidget, currentUserDocument } from '../../auth/firebase_auth/auth_util';
 import { queryUsersRecord } from '../../backend/backend';
 import { createUsersRecordData, type UsersRecord } from '../../backend/schema/users_record';
