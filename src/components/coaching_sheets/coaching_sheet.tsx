@@ -16,14 +16,10 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import { QuillonIconButton } from '../../quillon/quillon_icon_button';
 import { override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
-import { showSnackBar } from '../../quillon/snackbar';
 import { EmptyContentWidget } from '../empty_content/empty_content_widget';
+import { showSuccessSnackBar } from '../../quillon/snackbar_messages';
 
-/** A success: dark text on the secondary colour for 4 seconds. */
-export function showSuccessSnackBar(text: string): void {
-  const theme = QuillonTheme.of();
-  showSnackBar({ content: text, durationMs: 4000, backgroundColor: theme.secondary, textStyle: { color: theme.primaryText } });
-}
+export { showSuccessSnackBar };
 
 let dialogIds = 0;
 

@@ -15,14 +15,10 @@ import { QuillonCalendar } from '../../quillon/quillon_calendar';
 import { QuillonIconButton } from '../../quillon/quillon_icon_button';
 import { override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
 import { QnButtonWidget } from '../../quillon/quillon_widgets';
-import { showSnackBar } from '../../quillon/snackbar';
 import type { ChallengeSheetModel } from './challenge_sheet_model';
+import { showSuccessSnackBar } from '../../quillon/snackbar_messages';
 
-/** A success: dark text on the secondary colour for 4 seconds. */
-export function showSuccessSnackBar(text: string): void {
-  const theme = QuillonTheme.of();
-  showSnackBar({ content: text, durationMs: 4000, backgroundColor: theme.secondary, textStyle: { color: theme.primaryText } });
-}
+export { showSuccessSnackBar };
 
 let dialogIds = 0;
 

@@ -7,19 +7,10 @@ import { queryUsersRecord } from '../../backend/backend';
 import type { GoalsRecord } from '../../backend/schema/goals_record';
 import type { UsersRecord } from '../../backend/schema/users_record';
 import { QuillonTheme } from '../../quillon/quillon_theme';
-import { showSnackBar } from '../../quillon/snackbar';
+import { showSuccessSnackBar } from '../../quillon/snackbar_messages';
 
-export const SUCCESS_SNACK_BAR_MS = 4000;
 
-export function showSuccessSnackBar(text: string): void {
-  const theme = QuillonTheme.of();
-  showSnackBar({
-    content: text,
-    durationMs: SUCCESS_SNACK_BAR_MS,
-    backgroundColor: theme.secondary,
-    textStyle: { color: theme.primaryText },
-  });
-}
+export { showSuccessSnackBar };
 
 /** The wait for a query: a 30 by 30 ring in the primary colour. */
 export function WaitingRing({ label = 'Loading' }: { label?: string }): ReactElement {

@@ -10,21 +10,11 @@ import type { DocumentReference } from '../../platform/firestore';
 import { dayRangeOf } from '../../quillon/quillon_calendar_util';
 import type { DateTimeRange } from '../../quillon/dates';
 import { QuillonTheme } from '../../quillon/quillon_theme';
-import { showSnackBar } from '../../quillon/snackbar';
 import { ModalSheet } from '../profile_details/modal_sheet';
+import { showSuccessSnackBar as showSuccessMessage } from '../../quillon/snackbar_messages';
 
-export const SUCCESS_MESSAGE_DURATION_MS = 4000;
 
-/** The sheets' success snack bar: dark text on the secondary colour, 4 seconds. */
-export function showSuccessMessage(text: string): void {
-  const theme = QuillonTheme.of();
-  showSnackBar({
-    content: text,
-    durationMs: SUCCESS_MESSAGE_DURATION_MS,
-    backgroundColor: theme.secondary,
-    textStyle: { color: theme.primaryText },
-  });
-}
+export { showSuccessMessage };
 
 /** Today's range, local midnight to 23:59: what a sheet holds until its calendar reports. */
 export function todayRange(): DateTimeRange {

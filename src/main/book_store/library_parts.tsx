@@ -13,14 +13,10 @@ import DialogTitle from '@mui/material/DialogTitle';
 import { currentUserDocument } from '../../auth/firebase_auth/auth_util';
 import { QuillonIconButton } from '../../quillon/quillon_icon_button';
 import { override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
-import { showSnackBar } from '../../quillon/snackbar';
+import { showSuccessSnackBar } from '../../quillon/snackbar_messages';
 
-export const SUCCESS_SNACK_BAR_MS = 4000;
 
-export function showSuccessSnackBar(text: string): void {
-  const theme = QuillonTheme.of();
-  showSnackBar({ content: text, durationMs: SUCCESS_SNACK_BAR_MS, backgroundColor: theme.secondary, textStyle: { color: theme.primaryText } });
-}
+export { showSuccessSnackBar };
 
 /** True only while the signed-in member's document is held and says administrator. */
 export function isAdmin(): boolean {

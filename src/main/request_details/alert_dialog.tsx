@@ -10,6 +10,7 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import { QuillonTheme } from '../../quillon/quillon_theme';
 import { showSnackBar } from '../../quillon/snackbar';
+import { showSuccessSnackBar } from '../../quillon/snackbar_messages';
 
 export interface AlertContent {
   title: string;
@@ -53,11 +54,7 @@ export function useAlertDialog(): { ask: (content: AlertContent) => Promise<bool
   return { ask, dialog };
 }
 
-/** A success: dark text on the secondary colour for 4 seconds. */
-export function showSuccessSnackBar(text: string): void {
-  const theme = QuillonTheme.of();
-  showSnackBar({ content: text, durationMs: 4000, backgroundColor: theme.secondary, textStyle: { color: theme.primaryText } });
-}
+export { showSuccessSnackBar };
 
 /** A refusal by the book service: 5 seconds on the error colour. */
 export function showRefusalSnackBar(text: string, textColor: string): void {
