@@ -5,7 +5,7 @@
 import os from 'node:os';
 import { performance } from 'node:perf_hooks';
 import { type DocumentReference, type Firestore, type QuerySnapshot, Timestamp } from '../../src/platform/firestore/index.ts';
-import { startTestServer, useFakeTokens } from '../test_support.ts';
+import { startTestServer, useFakeTokens, useOpenStoreRules } from '../test_support.ts';
 import { DocumentStore } from './documents.ts';
 import { parseQuery } from './query.ts';
 import { member } from './test_clients.ts';
@@ -32,6 +32,8 @@ function line(name: string, samples: number[], target: number): boolean {
 async function main(): Promise<void> {
   const server = await startTestServer();
   useFakeTokens(server);
+  // One writer fills every member's documents; the store's machinery is what is measured.
+  useOpenStoreRules(server);
   const writer = member(server, 'bench-writer');
   const db = writer.db;
   const users = Array.from({ length: MEMBERS }, (_, i) => db.doc(`users/member${i}`));
