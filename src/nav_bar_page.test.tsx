@@ -2,7 +2,7 @@
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { MemoryStore } from './main/users/admin_test_support';
+import { MemoryStore } from './test_support/memory_store';
 import { setFirestore } from './platform/firestore';
 import { NavBarPage } from './nav_bar_page';
 

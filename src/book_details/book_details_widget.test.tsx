@@ -5,8 +5,8 @@ import { QnAppState } from '../app_state';
 import { BookLibraryGroup } from '../backend/api_requests/api_calls';
 import { BookReviewsStruct } from '../backend/schema/structs/book_reviews_struct';
 import { BooksStruct } from '../backend/schema/structs/books_struct';
-import { makePagesRouter, renderPage, reply } from '../book_list/library_pages_test_support';
-import { memberDoc, signInAs, signOutForTest, TestStore } from '../components/coaching_sheets/coaching_test_support';
+import { MemoryStore } from '../test_support/memory_store';
+import { makeRouter, memberDoc, renderOnTop, reply, signInWithDocument, signOutForTest } from '../test_support/view_test_support';
 import { clearSnackBars, currentSnackBar } from '../quillon/snackbar';
 import { BookDetailsWidget } from './book_details_widget';
 
@@ -18,9 +18,9 @@ let deleteReview: MockInstance<typeof BookLibraryGroup.deleteReviewCall.call>;
 let requestBook: MockInstance<typeof BookLibraryGroup.requestBookCall.call>;
 
 beforeEach(() => {
-  const store = new TestStore();
+  const store = new MemoryStore({ install: true });
   store.put('users/ann', memberDoc('ann', 'Ann'));
-  signInAs(store, 'ann');
+  signInWithDocument(store, 'ann');
   QnAppState.instance.bookReviews = [review(1, 'ann@example.com', 'Ann'), review(2, 'Ann@example.com', 'Other')];
   createReview = vi.spyOn(BookLibraryGroup.createReviewsCall, 'call').mockResolvedValue(reply(200, { reviews: [{ id: 5, member: 'X' }, { id: 6 }, { id: 8 }] }));
   deleteReview = vi.spyOn(BookLibraryGroup.deleteReviewCall, 'call').mockResolvedValue(reply(200, { reviews: [] }));
@@ -35,7 +35,7 @@ afterEach(() => {
 });
 
 function open(book: BooksStruct | undefined = BOOK, reviews = true) {
-  renderPage(<BookDetailsWidget book={book} />, makePagesRouter(['/bookList', '/bookDetails']));
+  renderOnTop(<BookDetailsWidget book={book} />, makeRouter(['/bookList', '/bookDetails']));
   if (reviews) fireEvent.click(screen.getByRole('tab', { name: /^Reviews/ }));
 }
 const snack = () => currentSnackBar();

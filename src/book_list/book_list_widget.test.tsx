@@ -5,7 +5,7 @@ import { QnAppState } from '../app_state';
 import { BookLibraryGroup } from '../backend/api_requests/api_calls';
 import { BooksStruct } from '../backend/schema/structs/books_struct';
 import { BookListWidget } from './book_list_widget';
-import { makePagesRouter, renderPage, reply } from './library_pages_test_support';
+import { makeRouter, renderOnTop, reply } from '../test_support/view_test_support';
 
 const PAGES: Record<number, Record<string, unknown>[]> = {
   0: [
@@ -29,8 +29,8 @@ afterEach(() => {
 const titles = () => within(screen.getByRole('list', { name: 'Books' })).queryAllByRole('button').map((row) => row.getAttribute('aria-label'));
 
 async function openCatalogue() {
-  const pages = makePagesRouter(['/bookList']);
-  renderPage(<BookListWidget />, pages);
+  const pages = makeRouter(['/bookList']);
+  renderOnTop(<BookListWidget />, pages);
   await waitFor(() => expect(getBooks).toHaveBeenCalledTimes(3));
   await waitFor(() => expect(screen.queryByRole('progressbar', { name: 'Loading books' })).toBeNull());
   return pages;
@@ -49,14 +49,14 @@ describe('BookListWidget', () => {
 
   it('shows the empty panel for an empty catalogue', async () => {
     getBooks.mockResolvedValue(reply(500, { message: 'down' }));
-    renderPage(<BookListWidget />, makePagesRouter(['/bookList']));
+    renderOnTop(<BookListWidget />, makeRouter(['/bookList']));
     expect(await screen.findByText(/No\s+book listed/)).toBeTruthy();
     expect(getBooks).toHaveBeenCalledTimes(1);
   });
 
   it('asks for nothing more after a reply that is not JSON', async () => {
     getBooks.mockResolvedValue(reply(-1));
-    renderPage(<BookListWidget />, makePagesRouter(['/bookList']));
+    renderOnTop(<BookListWidget />, makeRouter(['/bookList']));
     await waitFor(() => expect(screen.queryByRole('progressbar', { name: 'Loading books' })).toBeNull());
     await act(async () => new Promise((resolve) => setTimeout(resolve, 20)));
     expect(getBooks).toHaveBeenCalledTimes(1);

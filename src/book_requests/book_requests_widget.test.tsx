@@ -2,8 +2,8 @@
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { ApiCallResponse, BookLibraryGroup } from '../backend/api_requests/api_calls';
-import { makePagesRouter, renderPage, reply } from '../book_list/library_pages_test_support';
-import { memberDoc, signInAs, signOutForTest, TestStore } from '../components/coaching_sheets/coaching_test_support';
+import { MemoryStore } from '../test_support/memory_store';
+import { makeRouter, memberDoc, renderOnTop, reply, signInWithDocument, signOutForTest } from '../test_support/view_test_support';
 import { LibraryLogsWidget } from '../library_logs/library_logs_widget';
 import { BookRequestsWidget } from './book_requests_widget';
 
@@ -16,9 +16,9 @@ let approved: Call;
 let rejected: Call;
 
 beforeEach(() => {
-  const store = new TestStore();
+  const store = new MemoryStore({ install: true });
   store.put('users/ann', memberDoc('ann', 'Ann'));
-  signInAs(store, 'ann');
+  signInWithDocument(store, 'ann');
   pending = spy(BookLibraryGroup.pendingRequestsCall, {
     bookRequests: [{ id: 1, book: 'Deep Work', date: '2024-05-12' }, { id: 2, book: 'No Date' }, 'not an entry'],
   });
@@ -36,7 +36,7 @@ const cards = (heading: string) => within(screen.getByRole('list', { name: headi
 
 describe('BookRequestsWidget', () => {
   it('sends all three calls with the e-mail on opening and again on every tab change', async () => {
-    renderPage(<BookRequestsWidget />, makePagesRouter(['/bookRequests']));
+    renderOnTop(<BookRequestsWidget />, makeRouter(['/bookRequests']));
     await waitFor(() => expect(cards('Pending Request')).toEqual(['Deep WorkRequest on : May 12, 2024', 'No DateRequest on : ']));
     for (const call of [pending, approved, rejected]) expect(call.mock.calls).toEqual([[{ email: 'ann@example.com' }]]);
 
@@ -54,7 +54,7 @@ describe('BookRequestsWidget', () => {
     const late: ((value: ApiCallResponse) => void)[] = [];
     pending.mockImplementationOnce(() => new Promise((resolve) => late.push(resolve)));
     pending.mockResolvedValueOnce(reply(200, { bookRequests: [{ book: 'Older too' }] }));
-    renderPage(<BookRequestsWidget />, makePagesRouter(['/bookRequests']));
+    renderOnTop(<BookRequestsWidget />, makeRouter(['/bookRequests']));
     fireEvent.click(screen.getByRole('tab', { name: 'Approved' }));
     fireEvent.click(screen.getByRole('tab', { name: 'Pending' }));
     const latest = ['Deep WorkRequest on : May 12, 2024', 'No DateRequest on : '];
@@ -72,7 +72,7 @@ describe('BookRequestsWidget', () => {
     ['no reply', reply(-1)],
   ])('%s shows the pending panel', async (_what, response) => {
     pending.mockResolvedValue(response);
-    renderPage(<BookRequestsWidget />, makePagesRouter(['/bookRequests']));
+    renderOnTop(<BookRequestsWidget />, makeRouter(['/bookRequests']));
     expect(await screen.findByText(/No\s+pending request!/)).toBeTruthy();
   });
 });
@@ -85,7 +85,7 @@ describe('LibraryLogsWidget', () => {
   });
 
   it('leaves an empty borrowed list blank under its heading, and shows lost books with their payment', async () => {
-    renderPage(<LibraryLogsWidget />, makePagesRouter(['/libraryLogs']));
+    renderOnTop(<LibraryLogsWidget />, makeRouter(['/libraryLogs']));
     expect(await screen.findByText('Borrowed Books')).toBeTruthy();
     await waitFor(() => expect(screen.queryByRole('progressbar', { name: 'Loading' })).toBeNull());
     expect(screen.queryByRole('list', { name: 'Borrowed Books' })).toBeNull();

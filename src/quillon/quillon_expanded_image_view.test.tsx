@@ -3,7 +3,7 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { makeRouter } from '../components/sidebar/sidebar_test_support';
+import { makeRouter } from '../test_support/view_test_support';
 import { PageContext } from './nav/nav_context';
 import {
   closeExpandedImage,

@@ -5,7 +5,8 @@ import CloseRounded from '@mui/icons-material/CloseRounded';
 import Box from '@mui/material/Box';
 import { createBookRequestRecordData } from '../../backend/schema/book_request_record';
 import { mapToFirestore } from '../../backend/schema/util/firestore_util';
-import { showSuccessSnackBar, useConfirmDialog } from '../../main/book_store/library_parts';
+import { showSuccessSnackBar } from '../../main/book_store/library_parts';
+import { useConfirmDialog } from '../../quillon/confirm_dialog';
 import { FieldValue, type DocumentReference } from '../../platform/firestore';
 import { getNextMonthDate } from '../../quillon/custom_functions';
 import { localMidnight } from '../../quillon/dates';
@@ -28,7 +29,7 @@ export interface BorrowerDetailsWidgetProps {
 export function BorrowerDetailsWidget({ markType, bookRequestRef, borrowedBookRef, onClose }: BorrowerDetailsWidgetProps): ReactElement {
   useModel(BorrowerDetailsModel, { component: true });
   const theme = QuillonTheme.of();
-  const { ask, dialog } = useConfirmDialog();
+  const { ask, dialog } = useConfirmDialog({ dismissal: 'undecided', disablePortal: false });
 
   const markDelivered = async (): Promise<void> => {
     if (!bookRequestRef) return;
@@ -38,7 +39,7 @@ export function BorrowerDetailsWidget({ markType, bookRequestRef, borrowedBookRe
   };
 
   const markReturned = async (): Promise<void> => {
-    const answer = await ask({ title: 'Warning', text: 'Are you sure this book has been returned', cancelText: 'Cancel', confirmText: 'Confirm' });
+    const answer = await ask({ title: 'Warning', text: 'Are you sure this book has been returned', cancelLabel: 'Cancel', confirmLabel: 'Confirm' });
     if (answer !== true || !bookRequestRef) return;
     await bookRequestRef.update(createBookRequestRecordData({ returned: true, returnedDate: localMidnight(new Date()) }));
     if (borrowedBookRef) await borrowedBookRef.update(mapToFirestore({ quantity: FieldValue.increment(1) }));

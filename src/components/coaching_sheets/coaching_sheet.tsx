@@ -1,19 +1,14 @@
 // What the coaches and services sheets share: the panel, the delete warning, the row and the
 // success snack bar.
 
-import { useRef, useState, type ReactElement, type ReactNode } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { faTrash } from '@fortawesome/free-solid-svg-icons';
 import { FontAwesomeIcon } from '../../quillon/fa_icon';
 import AddRounded from '@mui/icons-material/AddRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
+import { useConfirmDialog } from '../../quillon/confirm_dialog';
 import { QuillonIconButton } from '../../quillon/quillon_icon_button';
 import { override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
 import { EmptyContentWidget } from '../empty_content/empty_content_widget';
@@ -21,36 +16,10 @@ import { showSuccessSnackBar } from '../../quillon/snackbar_messages';
 
 export { showSuccessSnackBar };
 
-let dialogIds = 0;
-
 /** The delete warning with `text`; `ask` answers true for "yes, Continue", false otherwise. */
 export function useWarningDialog(text: string): { ask: () => Promise<boolean>; dialog: ReactElement } {
-  const [open, setOpen] = useState(false);
-  const [titleId] = useState(() => `coaching-warning-${++dialogIds}`);
-  const answer = useRef<((confirmed: boolean) => void) | null>(null);
-  const close = (confirmed: boolean): void => {
-    setOpen(false);
-    answer.current?.(confirmed);
-    answer.current = null;
-  };
-  const ask = (): Promise<boolean> =>
-    new Promise<boolean>((resolve) => {
-      answer.current = resolve;
-      setOpen(true);
-    });
-  const dialog = (
-    <Dialog open={open} onClose={() => close(false)} disablePortal aria-labelledby={titleId}>
-      <DialogTitle id={titleId}>Warning</DialogTitle>
-      <DialogContent>
-        <DialogContentText>{text}</DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close(false)}>Cancel</Button>
-        <Button onClick={() => close(true)}>yes, Continue</Button>
-      </DialogActions>
-    </Dialog>
-  );
-  return { ask, dialog };
+  const { ask, dialog } = useConfirmDialog();
+  return { ask: () => ask({ title: 'Warning', text, cancelLabel: 'Cancel', confirmLabel: 'yes, Continue' }), dialog };
 }
 
 export function SheetSpinner(): ReactElement {

@@ -3,21 +3,22 @@ import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CoachesWidget } from './coaches_widget';
-import { memberDoc, signInAs, signOutForTest, TestStore } from './coaching_test_support';
+import { MemoryStore } from '../../test_support/memory_store';
+import { memberDoc, signInWithDocument, signOutForTest } from '../../test_support/view_test_support';
 import { ServicesWidget } from './services_widget';
 
 const showSnackBar = vi.hoisted(() => vi.fn());
 vi.mock('../../quillon/snackbar', () => ({ showSnackBar, hideCurrentSnackBar: vi.fn(), clearSnackBars: vi.fn() }));
 
-let store: TestStore;
+let store: MemoryStore;
 const added = () => showSnackBar.mock.calls.map(([options]) => (options as { content: string }).content);
 
 beforeEach(() => {
-  store = new TestStore();
+  store = new MemoryStore({ install: true });
   store.put('users/boss', memberDoc('boss', 'Boss', { is_admin: true }));
   store.put('users/ann', memberDoc('ann', 'Ann Phiri'));
   store.put('users/bob', memberDoc('bob', 'Bob Banda'));
-  signInAs(store, 'boss');
+  signInWithDocument(store, 'boss');
   showSnackBar.mockReset();
 });
 

@@ -1,16 +1,11 @@
 // What the challenge sheets and the challenges page share: the success snack bar, the delete
 // warning, and the sheet's form of title, description and due day.
 
-import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { useEffect, type ReactElement, type ReactNode } from 'react';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
 import { FormTextField, QnForm } from '../../auth/create_account/account_form';
+import { useConfirmDialog, type ConfirmContent } from '../../quillon/confirm_dialog';
 import { QuillonCalendar } from '../../quillon/quillon_calendar';
 import { QuillonIconButton } from '../../quillon/quillon_icon_button';
 import { override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
@@ -20,36 +15,12 @@ import { showSuccessSnackBar } from '../../quillon/snackbar_messages';
 
 export { showSuccessSnackBar };
 
-let dialogIds = 0;
+const deleteWarning: ConfirmContent = { title: 'Warning', text: 'Are you sure you want to delete?', cancelLabel: 'Cancel', confirmLabel: 'Confirm' };
 
 /** The delete warning; `ask` answers true for "Confirm", false for "Cancel" or a dismissal. */
 export function useDeleteConfirmDialog(): { ask: () => Promise<boolean>; dialog: ReactElement } {
-  const [open, setOpen] = useState(false);
-  const [titleId] = useState(() => `delete-warning-${++dialogIds}`);
-  const answer = useRef<((confirmed: boolean) => void) | null>(null);
-  const close = (confirmed: boolean): void => {
-    setOpen(false);
-    answer.current?.(confirmed);
-    answer.current = null;
-  };
-  const ask = (): Promise<boolean> =>
-    new Promise<boolean>((resolve) => {
-      answer.current = resolve;
-      setOpen(true);
-    });
-  const dialog = (
-    <Dialog open={open} onClose={() => close(false)} disablePortal aria-labelledby={titleId}>
-      <DialogTitle id={titleId}>Warning</DialogTitle>
-      <DialogContent>
-        <DialogContentText>Are you sure you want to delete?</DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close(false)}>Cancel</Button>
-        <Button onClick={() => close(true)}>Confirm</Button>
-      </DialogActions>
-    </Dialog>
-  );
-  return { ask, dialog };
+  const { ask, dialog } = useConfirmDialog();
+  return { ask: () => ask(deleteWarning), dialog };
 }
 
 export interface ChallengeSheetFormProps {

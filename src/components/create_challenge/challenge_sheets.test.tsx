@@ -6,7 +6,8 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { ChallengesRecord } from '../../backend/schema/challenges_record';
 import { setFirestore, Timestamp, type DocumentData } from '../../platform/firestore';
 import { clearSnackBars, currentSnackBar } from '../../quillon/snackbar';
-import { MemoryStore, signInAs } from '../../main/users/admin_test_support';
+import { MemoryStore } from '../../test_support/memory_store';
+import { signInAs } from '../../test_support/view_test_support';
 import { EditChallengeWidget } from '../edit_challenge/edit_challenge_widget';
 import { CreateChallengeWidget } from './create_challenge_widget';
 

@@ -4,7 +4,8 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setCurrentUser } from '../../auth/base_auth_user_provider';
 import { GoalsRecord } from '../../backend/schema/goals_record';
-import { signInAs } from '../../main/users/admin_test_support';
+import { MemoryStore } from '../../test_support/memory_store';
+import { makeRouter, renderOnTop, signInAs, type TestRouter } from '../../test_support/view_test_support';
 import { FieldValue, setFirestore, type DocumentData } from '../../platform/firestore';
 import { MonitoredGoalDetailsWidget } from '../../main/monitored_goal_details/monitored_goal_details_widget';
 import { MonitoringGoalDetailsWidget } from '../../main/monitoring_goal_details/monitoring_goal_details_widget';
@@ -13,7 +14,6 @@ import { CreateCommentWidget } from '../create_comment/create_comment_widget';
 import { MarkGoalCompleteWidget } from '../mark_goal_complete/mark_goal_complete_widget';
 import { MonitoredGoalComponentWidget } from '../monitored_goal_component/monitored_goal_component_widget';
 import { COMMENT_AUTHOR_PLACEHOLDER } from './goal_comments_widget';
-import { GoalTestStore, makeGoalRouter, renderOnTopPage, type GoalTestRouter } from './goal_test_support';
 
 const uploadData = vi.hoisted(() => vi.fn());
 const deleteStoredFile = vi.hoisted(() => vi.fn());
@@ -21,8 +21,8 @@ const showSnackBar = vi.hoisted(() => vi.fn());
 vi.mock('../../backend/firebase_storage/storage', () => ({ uploadData, deleteStoredFile }));
 vi.mock('../../quillon/snackbar', () => ({ showSnackBar, hideCurrentSnackBar: vi.fn(), clearSnackBars: vi.fn() }));
 
-let store: GoalTestStore;
-let router: GoalTestRouter;
+let store: MemoryStore;
+let router: TestRouter;
 
 const ref = (path: string) => store.db.doc(path);
 const snackTexts = () => showSnackBar.mock.calls.map(([arg]) => (typeof arg === 'string' ? arg : typeof arg.content === 'string' ? arg.content : '<view>'));
@@ -44,11 +44,11 @@ async function goal(data: DocumentData = {}, id = 'g1'): Promise<GoalsRecord> {
 
 function as(uid: string): void {
   signInAs(uid);
-  router = makeGoalRouter(['/goals', '/monitoredGoalDetails'], uid);
+  router = makeRouter(['/goals', '/monitoredGoalDetails'], uid);
 }
 
 beforeEach(() => {
-  store = new GoalTestStore();
+  store = new MemoryStore({ recordReads: true });
   setFirestore(store.db);
   uploadData.mockReset();
   deleteStoredFile.mockReset().mockResolvedValue(undefined);
@@ -66,7 +66,7 @@ afterEach(() => {
 
 describe('comment list', () => {
   it('shows the empty panel for a goal without comments', async () => {
-    renderOnTopPage(<MonitoredGoalDetailsWidget goal={await goal()} />, router);
+    renderOnTop(<MonitoredGoalDetailsWidget goal={await goal()} />, router);
     expect(await screen.findByText('No comments')).toBeTruthy();
     const query = store.queries.find((q) => q.collection === 'comments');
     expect(query?.filters).toEqual([{ type: 'field', field: 'goalRef', op: '==', value: ref('goals/g1') }]);
@@ -77,7 +77,7 @@ describe('comment list', () => {
     store.put('comments/c1', { userRef: ref('users/ann'), goalRef: ref('goals/g1'), comment: '', created_at: new Date() });
     store.put('comments/c2', { userRef: ref('users/bob'), goalRef: ref('goals/g1'), comment: 'Keep going' });
     store.put('comments/c3', { userRef: ref('users/bob'), goalRef: ref('goals/other'), comment: 'Elsewhere' });
-    renderOnTopPage(<MonitoredGoalDetailsWidget goal={g} />, router);
+    renderOnTop(<MonitoredGoalDetailsWidget goal={g} />, router);
 
     await waitFor(() => expect(screen.getAllByTestId('comment-card')).toHaveLength(2));
     const [own, bobs] = screen.getAllByTestId('comment-card');
@@ -100,7 +100,7 @@ describe('comment list', () => {
 describe('comment sheet', () => {
   async function openSheet(): Promise<() => void> {
     const onClose = vi.fn();
-    renderOnTopPage(<CreateCommentWidget goal={await goal()} onClose={onClose} />, router);
+    renderOnTop(<CreateCommentWidget goal={await goal()} onClose={onClose} />, router);
     await screen.findByRole('button', { name: 'Submit' });
     return onClose;
   }
@@ -142,7 +142,7 @@ describe('comment sheet', () => {
 
 describe('goal details pages', () => {
   it('shows the owner\'s header with its defaults and the live monitor name', async () => {
-    renderOnTopPage(<MonitoredGoalDetailsWidget goal={await goal({ title: '', description: '', due_date: null })} />, router);
+    renderOnTop(<MonitoredGoalDetailsWidget goal={await goal({ title: '', description: '', due_date: null })} />, router);
     expect(screen.getAllByText('N/A')).toHaveLength(2);
     expect(screen.getByText('Due:null')).toBeTruthy();
     expect(screen.getByText('In progress')).toBeTruthy();
@@ -157,7 +157,7 @@ describe('goal details pages', () => {
   ])('shows the penalty of %s', async (_what, data, role, shown, absent) => {
     const g = await goal(data);
     const Page = role === 'owner' ? MonitoredGoalDetailsWidget : MonitoringGoalDetailsWidget;
-    renderOnTopPage(<Page goal={g} />, router);
+    renderOnTop(<Page goal={g} />, router);
     await userEvent.click(screen.getByRole('tab', { name: 'Penalty' }));
     const card = screen.getByText('Penalty Type').parentElement!.parentElement!;
     for (const text of shown) expect(within(card).getByText(text), text).toBeTruthy();
@@ -165,7 +165,7 @@ describe('goal details pages', () => {
   });
 
   it('shows the owner\'s "Comment" button on the "Comments" tab only', async () => {
-    renderOnTopPage(<MonitoredGoalDetailsWidget goal={await goal()} />, router);
+    renderOnTop(<MonitoredGoalDetailsWidget goal={await goal()} />, router);
     expect(screen.getByRole('button', { name: 'Comment' })).toBeTruthy();
     await userEvent.click(screen.getByRole('tab', { name: 'Penalty' }));
     expect(screen.queryByRole('button', { name: 'Comment' })).toBeNull();
@@ -175,7 +175,7 @@ describe('goal details pages', () => {
 
   it('deletes one proof picture from the goal and from storage', async () => {
     const urls = ['https://files.example/a.png', 'https://files.example/b.png'];
-    renderOnTopPage(<MonitoredGoalDetailsWidget goal={await goal({ is_complete: true, proof_images: urls })} />, router);
+    renderOnTop(<MonitoredGoalDetailsWidget goal={await goal({ is_complete: true, proof_images: urls })} />, router);
     expect(screen.getByText('Completed')).toBeTruthy();
     await userEvent.click(screen.getByRole('tab', { name: 'Proof' }));
     await userEvent.click(screen.getAllByRole('button', { name: 'Delete picture' })[0]);
@@ -189,7 +189,7 @@ describe('goal details pages', () => {
 
   it('shows the monitor the owner, "In complete", no proof deletion, and a "Comment" button on every tab', async () => {
     as('bob');
-    renderOnTopPage(<MonitoringGoalDetailsWidget goal={await goal({ proof_images: ['https://files.example/a.png'] })} />, router);
+    renderOnTop(<MonitoringGoalDetailsWidget goal={await goal({ proof_images: ['https://files.example/a.png'] })} />, router);
     expect(await screen.findByText('Ann')).toBeTruthy();
     expect(screen.getByText('In complete')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Goal menu' })).toBeNull();
@@ -204,7 +204,7 @@ describe('goal details pages', () => {
 
   it('shows the monitor no owner line when no member has the owner\'s uid', async () => {
     as('bob');
-    renderOnTopPage(<MonitoringGoalDetailsWidget goal={await goal({ userRef: ref('users/gone') })} />, router);
+    renderOnTop(<MonitoringGoalDetailsWidget goal={await goal({ userRef: ref('users/gone') })} />, router);
     await waitFor(() => expect(store.queries.some((q) => q.collection === 'users' && q.filters[0]?.type === 'field' && q.filters[0].value === 'gone')).toBe(true));
     await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
     expect(screen.queryByText('Ann')).toBeNull();
@@ -215,7 +215,7 @@ describe('monitored-goal menu', () => {
   it('marks a completed goal not complete and takes its proof away', async () => {
     const urls = ['https://files.example/a.png', 'https://files.example/b.png'];
     const onClose = vi.fn();
-    renderOnTopPage(<MonitoredGoalComponentWidget goal={await goal({ is_complete: true, proof_images: urls })} onClose={onClose} />, router);
+    renderOnTop(<MonitoredGoalComponentWidget goal={await goal({ is_complete: true, proof_images: urls })} onClose={onClose} />, router);
     expect(screen.queryByRole('button', { name: 'Mark as complete' })).toBeNull();
     await userEvent.click(screen.getByRole('button', { name: 'Mark as not complete' }));
     await waitFor(() => expect(onClose).toHaveBeenCalled());
@@ -232,7 +232,7 @@ describe('monitored-goal menu', () => {
     deleteStoredFile.mockRejectedValue(new Error('storage/unauthorized'));
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const onClose = vi.fn();
-    renderOnTopPage(<MonitoredGoalComponentWidget goal={await goal({ is_complete: true, proof_images: ['u1'] })} onClose={onClose} />, router);
+    renderOnTop(<MonitoredGoalComponentWidget goal={await goal({ is_complete: true, proof_images: ['u1'] })} onClose={onClose} />, router);
     await userEvent.click(screen.getByRole('button', { name: 'Mark as not complete' }));
     await waitFor(() => expect(console.warn).toHaveBeenCalled());
     expect(store.docs.get('goals/g1')).toMatchObject({ is_complete: false, proof_images: ['u1'] });
@@ -241,7 +241,7 @@ describe('monitored-goal menu', () => {
   });
 
   it('deletes nothing when the warning is cancelled', async () => {
-    renderOnTopPage(<MonitoredGoalComponentWidget goal={await goal()} onClose={vi.fn()} />, router);
+    renderOnTop(<MonitoredGoalComponentWidget goal={await goal()} onClose={vi.fn()} />, router);
     await userEvent.click(screen.getByRole('button', { name: 'Delete' }));
     expect(screen.getByText('Are you sure you want to delete?')).toBeTruthy();
     await userEvent.click(screen.getByRole('button', { name: 'Cancel' }));
@@ -255,7 +255,7 @@ describe('monitored-goal menu', () => {
     ['a completed goal: also its stored proof', true, ['u1', 'u2']],
   ])('deletes %s, then opens the goals page', async (_what, isComplete, deleted) => {
     const onClose = vi.fn();
-    renderOnTopPage(<MonitoredGoalComponentWidget goal={await goal({ is_complete: isComplete, proof_images: ['u1', 'u2'] })} onClose={onClose} />, router);
+    renderOnTop(<MonitoredGoalComponentWidget goal={await goal({ is_complete: isComplete, proof_images: ['u1', 'u2'] })} onClose={onClose} />, router);
     await userEvent.click(screen.getByRole('button', { name: 'Delete' }));
     await userEvent.click(screen.getByRole('button', { name: 'Confirm' }));
     await waitFor(() => expect(snackTexts()).toEqual(['Deleted successfully']));
@@ -267,7 +267,7 @@ describe('monitored-goal menu', () => {
 
   it('opens the update page with the goal', async () => {
     const g = await goal();
-    renderOnTopPage(<MonitoredGoalComponentWidget goal={g} onClose={vi.fn()} />, router);
+    renderOnTop(<MonitoredGoalComponentWidget goal={g} onClose={vi.fn()} />, router);
     await userEvent.click(screen.getByRole('button', { name: 'Edit' }));
     expect(router.names()).toEqual(['goals', 'monitoredGoalDetails', 'updateMonitoredGoal']);
     const { state } = router.router.top!;
@@ -281,7 +281,7 @@ describe('proof sheet', () => {
 
   async function openProof(data: DocumentData = {}): Promise<() => void> {
     const onClose = vi.fn();
-    renderOnTopPage(<MarkGoalCompleteWidget goal={await goal(data)} onClose={onClose} />, router);
+    renderOnTop(<MarkGoalCompleteWidget goal={await goal(data)} onClose={onClose} />, router);
     await screen.findByRole('button', { name: 'Upload' });
     return onClose;
   }

@@ -1,22 +1,17 @@
 // The owner's menu of a monitored goal: mark it complete (through the proof sheet) or not
 // complete, edit it, or delete it after a confirmation.
 
-import { useRef, useState, type ReactElement } from 'react';
+import { useState, type ReactElement } from 'react';
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import EditRounded from '@mui/icons-material/EditRounded';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
 import { deleteStoredFile } from '../../backend/firebase_storage/storage';
 import { createGoalsRecordData, type GoalsRecord } from '../../backend/schema/goals_record';
 import { mapToFirestore } from '../../backend/schema/util/firestore_util';
 import { FieldValue } from '../../platform/firestore';
+import { useConfirmDialog, type ConfirmContent } from '../../quillon/confirm_dialog';
 import { useNav, type Nav } from '../../quillon/nav/nav';
 import { ParamType, serializeParam } from '../../quillon/nav/serialization_util';
 import { useModel } from '../../quillon/quillon_model';
@@ -49,6 +44,8 @@ export async function markGoalNotComplete(goal: GoalsRecord, onClose: () => void
   showSuccessSnackBar('Updated successfully');
 }
 
+const deleteWarning: ConfirmContent = { title: 'Warning', text: 'Are you sure you want to delete?', cancelLabel: 'Cancel', confirmLabel: 'Confirm' };
+
 export async function deleteMonitoredGoal(goal: GoalsRecord, ask: () => Promise<boolean>, onClose: () => void, nav: Nav): Promise<void> {
   if ((await ask()) !== true) return;
   await goal.reference.delete();
@@ -60,34 +57,6 @@ export async function deleteMonitoredGoal(goal: GoalsRecord, ask: () => Promise<
   showSuccessSnackBar('Deleted successfully');
 }
 
-/** "Warning": `ask` answers true for "Confirm", false for "Cancel" or a dismissal. */
-function useConfirmDialog(): { ask: () => Promise<boolean>; dialog: ReactElement } {
-  const [open, setOpen] = useState(false);
-  const answer = useRef<((confirmed: boolean) => void) | null>(null);
-  const close = (confirmed: boolean): void => {
-    setOpen(false);
-    answer.current?.(confirmed);
-    answer.current = null;
-  };
-  const ask = (): Promise<boolean> =>
-    new Promise<boolean>((resolve) => {
-      answer.current = resolve;
-      setOpen(true);
-    });
-  const dialog = (
-    <Dialog open={open} onClose={() => close(false)} disablePortal aria-labelledby="delete-goal-title">
-      <DialogTitle id="delete-goal-title">Warning</DialogTitle>
-      <DialogContent>
-        <DialogContentText>Are you sure you want to delete?</DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close(false)}>Cancel</Button>
-        <Button onClick={() => close(true)}>Confirm</Button>
-      </DialogActions>
-    </Dialog>
-  );
-  return { ask, dialog };
-}
 
 export function MonitoredGoalComponentWidget({ goal, onClose }: MonitoredGoalComponentWidgetProps): ReactElement {
   const theme = QuillonTheme.of();
@@ -152,7 +121,7 @@ export function MonitoredGoalComponentWidget({ goal, onClose }: MonitoredGoalCom
         text="Delete"
         icon={<DeleteOutlineRounded sx={iconSx} />}
         options={buttonOptions(theme.error)}
-        onPressed={() => deleteMonitoredGoal(goal, confirm.ask, onClose, nav).catch((error: unknown) => reportFailure('Deleting the goal failed', error))}
+        onPressed={() => deleteMonitoredGoal(goal, () => confirm.ask(deleteWarning), onClose, nav).catch((error: unknown) => reportFailure('Deleting the goal failed', error))}
       />
       {confirm.dialog}
       <ModalSheet

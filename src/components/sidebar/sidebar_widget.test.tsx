@@ -9,7 +9,8 @@ import { Firestore, type FirestoreDriver } from '../../platform/firestore';
 import { closeExpandedImage, expandedImageShown } from '../../quillon/quillon_expanded_image_view';
 import { LIGHT_COLORS_ARGB, argbToCss } from '../../quillon/quillon_theme';
 import { currentSnackBar, hideCurrentSnackBar } from '../../quillon/snackbar';
-import { ANN, cssColor, makeRouter, renderInTopPage, signInAnn, signOutEveryone, useQuietPlatform, type TestRouter } from './sidebar_test_support';
+import { ANN, cssColor, signInAnn, useQuietPlatform } from './sidebar_test_support';
+import { makeRouter, renderOnTop, signOutForTest, type TestRouter } from '../../test_support/view_test_support';
 import { SidebarWidget } from './sidebar_widget';
 
 const signOutAction = vi.hoisted(() => vi.fn(async () => {}));
@@ -37,12 +38,12 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  signOutEveryone();
+  signOutForTest();
   closeExpandedImage();
 });
 
 function showDrawer(): void {
-  renderInTopPage(<SidebarWidget />, t);
+  renderOnTop(<SidebarWidget />, t);
 }
 
 function entryLabels(): string[] {

@@ -2,7 +2,8 @@
 import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { makeRouter, renderInTopPage, signInAnn, useQuietPlatform } from '../../components/sidebar/sidebar_test_support';
+import { signInAnn, useQuietPlatform } from '../../components/sidebar/sidebar_test_support';
+import { makeRouter, renderOnTop } from '../../test_support/view_test_support';
 import { contactEmail, socialHandle } from '../../platform/config';
 import { AboutWidget, aboutText, asHandle } from './about_widget';
 
@@ -11,7 +12,7 @@ beforeEach(() => signInAnn());
 
 describe('AboutWidget', () => {
   it('shows the text about the programme with the contact settings, and the version', () => {
-    renderInTopPage(<AboutWidget />, makeRouter(['/about']));
+    renderOnTop(<AboutWidget />, makeRouter(['/about']));
     expect(screen.getByRole('heading', { name: 'About us' })).toBeTruthy();
     expect(screen.getByRole('heading', { name: 'About Us' })).toBeTruthy();
     expect(screen.getByText(aboutText()).textContent).toBe(
@@ -24,7 +25,7 @@ describe('AboutWidget', () => {
 
   it('goes back to the page "About" was opened from, and opens no drawer', async () => {
     const t = makeRouter(['/articles', '/about']);
-    renderInTopPage(<AboutWidget />, t);
+    renderOnTop(<AboutWidget />, t);
     await userEvent.click(screen.getByRole('button', { name: 'Back' }));
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(t.names()).toEqual(['articles']);

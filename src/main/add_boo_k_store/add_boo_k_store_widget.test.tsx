@@ -11,7 +11,7 @@ import { AddBooksWidget } from '../../components/add_books/add_books_widget';
 import { CreateBookCategoryWidget } from '../../components/create_book_category/create_book_category_widget';
 import { setFirestore } from '../../platform/firestore';
 import { clearSnackBars, currentSnackBar } from '../../quillon/snackbar';
-import { memoryStore, type MemoryStore } from '../book_store/library_test_support';
+import { MemoryStore } from '../../test_support/memory_store';
 import { AddBooKStoreWidget } from './add_boo_k_store_widget';
 
 const media = vi.hoisted(() => ({ picked: null as null | { storagePath: string; bytes: Uint8Array }[], uploads: [] as string[], url: 'https://files.example/cover.png' as string | null }));
@@ -35,12 +35,14 @@ function signIn(isAdmin: boolean) {
 }
 
 beforeEach(async () => {
-  store = memoryStore({
-    'BookCategory/c1': { name: 'Novels' },
-    'BookCategory/c2': { name: 'All' },
-    'BookCategory/c3': { name: 'Business' },
-    'BookCategory/c4': {},
-    'Books/b1': { title: 'Range', quantity: 1, bookImage: 'https://covers.example/r.png' },
+  store = new MemoryStore({
+    seed: {
+      'BookCategory/c1': { name: 'Novels' },
+      'BookCategory/c2': { name: 'All' },
+      'BookCategory/c3': { name: 'Business' },
+      'BookCategory/c4': {},
+      'Books/b1': { title: 'Range', quantity: 1, bookImage: 'https://covers.example/r.png' },
+    },
   });
   setFirestore(store.db);
   QnAppState.instance.clearCaches();
@@ -112,7 +114,7 @@ describe('CreateBookCategoryWidget', () => {
     fireEvent.change(field, { target: { value: '   ' } });
     await act(async () => void fireEvent.click(screen.getByRole('button', { name: 'Save' })));
     await flush();
-    const created = store.collection('BookCategory').filter((d) => !['c1', 'c2', 'c3', 'c4'].includes(d.path.split('/')[1]!));
+    const created = store.rows('BookCategory').filter((d) => !['c1', 'c2', 'c3', 'c4'].includes(d.path.split('/')[1]!));
     expect(created.map((d) => d.data)).toEqual([{ name: '   ' }]);
     expect((field as HTMLInputElement).value).toBe('');
     expect(currentSnackBar()?.content).toBe('Added successfully');
@@ -146,7 +148,7 @@ describe('AddBooksWidget', () => {
     await act(async () => void fireEvent.click(role('button', { name: 'Save Book' })));
     await flush();
   };
-  const newBooks = () => store.collection('Books').filter((d) => d.path !== 'Books/b1');
+  const newBooks = () => store.rows('Books').filter((d) => d.path !== 'Books/b1');
 
   it('offers the categories other than "All", ordered by name', async () => {
     await openSheet();

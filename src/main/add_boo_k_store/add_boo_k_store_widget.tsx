@@ -21,7 +21,8 @@ import { useModel } from '../../quillon/quillon_model';
 import { override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
 import { useSafeSetState } from '../../quillon/quillon_util';
 import { useStream } from '../users/use_stream';
-import { isAdmin, LoadingSpinner, showSuccessSnackBar, useConfirmDialog, WhiteAppBar } from '../book_store/library_parts';
+import { isAdmin, LoadingSpinner, showSuccessSnackBar, WhiteAppBar } from '../book_store/library_parts';
+import { useConfirmDialog } from '../../quillon/confirm_dialog';
 import { AddBooKStoreModel } from './add_boo_k_store_model';
 
 type Sheet = 'category' | 'book' | null;
@@ -29,10 +30,10 @@ type Sheet = 'category' | 'book' | null;
 function CategoriesTab({ model, onAdd }: { model: AddBooKStoreModel; onAdd: () => void }): ReactElement {
   const theme = QuillonTheme.of();
   const categories = useStream(useMemo(() => model.bookCategory(() => queryBookCategoryRecord(), 'BookCategory'), [model]));
-  const { ask, dialog } = useConfirmDialog();
+  const { ask, dialog } = useConfirmDialog({ dismissal: 'undecided', disablePortal: false });
 
   const remove = async (category: BookCategoryRecord): Promise<void> => {
-    const answer = await ask({ title: 'Error', text: 'Are sure you want to delete?', cancelText: 'Cancel', confirmText: 'Confirm' });
+    const answer = await ask({ title: 'Error', text: 'Are sure you want to delete?', cancelLabel: 'Cancel', confirmLabel: 'Confirm' });
     if (answer !== true) return;
     await category.reference.delete();
     showSuccessSnackBar('Deleted successfully');

@@ -11,7 +11,7 @@ import { UsersRecord } from '../../backend/schema/users_record';
 import { AddCompanyBookRequestComponentWidget } from '../../components/add_company_book_request_component/add_company_book_request_component_widget';
 import { setFirestore } from '../../platform/firestore';
 import { clearSnackBars, currentSnackBar } from '../../quillon/snackbar';
-import { memoryStore, type MemoryStore } from '../book_store/library_test_support';
+import { MemoryStore } from '../../test_support/memory_store';
 import { BookRequestWidget } from '../book_request/book_request_widget';
 import { AddCompanyBookRequestWidget } from './add_company_book_request_widget';
 
@@ -26,12 +26,14 @@ function signIn(isAdmin: boolean) {
 const LINE = new BookStruct({ title: 'Range', quantity: 1, bookImage: 'https://covers.example/r.png', user: 'Alice', bookRef: 'b1' });
 
 beforeEach(async () => {
-  store = memoryStore({
-    'Books/b1': { title: 'Range', quantity: 2, bookImage: 'https://covers.example/r.png' },
-    'Books/b2': { title: 'Dune', quantity: 0 },
-    'Books/b3': { title: 'Gone', quantity: -1 },
-    'Books/b4': { title: 'Untracked' },
-    'Books/b5': { title: 'Range', quantity: 1, bookImage: 'https://covers.example/r2.png' },
+  store = new MemoryStore({
+    seed: {
+      'Books/b1': { title: 'Range', quantity: 2, bookImage: 'https://covers.example/r.png' },
+      'Books/b2': { title: 'Dune', quantity: 0 },
+      'Books/b3': { title: 'Gone', quantity: -1 },
+      'Books/b4': { title: 'Untracked' },
+      'Books/b5': { title: 'Range', quantity: 1, bookImage: 'https://covers.example/r2.png' },
+    },
   });
   setFirestore(store.db);
   QnAppState.instance.bookList = [];
@@ -46,7 +48,7 @@ afterEach(() => {
 });
 
 const type = (label: string, value: string) => fireEvent.change(screen.getByLabelText(label), { target: { value } });
-const loans = () => store.collection('CompanyBookRequest');
+const loans = () => store.rows('CompanyBookRequest');
 
 describe('AddCompanyBookRequestWidget', () => {
   it('shows the app bar alone to a member who is not an administrator', async () => {

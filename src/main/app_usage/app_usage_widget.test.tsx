@@ -3,7 +3,8 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setFirestore, Timestamp } from '../../platform/firestore';
-import { MemoryStore, memberDoc, signInAs } from '../users/admin_test_support';
+import { MemoryStore } from '../../test_support/memory_store';
+import { memberDoc, signInAs } from '../../test_support/view_test_support';
 import { AppUsageWidget } from './app_usage_widget';
 
 const store = new MemoryStore();

@@ -2,7 +2,8 @@
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { makeRouter, renderInTopPage, signInAnn, useQuietPlatform } from '../../components/sidebar/sidebar_test_support';
+import { signInAnn, useQuietPlatform } from '../../components/sidebar/sidebar_test_support';
+import { makeRouter, renderOnTop } from '../../test_support/view_test_support';
 import { articlesUrl } from '../../platform/config';
 import { ArticlesWidget } from './articles_widget';
 
@@ -11,7 +12,7 @@ beforeEach(() => signInAnn());
 
 describe('ArticlesWidget', () => {
   it('shows the articles address in a web view as wide as the screen and 0.95 of its height', () => {
-    renderInTopPage(<ArticlesWidget />, makeRouter(['/articles']));
+    renderOnTop(<ArticlesWidget />, makeRouter(['/articles']));
     expect(screen.getByRole('heading', { name: 'Articles' })).toBeTruthy();
     const frame = screen.getByTitle('Articles') as HTMLIFrameElement;
     expect(frame.getAttribute('src')).toBe(articlesUrl);
@@ -20,7 +21,7 @@ describe('ArticlesWidget', () => {
   });
 
   it('opens the drawer from its menu button', async () => {
-    renderInTopPage(<ArticlesWidget />, makeRouter(['/articles']));
+    renderOnTop(<ArticlesWidget />, makeRouter(['/articles']));
     expect(screen.queryByRole('navigation', { name: 'Menu' })).toBeNull();
     await userEvent.click(screen.getByRole('button', { name: 'Open menu' }));
     const drawer = await screen.findByRole('navigation', { name: 'Menu' });

@@ -9,7 +9,7 @@ import { UsersRecord } from '../../backend/schema/users_record';
 import { BorrowerDetailsWidget } from '../../components/borrower_details/borrower_details_widget';
 import { setFirestore, Timestamp } from '../../platform/firestore';
 import { clearSnackBars, currentSnackBar } from '../../quillon/snackbar';
-import { memoryStore, type MemoryStore } from '../book_store/library_test_support';
+import { MemoryStore } from '../../test_support/memory_store';
 import { BookRequestWidget } from './book_request_widget';
 
 let store: MemoryStore;
@@ -23,7 +23,7 @@ function signIn(isAdmin: boolean) {
 }
 
 beforeEach(async () => {
-  store = memoryStore();
+  store = new MemoryStore();
   setFirestore(store.db);
   const seed: Record<string, Record<string, unknown>> = {
     'Books/b1': { title: 'Range', quantity: 0, bookImage: 'https://covers.example/r.png' },

@@ -12,7 +12,7 @@ import { DocumentSnapshot, setFirestore } from '../../platform/firestore';
 import { closeExpandedImage, expandedImageShown } from '../../quillon/quillon_expanded_image_view';
 import { BookBookWidget } from '../book_book/book_book_widget';
 import { BookStoreWidget } from './book_store_widget';
-import { memoryStore, type MemoryStore } from './library_test_support';
+import { MemoryStore } from '../../test_support/memory_store';
 
 let store: MemoryStore;
 
@@ -28,11 +28,13 @@ function book(id: string): BooksRecord {
 }
 
 beforeEach(() => {
-  store = memoryStore({
-    'Books/a': { title: 'Atomic habits', quantity: 2, bookImage: 'https://covers.example/a.png' },
-    'Books/b': { title: 'Deep Work', quantity: 0, bookImage: 'https://covers.example/b.png' },
-    'Books/c': { quantity: 1 },
-    'Books/d': { title: 'Range', bookImage: 'https://covers.example/d.png' },
+  store = new MemoryStore({
+    seed: {
+      'Books/a': { title: 'Atomic habits', quantity: 2, bookImage: 'https://covers.example/a.png' },
+      'Books/b': { title: 'Deep Work', quantity: 0, bookImage: 'https://covers.example/b.png' },
+      'Books/c': { quantity: 1 },
+      'Books/d': { title: 'Range', bookImage: 'https://covers.example/d.png' },
+    },
   });
   setFirestore(store.db);
   QnAppState.instance.clearCaches();
@@ -111,7 +113,7 @@ describe('BookBookWidget', () => {
     await act(async () => void fireEvent.click(button));
     await flush();
 
-    const requests = store.collection('BookRequest');
+    const requests = store.rows('BookRequest');
     expect(requests).toHaveLength(1);
     expect(Object.keys(requests[0]!.data).sort()).toEqual(['bookRef', 'status', 'userRef']);
     expect(requests[0]!.data.status).toBe(false);
@@ -145,7 +147,7 @@ describe('BookBookWidget', () => {
     render(<BookBookWidget book={book('a')} />);
     await act(async () => void fireEvent.click(screen.getByRole('button', { name: 'Book' })));
     await flush();
-    expect(store.collection('BookRequest')).toHaveLength(0);
+    expect(store.rows('BookRequest')).toHaveLength(0);
     expect(store.docs.get('Books/a')!.quantity).toBe(2);
     expect(QnAppState.instance.bookBorrowed).toBe(false);
     expect((screen.getByRole('button', { name: 'Book' }) as HTMLButtonElement).disabled).toBe(false);

@@ -1,15 +1,10 @@
 // Pieces the stock and lending pages share: the availability badge, the white app bar, the
-// success snack bar, the waiting spinner and the two-button confirmation dialog.
+// success snack bar and the waiting spinner.
 
-import { useCallback, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import { currentUserDocument } from '../../auth/firebase_auth/auth_util';
 import { QuillonIconButton } from '../../quillon/quillon_icon_button';
 import { override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
@@ -102,46 +97,4 @@ export function WhiteAppBar({ title, onBack, backIcon, backLabel = 'Back', actio
       <Box sx={{ minWidth: 48, display: 'flex', justifyContent: 'flex-end', flexShrink: 0 }}>{actions}</Box>
     </Box>
   );
-}
-
-export interface ConfirmOptions {
-  title: string;
-  text: string;
-  confirmText?: string;
-  cancelText?: string;
-}
-
-let dialogIds = 0;
-
-/** An alert dialog a view awaits: the confirming button answers true, cancel false, a dismissal undefined. */
-export function useConfirmDialog(): { ask: (options: ConfirmOptions) => Promise<boolean | undefined>; dialog: ReactElement } {
-  const [options, setOptions] = useState<ConfirmOptions | null>(null);
-  const [open, setOpen] = useState(false);
-  const [titleId] = useState(() => `library-confirm-${++dialogIds}`);
-  const answer = useRef<((value: boolean | undefined) => void) | null>(null);
-  const close = (value: boolean | undefined): void => {
-    setOpen(false);
-    const resolve = answer.current;
-    answer.current = null;
-    resolve?.(value);
-  };
-  const ask = useCallback((next: ConfirmOptions) => {
-    answer.current?.(undefined);
-    return new Promise<boolean | undefined>((resolve) => {
-      answer.current = resolve;
-      setOptions(next);
-      setOpen(true);
-    });
-  }, []);
-  const dialog = (
-    <Dialog open={open} onClose={() => close(undefined)} aria-labelledby={titleId}>
-      <DialogTitle id={titleId}>{options?.title}</DialogTitle>
-      <DialogContent>{options?.text}</DialogContent>
-      <DialogActions>
-        <Button onClick={() => close(false)}>{options?.cancelText ?? 'Cancel'}</Button>
-        <Button onClick={() => close(true)}>{options?.confirmText ?? 'Confirm'}</Button>
-      </DialogActions>
-    </Dialog>
-  );
-  return { ask, dialog };
 }

@@ -3,14 +3,15 @@ import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChallengesRecord } from '../../backend/schema/challenges_record';
-import { makeRouter, memberDoc, renderOnTop, signInAs, signOutForTest, TestStore, type TestRouter } from '../../components/coaching_sheets/coaching_test_support';
+import { MemoryStore } from '../../test_support/memory_store';
+import { makeRouter, memberDoc, renderOnTop, signInWithDocument, signOutForTest, type TestRouter } from '../../test_support/view_test_support';
 import { FieldValue } from '../../platform/firestore';
 import { ChallengeDetailsWidget } from './challenge_details_widget';
 
 const showSnackBar = vi.hoisted(() => vi.fn());
 vi.mock('../../quillon/snackbar', () => ({ showSnackBar, hideCurrentSnackBar: vi.fn(), clearSnackBars: vi.fn() }));
 
-let store: TestStore;
+let store: MemoryStore;
 let nav: TestRouter;
 
 function challenge(data: Record<string, unknown> = {}): ChallengesRecord {
@@ -27,9 +28,9 @@ const open = (record: ChallengesRecord | undefined) => renderOnTop(<ChallengeDet
 const button = (name: string) => screen.findByRole('button', { name });
 
 beforeEach(() => {
-  store = new TestStore();
+  store = new MemoryStore({ install: true });
   store.put('users/ann', memberDoc('ann', 'Ann'));
-  signInAs(store, 'ann');
+  signInWithDocument(store, 'ann');
   showSnackBar.mockReset();
   nav = makeRouter(['/challenges', '/challengeDetails']);
 });

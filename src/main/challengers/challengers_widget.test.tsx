@@ -3,19 +3,20 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ChallengesRecord } from '../../backend/schema/challenges_record';
-import { makeRouter, memberDoc, renderOnTop, signInAs, signOutForTest, TestStore } from '../../components/coaching_sheets/coaching_test_support';
+import { MemoryStore } from '../../test_support/memory_store';
+import { makeRouter, memberDoc, renderOnTop, signInWithDocument, signOutForTest } from '../../test_support/view_test_support';
 import { ChallengersWidget } from './challengers_widget';
 
-let store: TestStore;
+let store: MemoryStore;
 
 function openAs(uid: string, withChallenge = true): void {
-  signInAs(store, uid);
+  signInWithDocument(store, uid);
   const record = withChallenge ? ChallengesRecord.getDocumentFromData({ title: 'Read' }, store.ref('challenges/c1')) : undefined;
   renderOnTop(<ChallengersWidget challenge={record} />, makeRouter(['/challenges', '/challengers']));
 }
 
 beforeEach(() => {
-  store = new TestStore();
+  store = new MemoryStore({ install: true });
   store.put('users/boss', memberDoc('boss', 'Boss', { is_admin: true }));
   store.put('users/ann', memberDoc('ann', 'Ann'));
   store.put('users/bob', memberDoc('bob', 'Bob'));

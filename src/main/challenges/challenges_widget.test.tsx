@@ -11,7 +11,8 @@ import { clearSnackBars, currentSnackBar } from '../../quillon/snackbar';
 import { setCurrentUser } from '../../auth/base_auth_user_provider';
 import { ZentrelFirebaseUser } from '../../auth/firebase_auth/firebase_user_provider';
 import { setAuthPort, type AuthPort, type PlatformUser } from '../../platform/auth';
-import { MemoryStore, memberDoc } from '../users/admin_test_support';
+import { MemoryStore } from '../../test_support/memory_store';
+import { memberDoc } from '../../test_support/view_test_support';
 import { ChallengesWidget } from './challenges_widget';
 
 /** The shared test store, answering the range, array and ordering queries of this page too. */

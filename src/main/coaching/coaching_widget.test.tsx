@@ -2,20 +2,21 @@
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeRouter, memberDoc, renderOnTop, signInAs, signOutForTest, TestStore, type TestRouter } from '../../components/coaching_sheets/coaching_test_support';
+import { MemoryStore } from '../../test_support/memory_store';
+import { makeRouter, memberDoc, renderOnTop, signInWithDocument, signOutForTest, type TestRouter } from '../../test_support/view_test_support';
 import { CoachingWidget } from './coaching_widget';
 
-let store: TestStore;
+let store: MemoryStore;
 let nav: TestRouter;
 
 function openAs(uid: string): void {
-  signInAs(store, uid);
+  signInWithDocument(store, uid);
   nav = makeRouter(['/coaching']);
   renderOnTop(<CoachingWidget />, nav);
 }
 
 beforeEach(() => {
-  store = new TestStore();
+  store = new MemoryStore({ install: true });
   store.put('users/boss', memberDoc('boss', 'Boss', { is_admin: true }));
   store.put('users/ann', memberDoc('ann', 'Ann'));
 });

@@ -1,17 +1,17 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makePagesRouter, renderPage } from '../../book_list/library_pages_test_support';
+import { MemoryStore } from '../../test_support/memory_store';
+import { makeRouter, memberDoc, renderOnTop, signInWithDocument, signOutForTest } from '../../test_support/view_test_support';
 import { CoachingRequestsRecord } from '../../backend/schema/coaching_requests_record';
-import { memberDoc, signInAs, signOutForTest, TestStore } from '../../components/coaching_sheets/coaching_test_support';
 import { clearSnackBars, currentSnackBar } from '../../quillon/snackbar';
 import { RequestDetailsWidget } from '../request_details/request_details_widget';
 import { CoachingRequestWidget } from './coaching_request_widget';
 
-let store: TestStore;
+let store: MemoryStore;
 
 beforeEach(() => {
-  store = new TestStore();
+  store = new MemoryStore({ install: true });
   store.put('users/ann', memberDoc('ann', 'Ann', { is_admin: true }));
   store.put('users/bob', memberDoc('bob', 'Bob'));
   store.put('coachingServices/s1', { name: 'Career' });
@@ -29,8 +29,8 @@ const record = (id: string) => CoachingRequestsRecord.getDocumentFromData(store.
 
 describe('CoachingRequestWidget', () => {
   it('shows a non-administrator an empty body and runs no query', async () => {
-    signInAs(store, 'bob');
-    renderPage(<CoachingRequestWidget />, makePagesRouter(['/coachingRequest']));
+    signInWithDocument(store, 'bob');
+    renderOnTop(<CoachingRequestWidget />, makeRouter(['/coachingRequest']));
     await act(async () => undefined);
     expect(screen.getByRole('button', { name: 'Open menu' })).toBeTruthy();
     expect(screen.queryByText('Coaching Requests')).toBeNull();
@@ -38,9 +38,9 @@ describe('CoachingRequestWidget', () => {
   });
 
   it('lists the requests by status with their state, and a row opens its details', async () => {
-    signInAs(store, 'ann');
-    const pages = makePagesRouter(['/coachingRequest']);
-    renderPage(<CoachingRequestWidget />, pages);
+    signInWithDocument(store, 'ann');
+    const pages = makeRouter(['/coachingRequest']);
+    renderOnTop(<CoachingRequestWidget />, pages);
     const list = await screen.findByRole('list', { name: 'Coaching requests' });
     expect(store.queries.find((q) => q.collection === 'coachingRequests')?.orderBy).toEqual([{ field: 'status', direction: 'asc' }]);
     const bob = within(list).getByRole('button', { name: 'Bob Phiri' });
@@ -55,16 +55,16 @@ describe('CoachingRequestWidget', () => {
   it('shows the empty panel without requests', async () => {
     store.docs.delete('coachingRequests/r1');
     store.docs.delete('coachingRequests/r2');
-    signInAs(store, 'ann');
-    renderPage(<CoachingRequestWidget />, makePagesRouter(['/coachingRequest']));
+    signInWithDocument(store, 'ann');
+    renderOnTop(<CoachingRequestWidget />, makeRouter(['/coachingRequest']));
     expect(await screen.findByText(/No\s+requests/)).toBeTruthy();
   });
 });
 
 describe('RequestDetailsWidget', () => {
   it('shows the request and marks it done only after the confirmation', async () => {
-    signInAs(store, 'ann');
-    renderPage(<RequestDetailsWidget request={record('r1')} />, makePagesRouter(['/coachingRequest', '/requestDetails?request=r1']));
+    signInWithDocument(store, 'ann');
+    renderOnTop(<RequestDetailsWidget request={record('r1')} />, makeRouter(['/coachingRequest', '/requestDetails?request=r1']));
     expect(await screen.findByText('Career')).toBeTruthy();
     expect(screen.getByText('Stuck')).toBeTruthy();
     expect(screen.getByText('088')).toBeTruthy();
@@ -83,13 +83,13 @@ describe('RequestDetailsWidget', () => {
   });
 
   it('shows a request without a service, and nothing to a non-administrator', async () => {
-    signInAs(store, 'ann');
-    const view = renderPage(<RequestDetailsWidget request={record('r2')} />, makePagesRouter(['/requestDetails?request=r2']));
+    signInWithDocument(store, 'ann');
+    const view = renderOnTop(<RequestDetailsWidget request={record('r2')} />, makeRouter(['/requestDetails?request=r2']));
     expect(await screen.findByText('No Ref')).toBeTruthy();
     expect(screen.getByText('-')).toBeTruthy();
     view.unmount();
-    signInAs(store, 'bob');
-    renderPage(<RequestDetailsWidget request={record('r1')} />, makePagesRouter(['/requestDetails?request=r1']));
+    signInWithDocument(store, 'bob');
+    renderOnTop(<RequestDetailsWidget request={record('r1')} />, makeRouter(['/requestDetails?request=r1']));
     expect(screen.queryByText('Bob Phiri')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Mark as done' })).toBeNull();
   });

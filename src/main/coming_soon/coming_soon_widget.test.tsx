@@ -2,7 +2,8 @@
 import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { makeRouter, renderInTopPage, signInAnn, useQuietPlatform } from '../../components/sidebar/sidebar_test_support';
+import { signInAnn, useQuietPlatform } from '../../components/sidebar/sidebar_test_support';
+import { makeRouter, renderOnTop } from '../../test_support/view_test_support';
 import { ComingSoonWidget } from './coming_soon_widget';
 
 beforeAll(() => useQuietPlatform());
@@ -11,7 +12,7 @@ beforeEach(() => signInAnn());
 describe('ComingSoonWidget', () => {
   it.each(['Open menu', 'Open the menu'])('opened by its route, it shows its text and a working drawer from "%s"', async (control) => {
     const t = makeRouter(['/comingSoon']);
-    renderInTopPage(<ComingSoonWidget />, t);
+    renderOnTop(<ComingSoonWidget />, t);
     expect(screen.getByRole('heading', { name: 'Coming Soon' })).toBeTruthy();
     expect(screen.getAllByText('Coming Soon')).toHaveLength(2);
     await userEvent.click(screen.getByRole('button', { name: control }));

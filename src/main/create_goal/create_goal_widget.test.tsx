@@ -5,7 +5,8 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { QnAppState } from '../../app_state';
 import { DocumentReference, setFirestore, Timestamp } from '../../platform/firestore';
 import { clearSnackBars, currentSnackBar } from '../../quillon/snackbar';
-import { MemoryStore, memberDoc, signInAs } from '../users/admin_test_support';
+import { MemoryStore } from '../../test_support/memory_store';
+import { memberDoc, signInAs } from '../../test_support/view_test_support';
 import { CreateGoalWidget } from './create_goal_widget';
 import { amountText, parseAmount } from './goal_form';
 

@@ -2,21 +2,21 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { SendEmailCall } from '../../backend/api_requests/api_calls';
-import { makePagesRouter, renderPage, reply } from '../../book_list/library_pages_test_support';
-import { memberDoc, signInAs, signOutForTest, TestStore } from '../../components/coaching_sheets/coaching_test_support';
+import { MemoryStore } from '../../test_support/memory_store';
+import { makeRouter, memberDoc, renderOnTop, reply, signInWithDocument, signOutForTest } from '../../test_support/view_test_support';
 import { DocumentReference } from '../../platform/firestore';
 import { clearSnackBars, currentSnackBar } from '../../quillon/snackbar';
 import { CreateRequestWidget } from './create_request_widget';
 
-let store: TestStore;
+let store: MemoryStore;
 let send: MockInstance<typeof SendEmailCall.call>;
 
 beforeEach(() => {
-  store = new TestStore();
+  store = new MemoryStore({ install: true });
   store.put('users/ann', memberDoc('ann', 'Ann'));
   store.put('coachingServices/s1', { name: 'Career' });
   store.put('coachingServices/s2', { name: 'Health' });
-  signInAs(store, 'ann');
+  signInWithDocument(store, 'ann');
   send = vi.spyOn(SendEmailCall, 'call').mockResolvedValue(reply(200, {}));
 });
 
@@ -44,7 +44,7 @@ async function chooseService(name: string): Promise<void> {
 }
 
 async function openPage() {
-  renderPage(<CreateRequestWidget />, makePagesRouter(['/coaching', '/createRequest']));
+  renderOnTop(<CreateRequestWidget />, makeRouter(['/coaching', '/createRequest']));
   await screen.findByRole('combobox');
 }
 

@@ -7,7 +7,8 @@ import { GoalsRecord } from '../../backend/schema/goals_record';
 import { DefaulGoalMenuWidget } from '../../components/defaul_goal_menu/defaul_goal_menu_widget';
 import { FirestoreError, setFirestore, Timestamp, type DocumentData } from '../../platform/firestore';
 import { clearSnackBars, currentSnackBar } from '../../quillon/snackbar';
-import { MemoryStore, memberDoc, signInAs } from '../users/admin_test_support';
+import { MemoryStore } from '../../test_support/memory_store';
+import { memberDoc, signInAs } from '../../test_support/view_test_support';
 import { GoalsWidget } from './goals_widget';
 
 const store = new MemoryStore();

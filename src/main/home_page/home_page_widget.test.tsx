@@ -7,7 +7,8 @@ import { QnAppState } from '../../app_state';
 import { setFirestore } from '../../platform/firestore';
 import { currentSnackBar } from '../../quillon/snackbar';
 import type { QnRouter } from '../../quillon/nav/page_router';
-import { MemoryStore, memberDoc, signInAs } from '../users/admin_test_support';
+import { MemoryStore } from '../../test_support/memory_store';
+import { memberDoc, signInAs } from '../../test_support/view_test_support';
 import { HomePageWidget } from './home_page_widget';
 
 const routes = [

@@ -3,7 +3,8 @@ import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openPages, page } from '../../agreedment/test_support';
-import { dayFromToday, PlannerTestStore, signInMember } from '../../components/planner_sheets/planner_test_store';
+import { MemoryStore } from '../../test_support/memory_store';
+import { dayFromToday, signInMember } from '../../test_support/view_test_support';
 import { setAuthPort, type AuthPort } from '../../platform/auth';
 import { setFirestore, Timestamp } from '../../platform/firestore';
 import type { QnRouter } from '../../quillon/nav/page_router';
@@ -15,7 +16,7 @@ import { NotesWidget } from './notes_widget';
 const uploadData = vi.hoisted(() => vi.fn<(path: string, bytes: Uint8Array) => Promise<string | null>>());
 vi.mock('../../backend/firebase_storage/storage', () => ({ uploadData }));
 
-const store = new PlannerTestStore();
+const store = new MemoryStore();
 const me = () => store.ref('users/member-1');
 let router: QnRouter | null = null;
 

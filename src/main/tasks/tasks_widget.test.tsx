@@ -4,14 +4,15 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { openPages, page } from '../../agreedment/test_support';
 import { QnAppState } from '../../app_state';
-import { dayFromToday, PlannerTestStore, signInMember } from '../../components/planner_sheets/planner_test_store';
+import { MemoryStore } from '../../test_support/memory_store';
+import { dayFromToday, signInMember } from '../../test_support/view_test_support';
 import { setAuthPort, type AuthPort } from '../../platform/auth';
 import { setFirestore, Timestamp } from '../../platform/firestore';
 import type { QnRouter } from '../../quillon/nav/page_router';
 import { clearSnackBars, currentSnackBar } from '../../quillon/snackbar';
 import { TasksWidget } from './tasks_widget';
 
-const store = new PlannerTestStore();
+const store = new MemoryStore();
 const me = () => store.ref('users/member-1');
 let router: QnRouter | null = null;
 

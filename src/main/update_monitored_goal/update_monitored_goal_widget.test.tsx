@@ -6,7 +6,8 @@ import { QnAppState } from '../../app_state';
 import { GoalsRecord } from '../../backend/schema/goals_record';
 import { setFirestore, Timestamp, type DocumentData } from '../../platform/firestore';
 import { clearSnackBars, currentSnackBar } from '../../quillon/snackbar';
-import { MemoryStore, memberDoc, signInAs } from '../users/admin_test_support';
+import { MemoryStore } from '../../test_support/memory_store';
+import { memberDoc, signInAs } from '../../test_support/view_test_support';
 import { UpdateMonitoredGoalWidget } from './update_monitored_goal_widget';
 
 const store = new MemoryStore();

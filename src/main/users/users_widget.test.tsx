@@ -5,7 +5,8 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { setFirestore } from '../../platform/firestore';
 import { adminPlaceholderPhotoUrl } from '../../platform/config';
 import { clearSnackBars, currentSnackBar } from '../../quillon/snackbar';
-import { MemoryStore, memberDoc, signInAs } from './admin_test_support';
+import { MemoryStore } from '../../test_support/memory_store';
+import { memberDoc, signInAs } from '../../test_support/view_test_support';
 import { ERROR_IMAGE, UsersWidget } from './users_widget';
 
 const store = new MemoryStore();

@@ -1,13 +1,7 @@
-import { useMemo, useRef, useState, type ReactElement } from 'react';
+import { useMemo, useState, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
 import Drawer from '@mui/material/Drawer';
 import Fab from '@mui/material/Fab';
 import Paper from '@mui/material/Paper';
@@ -20,6 +14,7 @@ import { createUsersRecordData, type UsersRecord } from '../../backend/schema/us
 import { CreateUserWidget } from '../../components/create_user/create_user_widget';
 import { ScaffoldKey } from '../../components/sidebar/drawer_scaffold';
 import { adminPlaceholderPhotoUrl } from '../../platform/config';
+import { useConfirmDialog, type ConfirmContent } from '../../quillon/confirm_dialog';
 import { useModel } from '../../quillon/quillon_model';
 import { QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
 import { useSafeSetState } from '../../quillon/quillon_util';
@@ -114,11 +109,13 @@ export function MemberPhoto({ url, size, radius }: { url: string; size: number; 
   );
 }
 
+const removeAdminWarning: ConfirmContent = { title: 'Warning!!', text: 'Are you sure you want to remove the user as admin?', cancelLabel: 'Cancel', confirmLabel: 'Confirm' };
+
 function AdminUserRow({ user }: { user: UsersRecord }): ReactElement {
   const theme = QuillonTheme.of();
   const confirm = useConfirmDialog();
   const { onTap } = usePressAction(async () => {
-    const confirmed = await confirm.ask();
+    const confirmed = await confirm.ask(removeAdminWarning);
     if (!confirmed) return;
     await user.reference.update(createUsersRecordData({ isAdmin: false }));
   });
@@ -152,34 +149,6 @@ function AdminUserRow({ user }: { user: UsersRecord }): ReactElement {
   );
 }
 
-/** The removal warning; `ask` answers true for "Confirm", false for "Cancel" or a dismissal. */
-function useConfirmDialog(): { ask: () => Promise<boolean>; dialog: ReactElement } {
-  const [open, setOpen] = useState(false);
-  const answer = useRef<((confirmed: boolean) => void) | null>(null);
-  const close = (confirmed: boolean): void => {
-    setOpen(false);
-    answer.current?.(confirmed);
-    answer.current = null;
-  };
-  const ask = (): Promise<boolean> =>
-    new Promise<boolean>((resolve) => {
-      answer.current = resolve;
-      setOpen(true);
-    });
-  const dialog = (
-    <Dialog open={open} onClose={() => close(false)} disablePortal aria-labelledby="remove-admin-title">
-      <DialogTitle id="remove-admin-title">Warning!!</DialogTitle>
-      <DialogContent>
-        <DialogContentText>Are you sure you want to remove the user as admin?</DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close(false)}>Cancel</Button>
-        <Button onClick={() => close(true)}>Confirm</Button>
-      </DialogActions>
-    </Dialog>
-  );
-  return { ask, dialog };
-}
 
 /**
  * The modal sheet of the grant form: it cannot be dragged closed, and its model ends with it. A tap
