@@ -224,7 +224,7 @@ export function BookListWidget(): ReactElement {
     pull.current = null;
   };
 
-  const headingStyle = textStyleToCss(override(theme.titleMedium, { fontFamily: 'Readex Pro', fontWeight: 500 }));
+  const headingStyle = textStyleToCss(override(theme.titleMedium, { fontFamily: 'Readex Pro', fontWeight: 500, color: theme.primaryText }));
 
   return (
     <DrawerScaffold

@@ -60,7 +60,7 @@ function useLatestList<T>(tab: LibraryTab<T>, build: number): readonly T[] | nul
 function TabPanel<T>({ tab, build }: { tab: LibraryTab<T>; build: number }): ReactElement {
   const theme = QuillonTheme.of();
   const list = useLatestList(tab, build);
-  const headingStyle = textStyleToCss(override(theme.titleMedium, { fontFamily: 'Readex Pro', fontWeight: 500 }));
+  const headingStyle = textStyleToCss(override(theme.titleMedium, { fontFamily: 'Readex Pro', fontWeight: 500, color: theme.primaryText }));
   let content: ReactNode;
   if (list === null) {
     content = (
