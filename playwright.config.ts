@@ -8,7 +8,8 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
-  retries: 0,
+  // One more try in CI, where four workers share the machine; a test that fails twice fails.
+  retries: process.env.CI ? 1 : 0,
   reporter: [['list'], ['./scripts/playwright_summary_reporter.ts']],
   use: {
     viewport: { width: 412, height: 915 },

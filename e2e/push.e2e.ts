@@ -100,7 +100,7 @@ test.describe('push notifications', () => {
       '--email', email, '--page', 'monitoredGoalDetails', '--param', `goal=goals/${goalId}`,
       '--title', 'Goal update', '--body', 'Your monitor left a comment',
     ]);
-    await expect.poll(() => shownNotifications(worker)).toEqual([{ title: 'Goal update', body: 'Your monitor left a comment', tag: messageId }]);
+    await expect.poll(() => shownNotifications(worker), { timeout: 30_000 }).toEqual([{ title: 'Goal update', body: 'Your monitor left a comment', tag: messageId }]);
 
     await tapNotification(worker, messageId);
     const details = page.locator('[data-page="MonitoredGoalDetailsWidget"]');
@@ -119,7 +119,7 @@ test.describe('push notifications', () => {
     const goalId = await createGoal(page, 'Read twelve books');
     const worker = await serviceWorker(context);
     const messageId = await push(backend, ['--email', email, '--page', 'monitoredGoalDetails', '--param', `goal=goals/${goalId}`]);
-    await expect.poll(async () => (await shownNotifications(worker)).map((n) => n.tag)).toEqual([messageId]);
+    await expect.poll(async () => (await shownNotifications(worker)).map((n) => n.tag), { timeout: 30_000 }).toEqual([messageId]);
 
     await page.close();
     await tapNotification(worker, messageId);

@@ -12,6 +12,7 @@ export const TOKEN_STORAGE_KEY = 'zentrel_push_token';
 export const SERVICE_WORKER_URL = '/sw.js';
 /** Message ids this tab has shown, so a message delivered again is only acknowledged. */
 const SHOWN_IDS_KEPT = 200;
+const SHOW_RETRIES = 4;
 
 export interface LocalMessagingOptions {
   /** Defaults to the app's service worker; null where the browser has no support. */
@@ -60,7 +61,7 @@ export function createLocalMessaging(conn: LocalConnection, options: LocalMessag
     if (token && signedIn && bridge.permissionGranted()) conn.send({ ch: 'push', op: 'announce', token });
   };
 
-  const deliver = async (raw: unknown) => {
+  const deliver = async (raw: unknown, attempt = 0): Promise<void> => {
     const message = readRemoteMessage(raw);
     const id = message?.messageId;
     if (!message || !id) return;
@@ -68,6 +69,11 @@ export function createLocalMessaging(conn: LocalConnection, options: LocalMessag
       try {
         await bridge.showNotification(message);
       } catch (error) {
+        // The service worker may still be starting: try again a few times before giving up.
+        if (attempt < SHOW_RETRIES) {
+          setTimeout(() => void deliver(raw, attempt + 1), 1000 * 2 ** attempt);
+          return;
+        }
         // Not acknowledged: the backend keeps it for the next connection.
         console.warn(`A push message could not be shown: ${String(error)}`);
         return;
