@@ -3,6 +3,7 @@ import { useContext, useSyncExternalStore, type MouseEvent, type ReactElement, t
 import { PageContext } from '../../quillon/nav/nav_context';
 import { useValueListenable, ValueNotifier } from '../../quillon/quillon_model';
 import { override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
+import { QuillonIconButton } from '../../quillon/quillon_icon_button';
 
 // The frame of a page that carries the navigation drawer: an app bar, the body, and the drawer,
 // which the page opens through its scaffold key.
@@ -112,6 +113,23 @@ export function PrimaryAppBar({ title, leading }: PrimaryAppBarProps): ReactElem
       <div style={{ display: 'flex', justifyContent: 'center' }}>{leading}</div>
       <h1 style={{ ...titleStyle, margin: 0, textAlign: 'center', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{title}</h1>
       <div />
+    </header>
+  );
+}
+
+export interface MenuAppBarProps {
+  /** Opens the page's drawer. */
+  onOpenMenu: () => void;
+  /** The menu glyph, sized and coloured by the page. */
+  icon: ReactElement;
+  backgroundColor: string;
+}
+
+/** A bar holding only the menu button, on the page's own background. */
+export function MenuAppBar({ onOpenMenu, icon, backgroundColor }: MenuAppBarProps): ReactElement {
+  return (
+    <header style={{ flexShrink: 0, display: 'flex', alignItems: 'center', minHeight: 56, paddingTop: 'env(safe-area-inset-top)', paddingInline: 8, backgroundColor }}>
+      <QuillonIconButton aria-label="Open menu" borderRadius={30} buttonSize={48} icon={icon} onPressed={onOpenMenu} />
     </header>
   );
 }

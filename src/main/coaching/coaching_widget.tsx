@@ -10,10 +10,9 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
 import { AuthUserStreamWidget, currentUserDocument } from '../../auth/firebase_auth/auth_util';
 import { ModalSheet } from '../../components/profile_details/modal_sheet';
-import { DrawerScaffold, ScaffoldKey } from '../../components/sidebar/drawer_scaffold';
+import { DrawerScaffold, ScaffoldKey, MenuAppBar } from '../../components/sidebar/drawer_scaffold';
 import { SidebarWidget } from '../../components/sidebar/sidebar_widget';
 import { useNav } from '../../quillon/nav/nav';
-import { QuillonIconButton } from '../../quillon/quillon_icon_button';
 import { useModel, wrapWithModel } from '../../quillon/quillon_model';
 import { override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
 import { useSafeSetState } from '../../quillon/quillon_util';
@@ -77,27 +76,7 @@ export function CoachingWidget() {
       pageName="CoachingWidget"
       scaffoldKey={scaffoldKey.current}
       backgroundColor={theme.secondaryBackground}
-      appBar={
-        <header
-          style={{
-            flexShrink: 0,
-            display: 'flex',
-            alignItems: 'center',
-            minHeight: 56,
-            paddingTop: 'env(safe-area-inset-top)',
-            paddingInline: 8,
-            backgroundColor: theme.secondaryBackground,
-          }}
-        >
-          <QuillonIconButton
-            aria-label="Open menu"
-            borderRadius={30}
-            buttonSize={48}
-            icon={<SortRounded sx={{ fontSize: 28, color: theme.primaryText }} />}
-            onPressed={() => scaffoldKey.current?.openDrawer()}
-          />
-        </header>
-      }
+      appBar={<MenuAppBar onOpenMenu={() => scaffoldKey.current?.openDrawer()} icon={<SortRounded sx={{ fontSize: 28, color: theme.primaryText }} />} backgroundColor={theme.secondaryBackground} />}
       drawer={wrapWithModel({ model: model.sidebarModel, child: <SidebarWidget />, updateCallback: () => safeSetState() })}
     >
       <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', padding: '0 16px calc(16px + env(safe-area-inset-bottom))' }}>

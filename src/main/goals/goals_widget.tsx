@@ -18,12 +18,11 @@ import { createGoalsRecordData, type GoalsRecord } from '../../backend/schema/go
 import { DefaulGoalMenuWidget } from '../../components/defaul_goal_menu/defaul_goal_menu_widget';
 import { EmptyContentWidget } from '../../components/empty_content/empty_content_widget';
 import { PlannerSheet, showSuccessMessage, usePlannerSheet } from '../../components/planner_sheets/planner_sheet';
-import { DrawerScaffold, ScaffoldKey } from '../../components/sidebar/drawer_scaffold';
+import { DrawerScaffold, ScaffoldKey, MenuAppBar } from '../../components/sidebar/drawer_scaffold';
 import { SidebarWidget } from '../../components/sidebar/sidebar_widget';
 import { TRANSITION_INFO_KEY, TransitionInfo, TransitionType, useNav, type Nav } from '../../quillon/nav/nav';
 import { ParamType, serializeParam } from '../../quillon/nav/serialization_util';
 import { AnimateOnPageLoad } from '../../quillon/quillon_animations';
-import { QuillonIconButton } from '../../quillon/quillon_icon_button';
 import { useModel, wrapWithModel } from '../../quillon/quillon_model';
 import { QuillonTabBarView } from '../../quillon/quillon_tab_bar_view';
 import { override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
@@ -205,27 +204,7 @@ export function GoalsWidget(): ReactElement {
       pageName="GoalsWidget"
       scaffoldKey={scaffoldKey.current}
       backgroundColor={theme.primaryBackground}
-      appBar={
-        <header
-          style={{
-            flexShrink: 0,
-            display: 'flex',
-            alignItems: 'center',
-            minHeight: 56,
-            paddingTop: 'env(safe-area-inset-top)',
-            paddingInline: 8,
-            backgroundColor: theme.primaryBackground,
-          }}
-        >
-          <QuillonIconButton
-            aria-label="Open menu"
-            borderRadius={30}
-            buttonSize={48}
-            icon={<SortRounded sx={{ fontSize: 28, color: theme.primaryText }} />}
-            onPressed={() => scaffoldKey.current?.openDrawer()}
-          />
-        </header>
-      }
+      appBar={<MenuAppBar onOpenMenu={() => scaffoldKey.current?.openDrawer()} icon={<SortRounded sx={{ fontSize: 28, color: theme.primaryText }} />} backgroundColor={theme.primaryBackground} />}
       drawer={wrapWithModel({ model: model.sidebarModel, child: <SidebarWidget />, updateCallback: () => safeSetState() })}
     >
       <Box

@@ -14,7 +14,7 @@ import { queryNotesRecord } from '../../backend/backend';
 import type { NotesRecord } from '../../backend/schema/notes_record';
 import { CreateNoteWidget } from '../../components/create_note/create_note_widget';
 import { PlannerSheet, usePlannerSheet } from '../../components/planner_sheets/planner_sheet';
-import { DrawerScaffold, ScaffoldKey } from '../../components/sidebar/drawer_scaffold';
+import { DrawerScaffold, ScaffoldKey, MenuAppBar } from '../../components/sidebar/drawer_scaffold';
 import { SidebarWidget } from '../../components/sidebar/sidebar_widget';
 import { UpdateNoteWidget } from '../../components/update_note/update_note_widget';
 import { filterNotes } from '../../quillon/custom_functions';
@@ -136,17 +136,7 @@ export function NotesWidget(): ReactElement {
       pageName="NotesWidget"
       scaffoldKey={scaffoldKey.current}
       backgroundColor={theme.primaryBackground}
-      appBar={
-        <header style={{ flexShrink: 0, display: 'flex', alignItems: 'center', minHeight: 56, paddingTop: 'env(safe-area-inset-top)', paddingInline: 8, backgroundColor: theme.primaryBackground }}>
-          <QuillonIconButton
-            aria-label="Open menu"
-            borderRadius={30}
-            buttonSize={48}
-            icon={<SortIcon sx={{ fontSize: 28, color: theme.primaryText }} />}
-            onPressed={() => scaffoldKey.current?.openDrawer()}
-          />
-        </header>
-      }
+      appBar={<MenuAppBar onOpenMenu={() => scaffoldKey.current?.openDrawer()} icon={<SortIcon sx={{ fontSize: 28, color: theme.primaryText }} />} backgroundColor={theme.primaryBackground} />}
       drawer={wrapWithModel({ model: model.sidebarModel, child: <SidebarWidget />, updateCallback: () => safeSetState() })}
     >
       <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>

@@ -17,12 +17,11 @@ import { ActivityText, logDailyActivity } from '../../backend/daily_activity_log
 import { createTasksRecordData, type TasksRecord } from '../../backend/schema/tasks_record';
 import { CreateTaskWidget } from '../../components/create_task/create_task_widget';
 import { PlannerSheet, usePlannerSheet, useTodayLog } from '../../components/planner_sheets/planner_sheet';
-import { DrawerScaffold, ScaffoldKey } from '../../components/sidebar/drawer_scaffold';
+import { DrawerScaffold, ScaffoldKey, MenuAppBar } from '../../components/sidebar/drawer_scaffold';
 import { SidebarWidget } from '../../components/sidebar/sidebar_widget';
 import { UpdateTaskWidget } from '../../components/update_task/update_task_widget';
 import { localMidnight } from '../../quillon/dates';
 import { QnLocalizations } from '../../quillon/internationalization';
-import { QuillonIconButton } from '../../quillon/quillon_icon_button';
 import { useModel, wrapWithModel } from '../../quillon/quillon_model';
 import { QuillonTabBarView } from '../../quillon/quillon_tab_bar_view';
 import { override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
@@ -210,17 +209,7 @@ export function TasksWidget(): ReactElement {
       pageName="TasksWidget"
       scaffoldKey={scaffoldKey.current}
       backgroundColor={theme.primaryBackground}
-      appBar={
-        <header style={{ flexShrink: 0, display: 'flex', alignItems: 'center', minHeight: 56, paddingTop: 'env(safe-area-inset-top)', paddingInline: 8, backgroundColor: theme.primaryBackground }}>
-          <QuillonIconButton
-            aria-label="Open menu"
-            borderRadius={30}
-            buttonSize={48}
-            icon={<SortIcon sx={{ fontSize: 28, color: theme.primaryText }} />}
-            onPressed={() => scaffoldKey.current?.openDrawer()}
-          />
-        </header>
-      }
+      appBar={<MenuAppBar onOpenMenu={() => scaffoldKey.current?.openDrawer()} icon={<SortIcon sx={{ fontSize: 28, color: theme.primaryText }} />} backgroundColor={theme.primaryBackground} />}
       drawer={wrapWithModel({ model: model.sidebarModel, child: <SidebarWidget />, updateCallback: () => safeSetState() })}
     >
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', maxWidth: 700, width: '100%', marginInline: 'auto' }}>
