@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { addDays, format } from 'date-fns';
+import { addDays, addWeeks, format, startOfWeek } from 'date-fns';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChallengesRecord } from '../../backend/schema/challenges_record';
 import { setFirestore, Timestamp, type DocumentData } from '../../platform/firestore';
@@ -72,7 +72,8 @@ describe('CreateChallengeWidget', () => {
     const user = userEvent.setup();
     render(<CreateChallengeWidget onClose={() => undefined} />);
     const today = midnight(new Date());
-    const friday = addDays(today, 7 + ((5 - today.getDay() + 7) % 7));
+    // The sheet's calendar weeks start on Sunday, so next week's Friday is five days after next Sunday.
+    const friday = addDays(startOfWeek(addWeeks(today, 1), { weekStartsOn: 0 }), 5);
     await user.type(screen.getByRole('textbox', { name: 'Title' }), 'Run 5k');
     await user.type(screen.getByPlaceholderText('Description'), 'Every morning');
     await user.click(screen.getByRole('button', { name: 'Next week' }));
