@@ -180,7 +180,14 @@ const goals: CollectionRules = {
     // Only the monitor accepts: the invitation changes to accepted and nothing else with it.
     const accepts = field(before, 'Assigned_to') === req.uid && changed.every((k) => k === 'invite_status') && isWhole(field(after, 'invite_status'), 1);
     if (accepts) return true;
-    return owner && isReferenceTo(field(after, 'userRef'), own) && !changed.includes('invite_status');
+    if (!owner || !isReferenceTo(field(after, 'userRef'), own)) return false;
+    // A new monitor has not accepted yet: changing the monitor puts the invitation back to pending,
+    // and that is the only change of the invitation the owner makes.
+    if (changed.includes('Assigned_to')) {
+      const invite = field(after, 'invite_status');
+      return invite === undefined || isWhole(invite, 0);
+    }
+    return !changed.includes('invite_status');
   },
 };
 

@@ -289,6 +289,7 @@ describe('goals', () => {
       // Alice's goal, monitored by bob; newbie has no part in it.
       'goals/g1': { userRef: { r: 'users/alice' }, title: 'Run', goal_type: '2', Assigned_to: 'bob', invite_status: { i: 0 } },
       'goals/g2': { userRef: { r: 'users/bob' }, title: 'Swim', goal_type: '1' },
+      'goals/g3': { userRef: { r: 'users/alice' }, title: 'Read', goal_type: '2', Assigned_to: 'bob', invite_status: { i: 1 } },
     });
   });
   const create = (db: Db, owner: string, extra: DocumentData = {}) =>
@@ -299,6 +300,10 @@ describe('goals', () => {
     ['a member creates a goal for another member', 'permission-denied', 'alice', (db) => create(db, 'bob')],
     ['a member creates a goal already accepted', 'permission-denied', 'alice', (db) => create(db, 'alice', { invite_status: 1 })],
     ['the owner edits its goal and its monitor', 'allowed', 'alice', (db) => db.doc('goals/g1').update({ title: 'Run far', Assigned_to: 'newbie' })],
+    ['the owner changes the accepted goal\'s monitor and resets the invitation', 'allowed', 'alice', (db) => db.doc('goals/g3').update({ Assigned_to: 'newbie', invite_status: 0 })],
+    ['the owner changes the accepted goal\'s monitor and keeps the acceptance', 'permission-denied', 'alice', (db) => db.doc('goals/g3').update({ Assigned_to: 'newbie' })],
+    ['the owner resets the invitation and keeps the monitor', 'permission-denied', 'alice', (db) => db.doc('goals/g3').update({ invite_status: 0 })],
+    ['the owner edits its accepted goal', 'allowed', 'alice', (db) => db.doc('goals/g3').update({ title: 'Read more' })],
     ['the owner accepts its own invitation', 'permission-denied', 'alice', (db) => db.doc('goals/g1').update({ invite_status: 1 })],
     ['the owner hands its goal to another member', 'permission-denied', 'alice', (db) => db.doc('goals/g1').update({ userRef: db.doc('users/bob') })],
     ['the owner deletes its goal', 'allowed', 'alice', (db) => db.doc('goals/g1').delete()],
