@@ -2,7 +2,7 @@ import type { ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import { BookLibraryGroup } from '../backend/api_requests/api_calls';
 import { QnAppState } from '../app_state';
-import { unfocusOnBackgroundTap } from '../auth/create_account/account_form';
+import { unfocusOnBackgroundTap } from '../quillon/page_util';
 import { useModel } from '../quillon/quillon_model';
 import { override, QuillonTheme, textStyleToCss } from '../quillon/quillon_theme';
 import { useSafeSetState } from '../quillon/quillon_util';

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { makeTestRouter, type TestRouter } from './create_account/account_pages_test_support';
+import { makeTestRouter, type TestRouter } from '../test_support/account_pages_router';
 import { signOutAction } from './sign_out';
 
 const signOut = vi.hoisted(() => vi.fn());

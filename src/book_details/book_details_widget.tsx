@@ -9,7 +9,7 @@ import Rating from '@mui/material/Rating';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import { QnAppState } from '../app_state';
-import { useWindowSize } from '../auth/create_account/account_page_util';
+import { useWindowSize } from '../quillon/page_util';
 import { currentUserEmail } from '../auth/firebase_auth/auth_util';
 import { BookLibraryGroup } from '../backend/api_requests/api_calls';
 import { AllReviewsStruct } from '../backend/schema/structs/all_reviews_struct';

@@ -2,7 +2,7 @@ import type { ReactElement } from 'react';
 import { faLock } from '@fortawesome/free-solid-svg-icons';
 import { FontAwesomeIcon } from '../quillon/fa_icon';
 import Box from '@mui/material/Box';
-import { FormTextField, PasswordVisibilityToggle } from '../auth/create_account/account_form';
+import { FormTextField, PasswordVisibilityToggle } from '../quillon/form_text_field';
 import { useModel } from '../quillon/quillon_model';
 import { override, QuillonTheme, textStyleToCss } from '../quillon/quillon_theme';
 import { useSafeSetState } from '../quillon/quillon_util';

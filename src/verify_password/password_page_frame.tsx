@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import type { ReactElement, ReactNode } from 'react';
-import { unfocusOnBackgroundTap } from '../auth/create_account/account_page_util';
+import { unfocusOnBackgroundTap } from '../quillon/page_util';
 import type { QnButtonOptions } from '../quillon/quillon_widgets';
 import { override, QuillonTheme } from '../quillon/quillon_theme';
 

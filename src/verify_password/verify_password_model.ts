@@ -1,7 +1,7 @@
 import type { ApiCallResponse } from '../backend/api_requests/api_manager';
 import { FocusNode, QuillonModel, TextEditingController, type ModelValidator, type QuillonViewContext } from '../quillon/quillon_model';
-import { FormKey } from '../auth/create_account/account_form';
-import { FIELD_REQUIRED_MESSAGE } from '../auth/create_account/create_account_model';
+import { FormKey } from '../quillon/form';
+import { FIELD_REQUIRED_MESSAGE } from '../quillon/validators';
 
 export const PASSWORD_TOO_SHORT_MESSAGE = 'Requires at least 5 characters.';
 export const MIN_PASSWORD_LENGTH = 5;

@@ -3,13 +3,9 @@ import Box from '@mui/material/Box';
 import { BookLibraryGroup } from '../backend/api_requests/api_calls';
 import { QnAppState } from '../app_state';
 import { bookServiceAccount } from '../agreedment/book_service_account';
-import {
-  FormTextField,
-  PasswordVisibilityToggle,
-  popAndSettle,
-  QnForm,
-  usePageRouter,
-} from '../auth/create_account/account_form';
+import { FormTextField, PasswordVisibilityToggle } from '../quillon/form_text_field';
+import { popAndSettle, usePageRouter } from '../quillon/page_util';
+import { QnForm } from '../quillon/form';
 import { asValidator, useModel, useViewContext } from '../quillon/quillon_model';
 import { override, QuillonTheme, textStyleToCss } from '../quillon/quillon_theme';
 import { useSafeSetState } from '../quillon/quillon_util';

@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Firestore, setFirestore, type FirestoreDriver, type WriteSpec } from '../../platform/firestore';
 import { TRANSITION_INFO_KEY, TransitionType, type TransitionInfo } from '../../quillon/nav/router_core';
-import { makeTestRouter, renderAsTopPage, type TestRouter } from './account_pages_test_support';
+import { makeTestRouter, renderAsTopPage, type TestRouter } from '../../test_support/account_pages_router';
 import { CreateAccountWidget, PASSWORDS_DONT_MATCH_MESSAGE, PROFILE_NOT_SAVED_MESSAGE } from './create_account_widget';
 
 const createAccountWithEmail = vi.hoisted(() => vi.fn());

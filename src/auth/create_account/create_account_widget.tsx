@@ -13,8 +13,9 @@ import { showSnackBar } from '../../quillon/snackbar';
 import { TRANSITION_INFO_KEY, TransitionInfo, TransitionType, useNav } from '../../quillon/nav/nav';
 import { currentUserUid } from '../firebase_auth/auth_util';
 import { authManager } from '../firebase_auth/firebase_auth_manager';
-import { FormTextField, PasswordVisibilityToggle, QnForm } from './account_form';
-import { fadeUpOnPageLoad, popAndSettle, TextTap, unfocusOnBackgroundTap, useMountedRef, usePageRouter } from './account_page_util';
+import { FormTextField, PasswordVisibilityToggle } from '../../quillon/form_text_field';
+import { QnForm } from '../../quillon/form';
+import { fadeUpOnPageLoad, popAndSettle, TextTap, unfocusOnBackgroundTap, useMountedRef, usePageRouter } from '../../quillon/page_util';
 import { CreateAccountModel, type PendingAccount } from './create_account_model';
 
 export const PASSWORDS_DONT_MATCH_MESSAGE = "Passwords don't match!";

@@ -2,7 +2,7 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { makeTestRouter, renderAsTopPage, type TestRouter } from '../create_account/account_pages_test_support';
+import { makeTestRouter, renderAsTopPage, type TestRouter } from '../../test_support/account_pages_router';
 import { EMAIL_REQUIRED_MESSAGE, ForgotPasswordWidget } from './forgot_password_widget';
 
 const resetPassword = vi.hoisted(() => vi.fn());

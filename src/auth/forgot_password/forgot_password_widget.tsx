@@ -9,8 +9,8 @@ import { QnButtonWidget } from '../../quillon/quillon_widgets';
 import { showSnackBar } from '../../quillon/snackbar';
 import { useNav } from '../../quillon/nav/nav';
 import { authManager } from '../firebase_auth/firebase_auth_manager';
-import { FormTextField } from '../create_account/account_form';
-import { TextTap, useWindowSize } from '../create_account/account_page_util';
+import { FormTextField } from '../../quillon/form_text_field';
+import { TextTap, useWindowSize } from '../../quillon/page_util';
 import { ForgotPasswordModel } from './forgot_password_model';
 
 export const EMAIL_REQUIRED_MESSAGE = 'Email required!';

@@ -1,6 +1,6 @@
 import { FocusNode, QuillonModel, TextEditingController, type ModelValidator, type QuillonViewContext } from '../../quillon/quillon_model';
-import { FormKey } from '../create_account/account_form';
-import { emailCheck, requiredCheck } from '../create_account/create_account_model';
+import { FormKey } from '../../quillon/form';
+import { emailCheck, requiredCheck } from '../../quillon/validators';
 
 export class LoginModel extends QuillonModel {
   readonly formKey = new FormKey();

@@ -7,8 +7,9 @@ import { useSafeSetState } from '../../quillon/quillon_util';
 import { QnButtonWidget } from '../../quillon/quillon_widgets';
 import { TRANSITION_INFO_KEY, TransitionInfo, TransitionType, useNav } from '../../quillon/nav/nav';
 import { authManager } from '../firebase_auth/firebase_auth_manager';
-import { FormTextField, PasswordVisibilityToggle, QnForm } from '../create_account/account_form';
-import { fadeUpOnPageLoad, TextTap, unfocusOnBackgroundTap, usePageRouter } from '../create_account/account_page_util';
+import { FormTextField, PasswordVisibilityToggle } from '../../quillon/form_text_field';
+import { QnForm } from '../../quillon/form';
+import { fadeUpOnPageLoad, TextTap, unfocusOnBackgroundTap, usePageRouter } from '../../quillon/page_util';
 import { LoginModel } from './login_model';
 
 const slideFromRight = () => ({ [TRANSITION_INFO_KEY]: new TransitionInfo(TransitionType.slideFromRight, 300) });

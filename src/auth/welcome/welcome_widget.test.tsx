@@ -5,7 +5,7 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { TRANSITION_INFO_KEY, TransitionType, type TransitionInfo } from '../../quillon/nav/router_core';
-import { makeTestRouter, renderAsTopPage, type TestRouter } from '../create_account/account_pages_test_support';
+import { makeTestRouter, renderAsTopPage, type TestRouter } from '../../test_support/account_pages_router';
 import { expandingDots, SLIDES, WelcomeWidget } from './welcome_widget';
 
 const requestPermission = vi.hoisted(() => vi.fn(async () => {}));

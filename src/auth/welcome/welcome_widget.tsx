@@ -15,7 +15,7 @@ import { useSafeSetState } from '../../quillon/quillon_util';
 import { QnButtonWidget } from '../../quillon/quillon_widgets';
 import { requestPermission } from '../../quillon/permissions_util';
 import { TRANSITION_INFO_KEY, TransitionInfo, TransitionType, useNav } from '../../quillon/nav/nav';
-import { unfocusOnBackgroundTap, useWindowSize } from '../create_account/account_page_util';
+import { unfocusOnBackgroundTap, useWindowSize } from '../../quillon/page_util';
 import { PageController, WelcomeModel } from './welcome_model';
 
 interface Slide {

@@ -1,4 +1,4 @@
-import { FormKey } from '../../auth/create_account/account_form';
+import { FormKey } from '../../quillon/form';
 import { FormFieldController, QuillonModel } from '../../quillon/quillon_model';
 
 export class CoachesModel extends QuillonModel {

@@ -1,7 +1,7 @@
 // Administrators' list of coaches: add a member chosen from all members, remove one after a warning.
 
 import { useEffect, useMemo, useState, type ReactElement } from 'react';
-import { FormKey, QnForm } from '../../auth/create_account/account_form';
+import { FormKey, QnForm } from '../../quillon/form';
 import { queryCoachesRecord, queryUsersRecord } from '../../backend/backend';
 import { CoachesRecord, createCoachesRecordData } from '../../backend/schema/coaches_record';
 import { UsersRecord } from '../../backend/schema/users_record';

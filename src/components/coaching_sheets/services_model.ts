@@ -1,4 +1,4 @@
-import { FormKey } from '../../auth/create_account/account_form';
+import { FormKey } from '../../quillon/form';
 import { FocusNode, QuillonModel, TextEditingController, type FieldValidator } from '../../quillon/quillon_model';
 
 export class ServicesModel extends QuillonModel {

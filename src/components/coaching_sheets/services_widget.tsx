@@ -2,7 +2,8 @@
 
 import { useEffect, useMemo, type ReactElement } from 'react';
 import RoomServiceRounded from '@mui/icons-material/RoomServiceRounded';
-import { FormTextField, QnForm } from '../../auth/create_account/account_form';
+import { FormTextField } from '../../quillon/form_text_field';
+import { QnForm } from '../../quillon/form';
 import { queryCoachingServicesRecord } from '../../backend/backend';
 import { CoachingServicesRecord, createCoachingServicesRecordData } from '../../backend/schema/coaching_services_record';
 import { useStream } from '../../main/users/use_stream';

@@ -4,7 +4,8 @@
 import { useEffect, type ReactElement, type ReactNode } from 'react';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import Box from '@mui/material/Box';
-import { FormTextField, QnForm } from '../../auth/create_account/account_form';
+import { FormTextField } from '../../quillon/form_text_field';
+import { QnForm } from '../../quillon/form';
 import { useConfirmDialog, type ConfirmContent } from '../../quillon/confirm_dialog';
 import { QuillonCalendar } from '../../quillon/quillon_calendar';
 import { QuillonIconButton } from '../../quillon/quillon_icon_button';

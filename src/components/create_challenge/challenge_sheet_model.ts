@@ -1,4 +1,4 @@
-import { FormKey } from '../../auth/create_account/account_form';
+import { FormKey } from '../../quillon/form';
 import type { DateTimeRange } from '../../quillon/dates';
 import { dayRangeOf } from '../../quillon/quillon_calendar_util';
 import { FocusNode, QuillonModel, TextEditingController, type QuillonViewContext } from '../../quillon/quillon_model';

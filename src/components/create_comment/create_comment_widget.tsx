@@ -2,7 +2,8 @@
 
 import type { ReactElement } from 'react';
 import Box from '@mui/material/Box';
-import { FormTextField, QnForm } from '../../auth/create_account/account_form';
+import { FormTextField } from '../../quillon/form_text_field';
+import { QnForm } from '../../quillon/form';
 import { currentUserReference } from '../../auth/firebase_auth/auth_util';
 import { CommentsRecord, createCommentsRecordData } from '../../backend/schema/comments_record';
 import type { GoalsRecord } from '../../backend/schema/goals_record';

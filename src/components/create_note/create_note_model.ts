@@ -1,5 +1,5 @@
-import { FormKey } from '../../auth/create_account/account_form';
-import { requiredCheck } from '../../auth/create_account/create_account_model';
+import { FormKey } from '../../quillon/form';
+import { requiredCheck } from '../../quillon/validators';
 import type { DateTimeRange } from '../../quillon/dates';
 import { FocusNode, QuillonModel, TextEditingController, type ModelValidator } from '../../quillon/quillon_model';
 import { QnUploadedFile } from '../../quillon/uploaded_file';

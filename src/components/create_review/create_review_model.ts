@@ -1,4 +1,4 @@
-import { FormKey } from '../../auth/create_account/account_form';
+import { FormKey } from '../../quillon/form';
 import type { ApiCallResponse } from '../../backend/api_requests/api_calls';
 import {
   FocusNode,

@@ -3,7 +3,8 @@
 import type { ReactElement } from 'react';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import Box from '@mui/material/Box';
-import { FormTextField, QnForm } from '../../auth/create_account/account_form';
+import { FormTextField } from '../../quillon/form_text_field';
+import { QnForm } from '../../quillon/form';
 import { currentUserEmail } from '../../auth/firebase_auth/auth_util';
 import { QnAppState } from '../../app_state';
 import { BookLibraryGroup } from '../../backend/api_requests/api_calls';

@@ -3,7 +3,8 @@
 import type { ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import Switch from '@mui/material/Switch';
-import { FormTextField, QnForm } from '../../auth/create_account/account_form';
+import { FormTextField } from '../../quillon/form_text_field';
+import { QnForm } from '../../quillon/form';
 import { currentUserReference } from '../../auth/firebase_auth/auth_util';
 import { ActivityText, logDailyActivity } from '../../backend/daily_activity_log';
 import { TasksRecord, createTasksRecordData } from '../../backend/schema/tasks_record';

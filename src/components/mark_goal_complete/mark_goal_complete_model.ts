@@ -1,4 +1,4 @@
-import { FormKey } from '../../auth/create_account/account_form';
+import { FormKey } from '../../quillon/form';
 import { QuillonModel } from '../../quillon/quillon_model';
 import type { QnUploadedFile } from '../../quillon/uploaded_file';
 

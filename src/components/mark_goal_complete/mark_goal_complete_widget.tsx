@@ -4,7 +4,7 @@ import { useRef, type ReactElement } from 'react';
 import AddAPhotoOutlined from '@mui/icons-material/AddAPhotoOutlined';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import Box from '@mui/material/Box';
-import { QnForm } from '../../auth/create_account/account_form';
+import { QnForm } from '../../quillon/form';
 import { uploadData } from '../../backend/firebase_storage/storage';
 import { createGoalsRecordData, type GoalsRecord } from '../../backend/schema/goals_record';
 import { mapToFirestore } from '../../backend/schema/util/firestore_util';

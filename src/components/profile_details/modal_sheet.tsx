@@ -4,7 +4,7 @@
 
 import { useEffect, useRef, type ReactElement, type ReactNode } from 'react';
 import Drawer from '@mui/material/Drawer';
-import { unfocusOnBackgroundTap } from '../../auth/create_account/account_form';
+import { unfocusOnBackgroundTap } from '../../quillon/page_util';
 
 const HISTORY_KEY = 'zentrelSheet';
 let nextId = 1;

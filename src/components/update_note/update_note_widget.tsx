@@ -3,7 +3,8 @@
 import { useEffect, useState, type ReactElement } from 'react';
 import DeleteIcon from '@mui/icons-material/Delete';
 import Box from '@mui/material/Box';
-import { FormTextField, QnForm } from '../../auth/create_account/account_form';
+import { FormTextField } from '../../quillon/form_text_field';
+import { QnForm } from '../../quillon/form';
 import { ActivityText, logDailyActivity } from '../../backend/daily_activity_log';
 import { createNotesRecordData, type NotesRecord } from '../../backend/schema/notes_record';
 import { QnLocalizations } from '../../quillon/internationalization';

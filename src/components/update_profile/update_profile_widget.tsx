@@ -4,7 +4,8 @@ import type { ReactElement } from 'react';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
-import { FormTextField, QnForm } from '../../auth/create_account/account_form';
+import { FormTextField } from '../../quillon/form_text_field';
+import { QnForm } from '../../quillon/form';
 import {
   AuthUserStreamWidget,
   currentPhoneNumber,

@@ -4,7 +4,7 @@ import type { ReactElement } from 'react';
 import DeleteIcon from '@mui/icons-material/Delete';
 import Box from '@mui/material/Box';
 import Checkbox from '@mui/material/Checkbox';
-import { FormTextField } from '../../auth/create_account/account_form';
+import { FormTextField } from '../../quillon/form_text_field';
 import { ActivityText, logDailyActivity } from '../../backend/daily_activity_log';
 import { createTasksRecordData, type TasksRecord } from '../../backend/schema/tasks_record';
 import { localMidnight } from '../../quillon/dates';

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { QnAppState } from '../../app_state';
-import { makeTestRouter, renderAsTopPage } from '../../auth/create_account/account_pages_test_support';
+import { makeTestRouter, renderAsTopPage } from '../../test_support/account_pages_router';
 import { setCurrentUser } from '../../auth/base_auth_user_provider';
 import { setCurrentUserDocument } from '../../auth/firebase_auth/current_user_document';
 import { ZentrelFirebaseUser } from '../../auth/firebase_auth/firebase_user_provider';

@@ -8,7 +8,7 @@ import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import { QnAppState } from '../../app_state';
 import { AuthUserStreamWidget } from '../../auth/firebase_auth/auth_util';
-import { unfocusOnBackgroundTap } from '../../auth/create_account/account_form';
+import { unfocusOnBackgroundTap } from '../../quillon/page_util';
 import { queryBookCategoryRecord, queryBooksRecord } from '../../backend/backend';
 import type { BookCategoryRecord } from '../../backend/schema/book_category_record';
 import { AddBooksWidget } from '../../components/add_books/add_books_widget';

@@ -8,7 +8,7 @@ import Box from '@mui/material/Box';
 import TextField from '@mui/material/TextField';
 import { QnAppState } from '../../app_state';
 import { AuthUserStreamWidget } from '../../auth/firebase_auth/auth_util';
-import { unfocusOnBackgroundTap } from '../../auth/create_account/account_form';
+import { unfocusOnBackgroundTap } from '../../quillon/page_util';
 import { CompanyBookRequestRecord, createCompanyBookRequestRecordData } from '../../backend/schema/company_book_request_record';
 import { getBookListFirestoreData, type BookStruct } from '../../backend/schema/structs/book_struct';
 import { AddCompanyBookRequestComponentWidget } from '../../components/add_company_book_request_component/add_company_book_request_component_widget';

@@ -6,7 +6,7 @@ import Box from '@mui/material/Box';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import { AuthUserStreamWidget } from '../../auth/firebase_auth/auth_util';
-import { unfocusOnBackgroundTap } from '../../auth/create_account/account_form';
+import { unfocusOnBackgroundTap } from '../../quillon/page_util';
 import { queryBookRequestRecord, queryCompanyBookRequestRecord } from '../../backend/backend';
 import type { BookRequestRecord } from '../../backend/schema/book_request_record';
 import { BooksRecord } from '../../backend/schema/books_record';

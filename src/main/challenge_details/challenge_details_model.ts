@@ -1,4 +1,4 @@
-import { FormKey } from '../../auth/create_account/account_form';
+import { FormKey } from '../../quillon/form';
 import { AnimationInfo, Curves, FadeEffect, MoveEffect, ScaleEffect } from '../../quillon/quillon_animations';
 import { FocusNode, QuillonModel, TextEditingController, type FieldValidator } from '../../quillon/quillon_model';
 

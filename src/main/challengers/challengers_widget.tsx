@@ -11,7 +11,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
-import { unfocusOnBackgroundTap } from '../../auth/create_account/account_form';
+import { unfocusOnBackgroundTap } from '../../quillon/page_util';
 import { AuthUserStreamWidget, currentUserDocument } from '../../auth/firebase_auth/auth_util';
 import { queryChallengeTakersRecord } from '../../backend/backend';
 import type { ChallengeTakersRecord } from '../../backend/schema/challenge_takers_record';

@@ -4,8 +4,9 @@
 import { useEffect, useMemo, useRef, type ReactElement, type ReactNode } from 'react';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import Box from '@mui/material/Box';
-import { FormKey, FormTextField, QnForm } from '../../auth/create_account/account_form';
-import { FIELD_REQUIRED_MESSAGE } from '../../auth/create_account/create_account_model';
+import { FormKey, QnForm } from '../../quillon/form';
+import { FormTextField } from '../../quillon/form_text_field';
+import { FIELD_REQUIRED_MESSAGE } from '../../quillon/validators';
 import { queryUsersRecord } from '../../backend/backend';
 import { useNav } from '../../quillon/nav/nav';
 import { type DateTimeRange } from '../../quillon/dates';

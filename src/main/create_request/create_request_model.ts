@@ -1,5 +1,5 @@
-import { emailCheck, requiredCheck } from '../../auth/create_account/create_account_model';
-import { FormKey } from '../../auth/create_account/account_form';
+import { emailCheck, requiredCheck } from '../../quillon/validators';
+import { FormKey } from '../../quillon/form';
 import type { ApiCallResponse } from '../../backend/api_requests/api_calls';
 import {
   FocusNode,

@@ -4,7 +4,7 @@ import type { ReactElement, ReactNode } from 'react';
 import DoneAllRounded from '@mui/icons-material/DoneAllRounded';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useWindowSize } from '../../auth/create_account/account_form';
+import { useWindowSize } from '../../quillon/page_util';
 import type { GoalsRecord } from '../../backend/schema/goals_record';
 import type { UsersRecord } from '../../backend/schema/users_record';
 import { memberPicture, NetworkImage } from '../../components/profile_details/member_photo';

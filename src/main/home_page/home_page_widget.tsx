@@ -23,7 +23,7 @@ import { HomeEmptyContentWidget } from '../../components/home_empty_content/home
 import { NetworkImage } from '../../components/profile_details/member_photo';
 import { DrawerScaffold, ScaffoldKey } from '../../components/sidebar/drawer_scaffold';
 import { SidebarWidget } from '../../components/sidebar/sidebar_widget';
-import { useWindowSize } from '../../auth/create_account/account_form';
+import { useWindowSize } from '../../quillon/page_util';
 import { completionPercentage } from '../../quillon/custom_functions';
 import { TRANSITION_INFO_KEY, TransitionInfo, TransitionType, useNav } from '../../quillon/nav/nav';
 import { ParamType, serializeParam } from '../../quillon/nav/serialization_util';

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { QnAppState } from '../../app_state';
-import { makeTestRouter, renderAsTopPage } from '../../auth/create_account/account_pages_test_support';
+import { makeTestRouter, renderAsTopPage } from '../../test_support/account_pages_router';
 import { setCurrentUser } from '../../auth/base_auth_user_provider';
 import { ZentrelFirebaseUser } from '../../auth/firebase_auth/firebase_user_provider';
 import { UsersRecord } from '../../backend/schema/users_record';

@@ -10,7 +10,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import { QnAppState } from '../../app_state';
-import { useWindowSize } from '../../auth/create_account/account_form';
+import { useWindowSize } from '../../quillon/page_util';
 import { currentUserUid } from '../../auth/firebase_auth/auth_util';
 import { queryUsersRecord } from '../../backend/backend';
 import type { UsersRecord } from '../../backend/schema/users_record';

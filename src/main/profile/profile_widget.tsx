@@ -11,7 +11,7 @@ import PublicRounded from '@mui/icons-material/PublicRounded';
 import SortRounded from '@mui/icons-material/SortRounded';
 import WorkOutlineRounded from '@mui/icons-material/WorkOutlineRounded';
 import Box from '@mui/material/Box';
-import { TextTap, usePageRouter } from '../../auth/create_account/account_form';
+import { TextTap, usePageRouter } from '../../quillon/page_util';
 import {
   AuthUserStreamWidget,
   currentPhoneNumber,

@@ -9,7 +9,7 @@ import WorkRounded from '@mui/icons-material/WorkRounded';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
-import { unfocusOnBackgroundTap } from '../../auth/create_account/account_page_util';
+import { unfocusOnBackgroundTap } from '../../quillon/page_util';
 import { AuthUserStreamWidget } from '../../auth/firebase_auth/auth_util';
 import { createCoachingRequestsRecordData, type CoachingRequestsRecord } from '../../backend/schema/coaching_requests_record';
 import { CoachingServicesRecord } from '../../backend/schema/coaching_services_record';

@@ -3,11 +3,11 @@
 
 import { render, type RenderResult } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import { AppStateNotifier } from '../../quillon/nav/app_state_notifier';
-import { createMemoryHistory, type MemoryHistory } from '../../quillon/nav/history';
-import { PageContext } from '../../quillon/nav/nav_context';
-import { QnRouter } from '../../quillon/nav/page_router';
-import type { QnRoute } from '../../quillon/nav/router_core';
+import { AppStateNotifier } from '../quillon/nav/app_state_notifier';
+import { createMemoryHistory, type MemoryHistory } from '../quillon/nav/history';
+import { PageContext } from '../quillon/nav/nav_context';
+import { QnRouter } from '../quillon/nav/page_router';
+import type { QnRoute } from '../quillon/nav/router_core';
 
 const ROUTES: readonly [name: string, path: string, requiresSignIn?: boolean][] = [
   ['_initialize', '/'],

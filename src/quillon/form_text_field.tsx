@@ -1,107 +1,14 @@
-// The account pages' form: the form a model reaches through its key, the outlined text field
-// that validates on demand, and the password eye.
+// The outlined text field that validates on demand, and the password eye.
 
-import {
-  createContext,
-  useContext,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useSyncExternalStore,
-  type CSSProperties,
-  type HTMLAttributes,
-  type ReactElement,
-  type ReactNode,
-} from 'react';
+import { useContext, useLayoutEffect, useMemo, useRef, useSyncExternalStore, type HTMLAttributes, type ReactElement, type ReactNode } from 'react';
 import VisibilityOffOutlined from '@mui/icons-material/VisibilityOffOutlined';
 import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
-import { FocusNode, TextEditingController, useTextFieldBinding, type FieldValidator } from '../../quillon/quillon_model';
-import { QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
-
-// ---- Form and its key ------------------------------------------------------------------------
-
-/** One field of a form: validates its text and shows the answer until the next validation. */
-export class FormFieldState {
-  #error: string | null = null;
-  readonly #listeners = new Set<() => void>();
-
-  constructor(private readonly check: () => string | null) {}
-
-  get error(): string | null {
-    return this.#error;
-  }
-
-  validate(): boolean {
-    this.#error = this.check();
-    for (const listener of [...this.#listeners]) listener();
-    return this.#error === null;
-  }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
-  };
-
-  readonly getError = (): string | null => this.#error;
-}
-
-export class FormState {
-  readonly #fields = new Set<FormFieldState>();
-
-  register(field: FormFieldState): () => void {
-    this.#fields.add(field);
-    return () => this.#fields.delete(field);
-  }
-
-  /** Validates every field (each shows its message) and tells whether all passed. */
-  validate(): boolean {
-    let valid = true;
-    for (const field of this.#fields) if (!field.validate()) valid = false;
-    return valid;
-  }
-}
-
-/** How a model reaches its view's form; `currentState` is null while the form is not on screen. */
-export class FormKey {
-  #state: FormState | null = null;
-
-  get currentState(): FormState | null {
-    return this.#state;
-  }
-
-  attach(state: FormState): () => void {
-    this.#state = state;
-    return () => {
-      if (this.#state === state) this.#state = null;
-    };
-  }
-}
-
-const FormContext = createContext<FormState | null>(null);
-
-export interface QnFormProps {
-  formKey: FormKey;
-  children: ReactNode;
-  style?: CSSProperties;
-}
-
-/** A form that validates only when its key's state is asked to; Enter submits nothing. */
-export function QnForm({ formKey, children, style }: QnFormProps): ReactElement {
-  const state = useMemo(() => new FormState(), []);
-  useLayoutEffect(() => formKey.attach(state), [formKey, state]);
-  return (
-    <FormContext.Provider value={state}>
-      <form noValidate onSubmit={(event) => event.preventDefault()} style={style}>
-        {children}
-      </form>
-    </FormContext.Provider>
-  );
-}
-
-// ---- Text field ------------------------------------------------------------------------------
+import { FormContext, FormFieldState } from './form';
+import { FocusNode, TextEditingController, useTextFieldBinding, type FieldValidator } from './quillon_model';
+import { QuillonTheme, textStyleToCss } from './quillon_theme';
 
 export interface FormTextFieldProps {
   label: string;
@@ -210,12 +117,3 @@ export function PasswordVisibilityToggle({ visible, onToggle, color }: PasswordV
   );
 }
 
-export {
-  fadeUpOnPageLoad,
-  popAndSettle,
-  TextTap,
-  unfocusOnBackgroundTap,
-  useMountedRef,
-  usePageRouter,
-  useWindowSize,
-} from './account_page_util';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { EMAIL_PATTERN, emailCheck, requiredCheck } from './create_account_model';
+import { EMAIL_PATTERN, emailCheck, requiredCheck } from './validators';
 
 const REQUIRED = 'Field is required';
 const INVALID = 'Has to be a valid email address.';

@@ -1,11 +1,11 @@
-// Light helpers of the account pages, kept apart from the form so that the welcome page, the
-// first page a signed-out visit loads, does not bring the text fields along.
+// Light helpers of pages, kept apart from the form so that the welcome page, the first page a
+// signed-out visit loads, does not bring the text fields along.
 
 import { useContext, useEffect, useRef, useState, type CSSProperties, type MouseEvent, type ReactElement, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import { AnimationInfo, Curves, FadeEffect, MoveEffect } from '../../quillon/quillon_animations';
-import { appRouter, type PageEntry, type QnRouter } from '../../quillon/nav/nav';
-import { PageContext } from '../../quillon/nav/nav_context';
+import { AnimationInfo, Curves, FadeEffect, MoveEffect } from './quillon_animations';
+import { appRouter, type PageEntry, type QnRouter } from './nav/nav';
+import { PageContext } from './nav/nav_context';
 
 const INTERACTIVE = 'input, textarea, select, button, a, label, [role="button"], [role="link"], [contenteditable="true"]';
 
