@@ -1,7 +1,8 @@
 // The page stack on screen. Covered pages stay mounted, hidden and inert, so their state
 // survives until they come back; each change animates with its transition.
 
-import { Component, startTransition, Suspense, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Component, startTransition, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { ThemeProvider, type Theme } from '@mui/material/styles';
 import { PushNotificationsHandler } from '../../backend/push_notifications/push_notifications_handler';
 import { SplashCover } from '../../components/splash_cover';
 import { QuillonTheme } from '../quillon_theme';
@@ -67,8 +68,31 @@ interface PageFrameProps {
   readonly children: ReactNode;
 }
 
+/**
+ * Modal layers (drawers, sheets, dialogs) of a page answer to the page's own frame: what they hide
+ * from assistive technology while open stays inside their page. With the whole document as their
+ * container, a drawer left open on a covered page would hide the page on top once a sheet over
+ * that page closed.
+ */
+function usePageScopedModals(frame: { readonly current: HTMLDivElement | null }): (outer: Theme) => Theme {
+  return useCallback(
+    (outer: Theme) => ({
+      ...outer,
+      components: {
+        ...outer.components,
+        MuiModal: {
+          ...outer.components?.MuiModal,
+          defaultProps: { ...outer.components?.MuiModal?.defaultProps, container: () => frame.current },
+        },
+      },
+    }),
+    [frame],
+  );
+}
+
 function PageFrame({ entry, mode, zIndex, visible, interactive, background, onAnimationEnd, children }: PageFrameProps) {
   const ref = useRef<HTMLDivElement>(null);
+  const pageTheme = usePageScopedModals(ref);
   const onEnd = useRef(onAnimationEnd);
   onEnd.current = onAnimationEnd;
   const transition: TransitionInfo = entry.transitionInfo;
@@ -116,7 +140,7 @@ function PageFrame({ entry, mode, zIndex, visible, interactive, background, onAn
         visibility: visible ? 'visible' : 'hidden',
       }}
     >
-      {children}
+      <ThemeProvider theme={pageTheme}>{children}</ThemeProvider>
     </div>
   );
 }
