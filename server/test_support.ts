@@ -49,11 +49,10 @@ export function useFakeTokens(server: ZentrelServer): void {
  * have tests of their own).
  */
 export function useOpenStoreRules(server: ZentrelServer): void {
-  const keepsAppRules = (collection: string) =>
-    collection === 'users' || appRules.queryAccess('any-member', collection) === 'none';
+  const keepsAppRules = (collection: string) => collection === 'users' || !appRules.hasRules(collection);
   server.ctx.storeRules = {
-    queryAccess: (uid, collection) =>
-      keepsAppRules(collection) ? appRules.queryAccess(uid, collection) : uid === null ? 'none' : 'all',
+    hasRules: appRules.hasRules,
+    admitQuery: (req) => (keepsAppRules(req.collection) ? appRules.admitQuery(req) : req.uid !== null),
     canRead: (req) => (keepsAppRules(req.collection) ? appRules.canRead(req) : req.uid !== null),
     canWrite: (req) => (keepsAppRules(req.collection) ? appRules.canWrite(req) : req.uid !== null),
   };

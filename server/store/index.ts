@@ -8,7 +8,7 @@ import { badRequest, permissionDenied, unauthenticated } from '../http_errors.ts
 import { DocumentStore } from './documents.ts';
 import { LiveQueries, toWire } from './live.ts';
 import { parseDocumentPath } from './paths.ts';
-import { type Query, type StoredDoc, parseQuery } from './query.ts';
+import { type Query, parseQuery } from './query.ts';
 import { appRules } from './rules.ts';
 import { parseWrites } from './writes.ts';
 
@@ -46,29 +46,23 @@ export function registerStore(ctx: ServerContext): void {
     return { document: found ? toWire(found) : null };
   });
 
-  /** Rules are not filters: a query is refused whole when any document it returns is unreadable. */
-  const checkQuery = (uid: string, query: Query, docs: () => StoredDoc[]): void => {
-    const access = rules().queryAccess(uid, query.collection);
-    if (access === 'none') throw permissionDenied();
-    if (access === 'each' && !docs().every((d) => rules().canRead({ uid, collection: query.collection, id: d.id, data: d.data, get }))) {
-      throw permissionDenied();
-    }
+  /** Rules are not filters: a query is admitted from its filters alone, whatever it would return. */
+  const checkQuery = (uid: string, query: Query): void => {
+    if (!rules().admitQuery({ uid, collection: query.collection, filters: query.filters, get })) throw permissionDenied();
   };
 
   ctx.app.post('/__/store/query', ROUTE, async (request) => {
     const uid = caller(request);
     const query = parseQuery(body(request).query);
-    const docs = store.run(query);
-    checkQuery(uid, query, () => docs);
-    return { documents: docs.map(toWire) };
+    checkQuery(uid, query);
+    return { documents: store.run(query).map(toWire) };
   });
 
   ctx.app.post('/__/store/count', ROUTE, async (request) => {
     const uid = caller(request);
     const query = parseQuery(body(request).query);
-    let docs: StoredDoc[] | null = null;
-    checkQuery(uid, query, () => (docs = store.run(query)));
-    return { count: docs ? (docs as StoredDoc[]).length : store.count(query) };
+    checkQuery(uid, query);
+    return { count: store.count(query) };
   });
 
   ctx.app.post('/__/store/commit', ROUTE, async (request) => {

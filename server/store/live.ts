@@ -132,15 +132,10 @@ export class LiveQueries {
   private allowed(listener: Listener): boolean {
     const { client, group } = listener;
     const uid = client.uid;
-    if (group.query) {
-      const access = this.rules().queryAccess(uid, group.collection);
-      if (access !== 'each') return access === 'all';
-    }
     const get = (collection: string, id: string) => this.store.get(collection, id)?.data ?? null;
-    if (group.doc) {
-      return this.rules().canRead({ uid, collection: group.doc.collection, id: group.doc.id, data: group.docs[0]?.data ?? null, get });
-    }
-    return group.docs.every((d) => this.rules().canRead({ uid, collection: group.collection, id: d.id, data: d.data, get }));
+    if (group.query) return this.rules().admitQuery({ uid, collection: group.collection, filters: group.query.filters, get });
+    const doc = group.doc!;
+    return this.rules().canRead({ uid, collection: doc.collection, id: doc.id, data: group.docs[0]?.data ?? null, get });
   }
 
   /**

@@ -3,6 +3,7 @@
 // says the same for a real Firebase project; change both together.
 
 import type { WireMap, WireValue } from '../../src/platform/firestore/wire.ts';
+import type { Filter } from './query.ts';
 import { valuesEqual } from './values.ts';
 
 export interface ReadRequest {
@@ -25,9 +26,20 @@ export interface WriteRequest {
   get(collection: string, id: string): WireMap | null;
 }
 
+export interface QueryRequest {
+  uid: string | null;
+  collection: string;
+  /** The query's filters, joined by and. */
+  filters: readonly Filter[];
+  get(collection: string, id: string): WireMap | null;
+}
+
 export interface CollectionRules {
-  /** Whether this member may read every document of the collection, whatever it holds. */
-  readAll(uid: string): boolean;
+  /**
+   * Whether the query's filters prove that every document it can return is readable to this
+   * member. Decided from the filters alone, never from the data: rules are not filters.
+   */
+  query(req: QueryRequest & { uid: string }): boolean;
   read(req: ReadRequest & { uid: string }): boolean;
   write(req: WriteRequest & { uid: string }): boolean;
 }
@@ -50,9 +62,45 @@ function isAdmin(req: { uid: string; get: WriteRequest['get'] }): boolean {
   return field(req.get('users', req.uid), 'is_admin') === true;
 }
 
+/**
+ * The values a field can hold in any document the filters match, when an equality or an `in`
+ * pins it (in every branch of an or); null when the filters leave it open.
+ */
+function pinned(filters: readonly Filter[], field: string): WireValue[] | null {
+  for (const f of filters) {
+    const values = pinnedBy(f, field);
+    if (values) return values;
+  }
+  return null;
+}
+
+function pinnedBy(f: Filter, field: string): WireValue[] | null {
+  if (f.type === 'field') {
+    if (f.field !== field) return null;
+    if (f.op === '==') return [f.value];
+    return f.op === 'in' && Array.isArray(f.value) ? f.value : null;
+  }
+  if (f.type === 'and') return pinned(f.filters, field);
+  const all: WireValue[] = [];
+  for (const g of f.filters) {
+    const values = pinnedBy(g, field);
+    if (!values) return null;
+    all.push(...values);
+  }
+  return all;
+}
+
+/** Whether the filters pin the owner reference under `key` to the member itself. */
+function queriesOwn(req: QueryRequest & { uid: string }, key: string): boolean {
+  const values = pinned(req.filters, key);
+  return values !== null && values.every((v) => isReferenceTo(v, `users/${req.uid}`));
+}
+
+const anyMember = () => true;
+
 const users: CollectionRules = {
   // The member directory: every signed-in member reads every member's document.
-  readAll: () => true,
+  query: anyMember,
   read: () => true,
   write: (req) => {
     const { before, after } = req;
@@ -89,7 +137,7 @@ const LOG_KEYS = new Set(['userRef', 'created_date', 'activities']);
 
 const logActivities: CollectionRules = {
   // The usage statistics read every member's log; a member reads only its own.
-  readAll: () => false,
+  query: (req) => queriesOwn(req, 'userRef') || isAdmin(req),
   read: (req) => isReferenceTo(field(req.data, 'userRef'), `users/${req.uid}`) || isAdmin(req),
   write: (req) => {
     const { before, after } = req;
@@ -117,7 +165,7 @@ const logActivities: CollectionRules = {
 /** A member's own documents (tasks, journal notes), owned through the reference under `ownerKey`. */
 function ownedByMember(ownerKey: string): CollectionRules {
   return {
-    readAll: () => false,
+    query: (req) => queriesOwn(req, ownerKey),
     read: (req) => isReferenceTo(field(req.data, ownerKey), `users/${req.uid}`),
     write: (req) => {
       const own = `users/${req.uid}`;
@@ -139,9 +187,12 @@ function isGoalMember(req: { uid: string; get: WriteRequest['get'] }, goalRef: W
 }
 
 const comments: CollectionRules = {
-  // Both sides of a goal list its comments by the goal.
-  readAll: () => true,
-  read: () => true,
+  // A goal's comments are read by its owner and its monitor, who list them by the goal.
+  query: (req) => {
+    const goals = pinned(req.filters, 'goalRef');
+    return goals !== null && goals.every((goal) => isGoalMember(req, goal));
+  },
+  read: (req) => isGoalMember(req, field(req.data, 'goalRef')),
   write: (req) => {
     const { before, after } = req;
     const own = `users/${req.uid}`;
@@ -164,7 +215,11 @@ function isWhole(value: WireValue | undefined, n: number): boolean {
 
 const goals: CollectionRules = {
   // A goal is seen by its owner and by the member it names as monitor.
-  readAll: () => false,
+  query: (req) => {
+    if (queriesOwn(req, 'userRef')) return true;
+    const monitors = pinned(req.filters, 'Assigned_to');
+    return monitors !== null && monitors.every((m) => m === req.uid);
+  },
   read: (req) => isReferenceTo(field(req.data, 'userRef'), `users/${req.uid}`) || field(req.data, 'Assigned_to') === req.uid,
   write: (req) => {
     const { before, after } = req;
@@ -195,7 +250,7 @@ const goals: CollectionRules = {
 function adminCatalogue(keys: readonly string[]): CollectionRules {
   const allowed = new Set(keys);
   return {
-    readAll: () => true,
+    query: anyMember,
     read: () => true,
     write: (req) => isAdmin(req) && (req.after === null || Object.keys(req.after).every((k) => allowed.has(k))),
   };
@@ -205,7 +260,7 @@ const CHALLENGE_KEYS = new Set(['title', 'description', 'due_date', 'users']);
 
 const challenges: CollectionRules = {
   // Every member lists the challenges; administrators keep them.
-  readAll: () => true,
+  query: anyMember,
   read: () => true,
   write: (req) => {
     const { before, after } = req;
@@ -237,7 +292,7 @@ function isExistingChallenge(req: { get: WriteRequest['get'] }, value: WireValue
 
 const challengeTakers: CollectionRules = {
   // A member reads its own part in a challenge; administrators read every taker's.
-  readAll: () => false,
+  query: (req) => queriesOwn(req, 'user') || isAdmin(req),
   read: (req) => isReferenceTo(field(req.data, 'user'), `users/${req.uid}`) || isAdmin(req),
   write: (req) => {
     const { before, after } = req;
@@ -261,7 +316,7 @@ const COACHING_REQUEST_KEYS = new Set(['userRef', 'fullname', 'email', 'phoneNum
 
 const coachingRequests: CollectionRules = {
   // A member's request holds its contact data: only its sender and administrators read it.
-  readAll: () => false,
+  query: (req) => queriesOwn(req, 'userRef') || isAdmin(req),
   read: (req) => isReferenceTo(field(req.data, 'userRef'), `users/${req.uid}`) || isAdmin(req),
   write: (req) => {
     const { before, after } = req;
@@ -293,7 +348,7 @@ function wholeValue(value: WireValue | undefined): number | null {
 
 const books: CollectionRules = {
   // Every member sees the stock; a member's borrow takes one copy off and changes nothing else.
-  readAll: () => true,
+  query: anyMember,
   read: () => true,
   write: (req) => {
     const { before, after } = req;
@@ -309,7 +364,7 @@ const books: CollectionRules = {
 
 const bookRequests: CollectionRules = {
   // A member sees and makes its own borrow requests; administrators process every one.
-  readAll: () => false,
+  query: (req) => queriesOwn(req, 'userRef') || isAdmin(req),
   read: (req) => isReferenceTo(field(req.data, 'userRef'), `users/${req.uid}`) || isAdmin(req),
   write: (req) => {
     const { before, after } = req;
@@ -334,7 +389,7 @@ const bookRequests: CollectionRules = {
 
 const companyBookRequests: CollectionRules = {
   // Company loans are administrators' business alone; once stored they are kept as they are.
-  readAll: () => false,
+  query: (req) => isAdmin(req),
   read: (req) => isAdmin(req),
   write: (req) => isAdmin(req) && req.before === null && req.after !== null && Object.keys(req.after).every((k) => COMPANY_LOAN_KEYS.has(k)),
 };
@@ -362,7 +417,7 @@ const COLLECTION_RULES: Record<string, CollectionRules> = {
 // Until each collection gets rules of its own, any signed-in member reads and writes these.
 // Replace entries collection by collection; a name not listed anywhere is refused.
 const OPEN_TO_MEMBERS = new Set<string>([]);
-const openToMembers: CollectionRules = { readAll: () => true, read: () => true, write: () => true };
+const openToMembers: CollectionRules = { query: anyMember, read: () => true, write: () => true };
 // -----------------------------------------------------------------------------------------------
 
 function rulesFor(collection: string): CollectionRules | null {
@@ -371,16 +426,19 @@ function rulesFor(collection: string): CollectionRules | null {
   return null;
 }
 
+/** Whether the collection has rules at all (a collection without is refused to everyone). */
+export function hasRules(collection: string): boolean {
+  return rulesFor(collection) !== null;
+}
+
 /**
- * How a query of the collection is checked: "all" when this member may read every document
- * there, "each" when every document the query returns must be readable, "none" when no query
- * of it is allowed (not even one that returns nothing).
+ * Whether a query (or count, or listener) is admitted: its filters must prove the read rule for
+ * every document it could return, so the answer never depends on what the collection holds.
  */
-export function queryAccess(uid: string | null, collection: string): 'all' | 'each' | 'none' {
-  if (uid === null) return 'none';
-  const rules = rulesFor(collection);
-  if (rules === null) return 'none';
-  return rules.readAll(uid) ? 'all' : 'each';
+export function admitQuery(req: QueryRequest): boolean {
+  if (req.uid === null) return false;
+  const rules = rulesFor(req.collection);
+  return rules !== null && rules.query({ ...req, uid: req.uid });
 }
 
 export function canRead(req: ReadRequest): boolean {
@@ -397,9 +455,10 @@ export function canWrite(req: WriteRequest): boolean {
 
 /** The checks the store applies; tests of the store's own semantics may swap in another set. */
 export interface StoreRules {
-  queryAccess: typeof queryAccess;
+  hasRules: typeof hasRules;
+  admitQuery: typeof admitQuery;
   canRead: typeof canRead;
   canWrite: typeof canWrite;
 }
 
-export const appRules: StoreRules = { queryAccess, canRead, canWrite };
+export const appRules: StoreRules = { hasRules, admitQuery, canRead, canWrite };
