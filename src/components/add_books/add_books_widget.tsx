@@ -11,7 +11,7 @@ import { BookCategoryRecord } from '../../backend/schema/book_category_record';
 import { BooksRecord, createBooksRecordData } from '../../backend/schema/books_record';
 import { uploadData } from '../../backend/firebase_storage/storage';
 import { LoadingSpinner, showSuccessSnackBar } from '../../main/book_store/library_parts';
-import { useStream } from '../../main/users/use_stream';
+import { useStream } from '../../quillon/use_stream';
 import { AnimateOnPageLoad, AnimationInfo, AnimationTrigger, Curves, MoveEffect, VisibilityEffect } from '../../quillon/quillon_animations';
 import { QuillonDropDown } from '../../quillon/quillon_drop_down';
 import { QuillonIconButton } from '../../quillon/quillon_icon_button';

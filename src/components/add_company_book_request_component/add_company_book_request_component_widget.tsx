@@ -9,7 +9,7 @@ import { queryBooksRecord } from '../../backend/backend';
 import { BookStruct } from '../../backend/schema/structs/book_struct';
 import type { BooksRecord } from '../../backend/schema/books_record';
 import { LoadingSpinner, showSuccessSnackBar } from '../../main/book_store/library_parts';
-import { useStream } from '../../main/users/use_stream';
+import { useStream } from '../../quillon/use_stream';
 import { QuillonDropDown } from '../../quillon/quillon_drop_down';
 import { QuillonIconButton } from '../../quillon/quillon_icon_button';
 import { FormFieldController, useModel, useTextFieldBinding } from '../../quillon/quillon_model';

@@ -5,7 +5,7 @@ import { FormKey, QnForm } from '../../quillon/form';
 import { queryCoachesRecord, queryUsersRecord } from '../../backend/backend';
 import { CoachesRecord, createCoachesRecordData } from '../../backend/schema/coaches_record';
 import { UsersRecord } from '../../backend/schema/users_record';
-import { useStream } from '../../main/users/use_stream';
+import { useStream } from '../../quillon/use_stream';
 import { QuillonDropDown } from '../../quillon/quillon_drop_down';
 import { useModel, useRefresh } from '../../quillon/quillon_model';
 import { memberPicture, NetworkImage } from '../profile_details/member_photo';

@@ -6,7 +6,7 @@ import { FormTextField } from '../../quillon/form_text_field';
 import { QnForm } from '../../quillon/form';
 import { queryCoachingServicesRecord } from '../../backend/backend';
 import { CoachingServicesRecord, createCoachingServicesRecordData } from '../../backend/schema/coaching_services_record';
-import { useStream } from '../../main/users/use_stream';
+import { useStream } from '../../quillon/use_stream';
 import { useModel, useRefresh } from '../../quillon/quillon_model';
 import { QuillonTheme } from '../../quillon/quillon_theme';
 import { AddButton, CoachingSheetFrame, SheetRow, showSuccessSnackBar, useWarningDialog } from './coaching_sheet';

@@ -7,7 +7,7 @@ import { QnForm } from '../../quillon/form';
 import { currentUserReference } from '../../auth/firebase_auth/auth_util';
 import { CommentsRecord, createCommentsRecordData } from '../../backend/schema/comments_record';
 import type { GoalsRecord } from '../../backend/schema/goals_record';
-import { useStream } from '../../main/users/use_stream';
+import { useStream } from '../../quillon/use_stream';
 import { asValidator, FocusNode, TextEditingController, useModel, useViewContext } from '../../quillon/quillon_model';
 import { override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
 import { QnButtonWidget } from '../../quillon/quillon_widgets';

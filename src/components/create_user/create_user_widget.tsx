@@ -7,7 +7,7 @@ import KeyboardArrowDownRoundedIcon from '@mui/icons-material/KeyboardArrowDownR
 import { AuthUserStreamWidget, currentUserDocument } from '../../auth/firebase_auth/auth_util';
 import { queryUsersRecord } from '../../backend/backend';
 import { createUsersRecordData, type UsersRecord } from '../../backend/schema/users_record';
-import { useStream } from '../../main/users/use_stream';
+import { useStream } from '../../quillon/use_stream';
 import { QuillonDropDown } from '../../quillon/quillon_drop_down';
 import { QuillonIconButton } from '../../quillon/quillon_icon_button';
 import { FormFieldController, useModel } from '../../quillon/quillon_model';

@@ -8,7 +8,7 @@ import { queryCommentsRecord } from '../../backend/backend';
 import type { CommentsRecord } from '../../backend/schema/comments_record';
 import type { GoalsRecord } from '../../backend/schema/goals_record';
 import { UsersRecord } from '../../backend/schema/users_record';
-import { useStream } from '../../main/users/use_stream';
+import { useStream } from '../../quillon/use_stream';
 import { placeholderPictureUrl } from '../../platform/config';
 import { NetworkImage } from '../profile_details/member_photo';
 import { HomeEmptyContentWidget } from '../home_empty_content/home_empty_content_widget';

@@ -12,7 +12,7 @@ import { deleteStoredFile } from '../../backend/firebase_storage/storage';
 import type { GoalsRecord } from '../../backend/schema/goals_record';
 import type { UsersRecord } from '../../backend/schema/users_record';
 import { mapToFirestore } from '../../backend/schema/util/firestore_util';
-import { useStream } from '../../main/users/use_stream';
+import { useStream } from '../../quillon/use_stream';
 import { FieldValue } from '../../platform/firestore';
 import { EmptyContentWidget } from '../empty_content/empty_content_widget';
 import { QnLocalizations } from '../../quillon/internationalization';

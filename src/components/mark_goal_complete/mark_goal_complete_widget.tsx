@@ -8,7 +8,7 @@ import { QnForm } from '../../quillon/form';
 import { uploadData } from '../../backend/firebase_storage/storage';
 import { createGoalsRecordData, type GoalsRecord } from '../../backend/schema/goals_record';
 import { mapToFirestore } from '../../backend/schema/util/firestore_util';
-import { useStream } from '../../main/users/use_stream';
+import { useStream } from '../../quillon/use_stream';
 import { AnimateOnPageLoad, AnimationInfo, Curves, FadeEffect, MoveEffect, VisibilityEffect } from '../../quillon/quillon_animations';
 import { openExpandedImage, QuillonHero } from '../../quillon/quillon_expanded_image_view';
 import { QuillonIconButton } from '../../quillon/quillon_icon_button';

@@ -20,7 +20,7 @@ import { QuillonIconButton } from '../../quillon/quillon_icon_button';
 import { useModel } from '../../quillon/quillon_model';
 import { override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
 import { useSafeSetState } from '../../quillon/quillon_util';
-import { useStream } from '../users/use_stream';
+import { useStream } from '../../quillon/use_stream';
 import { isAdmin, LoadingSpinner, showSuccessSnackBar, WhiteAppBar } from '../book_store/library_parts';
 import { useConfirmDialog } from '../../quillon/confirm_dialog';
 import { AddBooKStoreModel } from './add_boo_k_store_model';

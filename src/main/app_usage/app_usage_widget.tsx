@@ -26,7 +26,7 @@ import { FormFieldController, useModel } from '../../quillon/quillon_model';
 import { override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
 import { dateTimeFormat, useSafeSetState } from '../../quillon/quillon_util';
 import { AdminPageScaffold } from '../users/admin_page_scaffold';
-import { useStream } from '../users/use_stream';
+import { useStream } from '../../quillon/use_stream';
 import { AppUsageModel, USAGE_INTERVALS } from './app_usage_model';
 
 type AnimationName = 'containerOnPageLoadAnimation1' | 'textOnPageLoadAnimation' | 'containerOnPageLoadAnimation2';

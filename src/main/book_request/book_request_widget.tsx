@@ -23,7 +23,7 @@ import { useModel, wrapWithModel } from '../../quillon/quillon_model';
 import { override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
 import { dateTimeFormat, useSafeSetState } from '../../quillon/quillon_util';
 import { QnButtonWidget } from '../../quillon/quillon_widgets';
-import { useStream } from '../users/use_stream';
+import { useStream } from '../../quillon/use_stream';
 import { isAdmin, LoadingSpinner } from '../book_store/library_parts';
 import { BookRequestModel } from './book_request_model';
 

@@ -26,7 +26,7 @@ import { override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_th
 import { dateTimeFormat } from '../../quillon/quillon_util';
 import { QnButtonWidget, type QnButtonOptions } from '../../quillon/quillon_widgets';
 import { showSnackBar } from '../../quillon/snackbar';
-import { useStream } from '../users/use_stream';
+import { useStream } from '../../quillon/use_stream';
 import { CHALLENGE_DETAILS_ANIMATIONS, ChallengeDetailsModel, type ChallengeDetailsAnimationKey } from './challenge_details_model';
 
 export interface ChallengeDetailsWidgetProps {

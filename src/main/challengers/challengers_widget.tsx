@@ -23,7 +23,7 @@ import { HERO_TAG_ATTRIBUTE, openExpandedImage } from '../../quillon/quillon_exp
 import { QuillonIconButton } from '../../quillon/quillon_icon_button';
 import { useModel } from '../../quillon/quillon_model';
 import { override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
-import { useStream } from '../users/use_stream';
+import { useStream } from '../../quillon/use_stream';
 import { ChallengersModel } from './challengers_model';
 
 export interface ChallengersWidgetProps {

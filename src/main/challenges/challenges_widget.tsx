@@ -37,7 +37,7 @@ import { override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_th
 import { dateTimeFormat, useSafeSetState } from '../../quillon/quillon_util';
 import { QnButtonWidget } from '../../quillon/quillon_widgets';
 import { TabController } from '../../quillon/tab_controller';
-import { useStream } from '../users/use_stream';
+import { useStream } from '../../quillon/use_stream';
 import { ChallengesModel } from './challenges_model';
 
 function fadeUp(offset: number): AnimationInfo {

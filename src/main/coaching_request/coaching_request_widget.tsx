@@ -19,7 +19,7 @@ import { QuillonIconButton } from '../../quillon/quillon_icon_button';
 import { useModel, wrapWithModel } from '../../quillon/quillon_model';
 import { override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
 import { useSafeSetState } from '../../quillon/quillon_util';
-import { useStream } from '../users/use_stream';
+import { useStream } from '../../quillon/use_stream';
 import { CoachingRequestModel } from './coaching_request_model';
 import { isAdmin } from './is_admin';
 

@@ -27,7 +27,7 @@ import {
 import { override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
 import { QnButtonWidget } from '../../quillon/quillon_widgets';
 import { goalPageLoadAnimation, ProgressRing } from '../goals/goal_cards';
-import { useStream } from '../users/use_stream';
+import { useStream } from '../../quillon/use_stream';
 
 export const GOAL_TYPE_OPTIONS = ['1', '2'] as const;
 export const GOAL_TYPE_LABELS = ['Default', 'Monitored'] as const;

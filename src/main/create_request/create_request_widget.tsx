@@ -21,7 +21,7 @@ import { asValidator, useModel, useViewContext, type FocusNode } from '../../qui
 import { override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
 import { useSafeSetState } from '../../quillon/quillon_util';
 import { QnButtonWidget } from '../../quillon/quillon_widgets';
-import { useStream } from '../users/use_stream';
+import { useStream } from '../../quillon/use_stream';
 import { showSuccessSnackBar, useAlertDialog } from '../request_details/alert_dialog';
 import { CreateRequestModel } from './create_request_model';
 

@@ -28,7 +28,7 @@ import { QuillonTabBarView } from '../../quillon/quillon_tab_bar_view';
 import { override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
 import { useSafeSetState } from '../../quillon/quillon_util';
 import { QnButtonWidget } from '../../quillon/quillon_widgets';
-import { useStream } from '../users/use_stream';
+import { useStream } from '../../quillon/use_stream';
 import { DueRow, GoalCard, GoalTexts, goalPageLoadAnimation, MemberLine, ProgressRing, StatusChip } from './goal_cards';
 import { GoalItemWidget } from './goal_item_widget';
 import { GoalsModel } from './goals_model';

@@ -31,7 +31,7 @@ import { QuillonIconButton } from '../../quillon/quillon_icon_button';
 import { useModel, wrapWithModel } from '../../quillon/quillon_model';
 import { override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
 import { dateTimeFormat, useSafeSetState } from '../../quillon/quillon_util';
-import { useStream } from '../users/use_stream';
+import { useStream } from '../../quillon/use_stream';
 import { HomePageModel } from './home_page_model';
 import { HomeSheet, type HomeSheetRequest } from './home_sheets';
 

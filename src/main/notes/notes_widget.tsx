@@ -27,7 +27,7 @@ import { QuillonIconButton } from '../../quillon/quillon_icon_button';
 import { useModel, wrapWithModel } from '../../quillon/quillon_model';
 import { override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
 import { dateTimeFormat, useSafeSetState } from '../../quillon/quillon_util';
-import { useStream } from '../users/use_stream';
+import { useStream } from '../../quillon/use_stream';
 import { NotesModel } from './notes_model';
 
 type NoteSheet = { kind: 'create' } | { kind: 'update'; note: NotesRecord };

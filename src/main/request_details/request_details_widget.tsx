@@ -21,7 +21,7 @@ import { useModel } from '../../quillon/quillon_model';
 import { override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
 import { usePressAction } from '../../quillon/quillon_widgets';
 import { isAdmin } from '../coaching_request/is_admin';
-import { useStream } from '../users/use_stream';
+import { useStream } from '../../quillon/use_stream';
 import { showSuccessSnackBar, useAlertDialog } from './alert_dialog';
 import { RequestDetailsModel } from './request_details_model';
 

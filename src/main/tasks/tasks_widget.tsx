@@ -27,7 +27,7 @@ import { QuillonTabBarView } from '../../quillon/quillon_tab_bar_view';
 import { override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
 import { dateTimeFormat, useSafeSetState } from '../../quillon/quillon_util';
 import { TabController } from '../../quillon/tab_controller';
-import { useStream } from '../users/use_stream';
+import { useStream } from '../../quillon/use_stream';
 import { TasksModel, type CheckMap } from './tasks_model';
 
 type TaskSheet = { kind: 'create' } | { kind: 'update'; task: TasksRecord };

@@ -20,7 +20,7 @@ import { QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
 import { useSafeSetState } from '../../quillon/quillon_util';
 import { usePressAction } from '../../quillon/quillon_widgets';
 import { AdminPageScaffold } from './admin_page_scaffold';
-import { useStream } from './use_stream';
+import { useStream } from '../../quillon/use_stream';
 import { UsersModel } from './users_model';
 
 export const ERROR_IMAGE = '/assets/images/error_image.png';
