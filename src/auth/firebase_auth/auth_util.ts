@@ -21,6 +21,11 @@ export function currentUserDocument(): UsersRecord | undefined {
   return getCurrentUserDocument();
 }
 
+/** True only while the signed-in member's document is held and says administrator. */
+export function isAdmin(): boolean {
+  return currentUserDocument()?.isAdmin === true;
+}
+
 export function currentUserUid(): string {
   return getCurrentUser()?.uid ?? '';
 }

@@ -7,7 +7,7 @@ import Box from '@mui/material/Box';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import { QnAppState } from '../../app_state';
-import { AuthUserStreamWidget } from '../../auth/firebase_auth/auth_util';
+import { AuthUserStreamWidget, isAdmin } from '../../auth/firebase_auth/auth_util';
 import { unfocusOnBackgroundTap } from '../../quillon/page_util';
 import { queryBookCategoryRecord, queryBooksRecord } from '../../backend/backend';
 import type { BookCategoryRecord } from '../../backend/schema/book_category_record';
@@ -21,7 +21,7 @@ import { useModel } from '../../quillon/quillon_model';
 import { override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
 import { useSafeSetState } from '../../quillon/quillon_util';
 import { useStream } from '../../quillon/use_stream';
-import { isAdmin, LoadingSpinner, showSuccessSnackBar, WhiteAppBar } from '../book_store/library_parts';
+import { LoadingSpinner, showSuccessSnackBar, WhiteAppBar } from '../book_store/library_parts';
 import { useConfirmDialog } from '../../quillon/confirm_dialog';
 import { AddBooKStoreModel } from './add_boo_k_store_model';
 

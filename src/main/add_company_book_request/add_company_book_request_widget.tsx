@@ -7,7 +7,7 @@ import CloseRounded from '@mui/icons-material/CloseRounded';
 import Box from '@mui/material/Box';
 import TextField from '@mui/material/TextField';
 import { QnAppState } from '../../app_state';
-import { AuthUserStreamWidget } from '../../auth/firebase_auth/auth_util';
+import { AuthUserStreamWidget, isAdmin } from '../../auth/firebase_auth/auth_util';
 import { unfocusOnBackgroundTap } from '../../quillon/page_util';
 import { CompanyBookRequestRecord, createCompanyBookRequestRecordData } from '../../backend/schema/company_book_request_record';
 import { getBookListFirestoreData, type BookStruct } from '../../backend/schema/structs/book_struct';
@@ -19,7 +19,7 @@ import { useModel, useTextFieldBinding, type FieldValidator, type FocusNode, typ
 import { override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
 import { dateTimeFormat, useSafeSetState } from '../../quillon/quillon_util';
 import { QnButtonWidget } from '../../quillon/quillon_widgets';
-import { isAdmin, showSuccessSnackBar, WhiteAppBar } from '../book_store/library_parts';
+import { showSuccessSnackBar, WhiteAppBar } from '../book_store/library_parts';
 import { AddCompanyBookRequestModel } from './add_company_book_request_model';
 
 const LAST_DUE_DAY = '2050-01-01';

@@ -5,7 +5,7 @@ import AddRounded from '@mui/icons-material/AddRounded';
 import Box from '@mui/material/Box';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
-import { AuthUserStreamWidget } from '../../auth/firebase_auth/auth_util';
+import { AuthUserStreamWidget, isAdmin } from '../../auth/firebase_auth/auth_util';
 import { unfocusOnBackgroundTap } from '../../quillon/page_util';
 import { queryBookRequestRecord, queryCompanyBookRequestRecord } from '../../backend/backend';
 import type { BookRequestRecord } from '../../backend/schema/book_request_record';
@@ -24,7 +24,7 @@ import { override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_th
 import { dateTimeFormat, useSafeSetState } from '../../quillon/quillon_util';
 import { QnButtonWidget } from '../../quillon/quillon_widgets';
 import { useStream } from '../../quillon/use_stream';
-import { isAdmin, LoadingSpinner } from '../book_store/library_parts';
+import { LoadingSpinner } from '../book_store/library_parts';
 import { BookRequestModel } from './book_request_model';
 
 interface RequestTab {

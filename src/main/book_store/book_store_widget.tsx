@@ -8,7 +8,7 @@ import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
-import { AuthUserStreamWidget } from '../../auth/firebase_auth/auth_util';
+import { AuthUserStreamWidget, isAdmin } from '../../auth/firebase_auth/auth_util';
 import { queryBooksRecord } from '../../backend/backend';
 import type { BooksRecord } from '../../backend/schema/books_record';
 import { NetworkImage } from '../../components/profile_details/member_photo';
@@ -22,7 +22,7 @@ import { QuillonIconButton } from '../../quillon/quillon_icon_button';
 import { useModel, useTextFieldBinding } from '../../quillon/quillon_model';
 import { override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
 import { BookStoreModel } from './book_store_model';
-import { AvailabilityBadge, isAdmin, LoadingSpinner, WhiteAppBar } from './library_parts';
+import { AvailabilityBadge, LoadingSpinner, WhiteAppBar } from './library_parts';
 
 export const SEARCH_DEBOUNCE_MS = 500;
 

@@ -5,18 +5,12 @@ import type { ReactElement, ReactNode } from 'react';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { currentUserDocument } from '../../auth/firebase_auth/auth_util';
 import { QuillonIconButton } from '../../quillon/quillon_icon_button';
 import { override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
 import { showSuccessSnackBar } from '../../quillon/snackbar_messages';
 
 
 export { showSuccessSnackBar };
-
-/** True only while the signed-in member's document is held and says administrator. */
-export function isAdmin(): boolean {
-  return currentUserDocument()?.isAdmin === true;
-}
 
 export function LoadingSpinner({ label, size = 30 }: { label: string; size?: number }): ReactElement {
   const theme = QuillonTheme.of();

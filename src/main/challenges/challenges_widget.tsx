@@ -14,7 +14,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import { QnAppState } from '../../app_state';
-import { AuthUserStreamWidget, currentUserDocument, currentUserReference } from '../../auth/firebase_auth/auth_util';
+import { AuthUserStreamWidget, currentUserReference, isAdmin } from '../../auth/firebase_auth/auth_util';
 import { queryChallengesRecord, queryChallengeTakersRecord } from '../../backend/backend';
 import { ChallengeTakersRecord, createChallengeTakersRecordData } from '../../backend/schema/challenge_takers_record';
 import type { ChallengesRecord } from '../../backend/schema/challenges_record';
@@ -52,7 +52,6 @@ function fadeUp(offset: number): AnimationInfo {
 type AnimationKey = 'containerOnPageLoadAnimation1' | 'containerOnPageLoadAnimation2' | 'containerOnPageLoadAnimation3';
 type Animations = Record<AnimationKey, AnimationInfo>;
 
-const isAdmin = (): boolean => currentUserDocument()?.isAdmin === true;
 
 const includes = (list: readonly DocumentReference[], ref: DocumentReference | undefined): boolean => !!ref && list.some((item) => item.isEqual(ref));
 

@@ -8,7 +8,7 @@ import SortRounded from '@mui/icons-material/SortRounded';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
-import { AuthUserStreamWidget, currentUserDocument } from '../../auth/firebase_auth/auth_util';
+import { AuthUserStreamWidget, isAdmin } from '../../auth/firebase_auth/auth_util';
 import { ModalSheet } from '../../components/profile_details/modal_sheet';
 import { DrawerScaffold, ScaffoldKey, MenuAppBar } from '../../components/sidebar/drawer_scaffold';
 import { SidebarWidget } from '../../components/sidebar/sidebar_widget';
@@ -69,7 +69,6 @@ export function CoachingWidget() {
     safeSetState();
   };
 
-  const isAdmin = (): boolean => currentUserDocument()?.isAdmin === true;
 
   return (
     <DrawerScaffold

@@ -5,7 +5,7 @@ import KeyboardArrowRightRounded from '@mui/icons-material/KeyboardArrowRightRou
 import SortRounded from '@mui/icons-material/SortRounded';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { AuthUserStreamWidget } from '../../auth/firebase_auth/auth_util';
+import { AuthUserStreamWidget, isAdmin } from '../../auth/firebase_auth/auth_util';
 import { queryCoachingRequestsRecord } from '../../backend/backend';
 import type { CoachingRequestsRecord } from '../../backend/schema/coaching_requests_record';
 import { UsersRecord } from '../../backend/schema/users_record';
@@ -21,7 +21,6 @@ import { override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_th
 import { useSafeSetState } from '../../quillon/quillon_util';
 import { useStream } from '../../quillon/use_stream';
 import { CoachingRequestModel } from './coaching_request_model';
-import { isAdmin } from './is_admin';
 
 function Spinner({ label }: { label: string }): ReactElement {
   const theme = QuillonTheme.of();

@@ -8,7 +8,7 @@ import Paper from '@mui/material/Paper';
 import AddIcon from '@mui/icons-material/Add';
 import { faTrashCan } from '@fortawesome/free-regular-svg-icons/faTrashCan';
 import { FontAwesomeIcon } from '../../quillon/fa_icon';
-import { AuthUserStreamWidget, currentUserDocument } from '../../auth/firebase_auth/auth_util';
+import { AuthUserStreamWidget, isAdmin } from '../../auth/firebase_auth/auth_util';
 import { queryUsersRecord } from '../../backend/backend';
 import { createUsersRecordData, type UsersRecord } from '../../backend/schema/users_record';
 import { CreateUserWidget } from '../../components/create_user/create_user_widget';
@@ -25,7 +25,6 @@ import { UsersModel } from './users_model';
 
 export const ERROR_IMAGE = '/assets/images/error_image.png';
 
-const isAdmin = (): boolean => currentUserDocument()?.isAdmin === true;
 
 export function UsersWidget(): ReactElement {
   const model = useModel(UsersModel);
