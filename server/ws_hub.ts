@@ -11,6 +11,8 @@ export interface HubClient {
   /** The verified uid of the tab's identity token, or null while signed out. */
   uid: string | null;
   send(msg: HubMessage): void;
+  /** Sends a message already encoded as JSON, so one encoding can serve many sockets. */
+  sendText(text: string): void;
 }
 
 type Verify = (token: string) => string | null;
@@ -61,8 +63,9 @@ export class WsHub {
     const client: HubClient = {
       id: this.nextId++,
       uid: null,
-      send: (msg) => {
-        if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(msg));
+      send: (msg) => client.sendText(JSON.stringify(msg)),
+      sendText: (text) => {
+        if (socket.readyState === socket.OPEN) socket.send(text);
       },
     };
     this.live.add(client);

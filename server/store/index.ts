@@ -86,7 +86,12 @@ export function registerStore(ctx: ServerContext): void {
       },
       nowParts(),
     );
-    live.onCommit(changes);
+    // The commit is stored: what live delivery does can no longer change the reply.
+    try {
+      live.onCommit(changes);
+    } catch (error) {
+      ctx.app.log.error(error);
+    }
     return { version };
   });
 }

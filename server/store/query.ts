@@ -135,8 +135,10 @@ export function fieldValue(doc: StoredDoc, path: string[]): WireValue | undefine
   if (path.length === 1 && path[0] === NAME_FIELD) return { r: doc.path };
   let current: WireValue | undefined = { m: doc.data };
   for (const segment of path) {
-    if (current === null || typeof current !== 'object' || Array.isArray(current) || !('m' in current)) return undefined;
-    current = current.m[segment];
+    if (current === null || typeof current !== 'object' || Array.isArray(current) || !Object.hasOwn(current, 'm')) return undefined;
+    // Own fields only: a path like "toString" or "constructor" names no inherited property.
+    const m: WireMap = (current as { m: WireMap }).m;
+    current = Object.hasOwn(m, segment) ? m[segment] : undefined;
   }
   return current;
 }

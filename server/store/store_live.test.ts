@@ -2,6 +2,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { DocumentSnapshot, QuerySnapshot } from '../../src/platform/firestore/index.ts';
 import { startTestServer, useFakeTokens, useOpenStoreRules, type TestServer } from '../test_support.ts';
+import { MAX_LISTENERS_PER_MEMBER } from './live.ts';
 import { type Member, Recorder, member } from './test_clients.ts';
 
 let server: TestServer;
@@ -151,5 +152,75 @@ describe('refused listeners', () => {
     await live.count(2);
     expect(live.errors.map((e) => e.code)).toEqual(['unauthenticated']);
     carol.conn.close();
+  });
+});
+
+describe('crafted listeners of another member', () => {
+  it('naming inherited properties neither break a write nor see what they should not', async () => {
+    const books = bob.db.collection('Books');
+    const crafted = [
+      // Compared with a map, an inherited function was read as a map without fields.
+      books.where('toString', '==', {}),
+      books.where('constructor', '>=', {}),
+      books.where('a.valueOf', '==', { k: 1 }),
+      books.orderBy('__proto__'),
+      books.orderBy('hasOwnProperty', 'desc').where('owner', '==', 'c1'),
+    ].map((q) => {
+      const rec = new Recorder<QuerySnapshot>();
+      stops.push(q.onSnapshot(rec.next, rec.error));
+      return rec;
+    });
+    await Promise.all(crafted.map((r) => r.count(1)));
+    const honest = watchQuery(alice, 'c1');
+    await honest.count(1);
+
+    const ref = alice.db.collection('Books').doc('c1-plain');
+    await ref.set({ owner: 'c1', title: 'plain', a: { n: 1 } });
+    await ref.update({ title: 'renamed' });
+    await honest.count(3);
+    expect(honest.values.map(titles)).toEqual([[], ['plain'], ['renamed']]);
+    // A document that has such fields of its own is found by them, as any other field.
+    await alice.db.collection('Books').doc('c1-own').set({ owner: 'c1', title: 'own', toString: {}, constructor: { z: 1 }, a: { valueOf: { k: 1 } } });
+    for (const rec of crafted.slice(0, 3)) await rec.count(2);
+    for (const rec of crafted) {
+      expect(rec.errors).toEqual([]);
+      expect(rec.values[0].empty).toBe(true);
+    }
+    expect(crafted.slice(0, 3).map((r) => r.last().docs.map((d) => d.id))).toEqual([['c1-own'], ['c1-own'], ['c1-own']]);
+    expect(crafted[3].last().empty).toBe(true);
+  });
+});
+
+describe('the listener cap', () => {
+  it('refuses a member more open listeners than the cap, over all its sockets, and no one else', async () => {
+    const tabs = [member(server, 'hog'), member(server, 'hog')];
+    const opened: Recorder<DocumentSnapshot>[] = [];
+    const open = (tab: Member, i: number) => {
+      const rec = new Recorder<DocumentSnapshot>();
+      stops.push(tab.db.doc(`Books/cap-${i}`).onSnapshot(rec.next, rec.error));
+      opened.push(rec);
+      return rec;
+    };
+    for (let i = 0; i < MAX_LISTENERS_PER_MEMBER; i++) open(tabs[i % 2], i);
+    await Promise.all(opened.map((r) => r.count(1)));
+    expect(opened.flatMap((r) => r.errors)).toEqual([]);
+
+    const over = open(tabs[0], -1);
+    await over.count(1);
+    expect(over.errors).toMatchObject([{ code: 'resource-exhausted', message: expect.stringContaining(`at most ${MAX_LISTENERS_PER_MEMBER} listeners`) }]);
+    // Another member is not held back by the first one's listeners.
+    const other = new Recorder<DocumentSnapshot>();
+    stops.push(alice.db.doc('Books/cap-0').onSnapshot(other.next, other.error));
+    await other.count(1);
+    expect(other.errors).toEqual([]);
+    // A closed socket gives its listeners back.
+    tabs[1].conn.close();
+    const third = member(server, 'hog');
+    const again = new Recorder<DocumentSnapshot>();
+    stops.push(third.db.doc('Books/cap-again').onSnapshot(again.next, again.error));
+    await again.count(1);
+    expect(again.errors).toEqual([]);
+    tabs[0].conn.close();
+    third.conn.close();
   });
 });
