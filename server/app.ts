@@ -29,7 +29,7 @@ export interface ZentrelServer {
 }
 
 export async function buildServer(config: ServerConfig, options: BuildOptions = {}): Promise<ZentrelServer> {
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: config.maxUploadBytes + 1024 * 1024 });
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: config.uploadLimitBytes + 1024 * 1024 });
   await app.register(fastifyCompress, { global: true, threshold: 1024 });
   await app.register(fastifyWebsocket, { options: { maxPayload: 2 * 1024 * 1024 } });
 

@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { ServerConfig } from './context.ts';
 
 export const DEFAULT_PORT = 8080;
-export const DEFAULT_MAX_UPLOAD_BYTES = 20 * 1024 * 1024;
+export const DEFAULT_UPLOAD_LIMIT_BYTES = 20 * 1024 * 1024;
 
 /** Creates the data folder when missing and gives its absolute path. */
 export function ensureDataDir(dir: string): string {
@@ -35,6 +35,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv, port: number): ServerConfi
     dataDir,
     publicUrl: env.ZENTREL_PUBLIC_URL || `http://localhost:${port}`,
     tokenSecret: loadTokenSecret(dataDir, env.ZENTREL_TOKEN_SECRET),
-    maxUploadBytes: Number(env.ZENTREL_MAX_UPLOAD_BYTES) || DEFAULT_MAX_UPLOAD_BYTES,
+    uploadLimitBytes: Number(env.ZENTREL_MAX_UPLOAD_BYTES) || DEFAULT_UPLOAD_LIMIT_BYTES,
   };
 }

@@ -10,8 +10,8 @@ export interface ServerConfig {
   publicUrl: string;
   /** Secret that signs identity tokens; from ZENTREL_TOKEN_SECRET, else kept in the data folder. */
   tokenSecret: string;
-  /** Largest upload accepted, in bytes. */
-  maxUploadBytes: number;
+  /** Uploads must be smaller than this many bytes (storage.rules: `size < limit`). */
+  uploadLimitBytes: number;
 }
 
 /** What the sign-in module offers the rest of the backend. */

@@ -17,7 +17,7 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}): Pr
     dataDir,
     publicUrl: 'http://127.0.0.1:0',
     tokenSecret: 'test-secret-not-for-production',
-    maxUploadBytes: 1024 * 1024,
+    uploadLimitBytes: 1024 * 1024,
     ...overrides,
   };
   const server = await buildServer(config);

@@ -22,7 +22,7 @@ const mails = () => (fs.existsSync(outbox()) ? fs.readdirSync(outbox()) : []);
 
 beforeAll(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zentrel-auth-'));
-  server = await buildServer({ dataDir, publicUrl: 'http://127.0.0.1', tokenSecret: 'auth-test-secret', maxUploadBytes: 1 << 20 });
+  server = await buildServer({ dataDir, publicUrl: 'http://127.0.0.1', tokenSecret: 'auth-test-secret', uploadLimitBytes: 1 << 20 });
   await server.app.listen({ port: 0, host: '127.0.0.1' });
   const address = server.app.server.address();
   baseUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;

@@ -8,6 +8,19 @@ import { callerUid, type ServerContext } from '../context.ts';
 import { ApiError, badRequest, notFound, permissionDenied, unauthenticated } from '../http_errors.ts';
 
 // Files live in <dataDir>/storage/<object path>; the table keeps content type and download token.
+// Uploads stream into <dataDir>/storage-partial/ first, so a crash mid-upload leaves nothing
+// that a later start cannot clear.
+
+/**
+ * The content types the app uploads. Anything else is kept as opaque bytes, so an uploaded page
+ * or drawing is never served as something the browser would run on the app's origin.
+ */
+export const ACCEPTED_CONTENT_TYPES: readonly string[] = ['image/png', 'image/jpeg', 'image/gif', 'image/webp', 'video/mp4'];
+const OPAQUE = 'application/octet-stream';
+
+function storedType(declared: unknown): string {
+  return typeof declared === 'string' && ACCEPTED_CONTENT_TYPES.includes(declared.trim().toLowerCase()) ? declared.trim().toLowerCase() : OPAQUE;
+}
 
 const SEGMENT = /^[A-Za-z0-9._\- ()@+,=]+$/;
 
@@ -40,6 +53,10 @@ function objectPathOf(request: FastifyRequest): string {
 export function registerStorage(ctx: ServerContext): void {
   const root = path.join(ctx.config.dataDir, 'storage');
   fs.mkdirSync(root, { recursive: true });
+  const partial = path.join(ctx.config.dataDir, 'storage-partial');
+  // Whatever is here was cut off by a crash: no upload is running before the backend starts.
+  fs.rmSync(partial, { recursive: true, force: true });
+  fs.mkdirSync(partial, { recursive: true });
   ctx.db.exec(`CREATE TABLE IF NOT EXISTS storage_objects (
     path TEXT PRIMARY KEY,
     content_type TEXT,
@@ -56,7 +73,9 @@ export function registerStorage(ctx: ServerContext): void {
     'SELECT path, content_type, token, owner FROM storage_objects WHERE path = ?',
   );
   const remove = ctx.db.prepare('DELETE FROM storage_objects WHERE path = ?');
-  const maxBytes = ctx.config.maxUploadBytes;
+  // One limit, one comparison, as storage.rules' `size < limit`.
+  const limit = ctx.config.uploadLimitBytes;
+  const tooLarge = () => new ApiError(413, 'resource-exhausted', `Uploads must be smaller than ${limit} bytes.`);
   const fileOf = (segments: string[]) => {
     const file = path.join(root, ...segments);
     if (!file.startsWith(root + path.sep)) throw badRequest('The storage path is not allowed.');
@@ -67,27 +86,24 @@ export function registerStorage(ctx: ServerContext): void {
 
   ctx.app.register(async (scope) => {
     // Upload bodies stream to disk; nothing is buffered whole.
-    scope.addContentTypeParser('*', { bodyLimit: maxBytes + 1 }, (_request, payload, done) => done(null, payload));
+    scope.addContentTypeParser('*', { bodyLimit: limit }, (_request, payload, done) => done(null, payload));
 
-    scope.put('/__/storage/o/*', { bodyLimit: maxBytes + 1 }, async (request, reply) => {
+    scope.put('/__/storage/o/*', { bodyLimit: limit }, async (request, reply) => {
       const objectPath = objectPathOf(request);
       const segments = validateObjectPath(objectPath);
       const uid = checkWrite(callerUid(ctx, request), segments);
       const file = fileOf(segments);
       const declared = Number(request.headers['content-length']);
-      if (Number.isFinite(declared) && declared > maxBytes) {
-        throw new ApiError(413, 'resource-exhausted', `Uploads are limited to ${maxBytes} bytes.`);
-      }
-      const contentTypeHeader = request.headers['x-object-content-type'];
-      const contentType = typeof contentTypeHeader === 'string' && contentTypeHeader !== '' ? contentTypeHeader : null;
+      if (Number.isFinite(declared) && declared >= limit) throw tooLarge();
+      const contentType = storedType(request.headers['x-object-content-type']);
 
       await fs.promises.mkdir(path.dirname(file), { recursive: true });
-      const temp = `${file}.${crypto.randomBytes(6).toString('hex')}.part`;
+      const temp = path.join(partial, `${crypto.randomBytes(12).toString('hex')}.part`);
       let size = 0;
       const counter = new Transform({
         transform(chunk: Buffer, _enc, callback) {
           size += chunk.length;
-          if (size > maxBytes) callback(new ApiError(413, 'resource-exhausted', `Uploads are limited to ${maxBytes} bytes.`));
+          if (size >= limit) callback(tooLarge());
           else callback(null, chunk);
         },
       });
@@ -124,7 +140,12 @@ export function registerStorage(ctx: ServerContext): void {
       throw notFound(`No object at "${objectPath}".`);
     }
     reply.header('cache-control', 'private, max-age=3600');
-    reply.type(row.content_type ?? 'application/octet-stream');
+    // Objects stored before types were checked are sanitised here too.
+    const type = storedType(row.content_type);
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('content-security-policy', "default-src 'none'; sandbox");
+    if (type === OPAQUE) reply.header('content-disposition', 'attachment');
+    reply.type(type);
     return reply.send(fs.createReadStream(fileOf(segments)));
   });
 

@@ -1,13 +1,15 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEFAULT_UPLOAD_LIMIT_BYTES } from '../config.ts';
 import { startTestServer, useFakeTokens, type TestServer } from '../test_support.ts';
+import { ACCEPTED_CONTENT_TYPES } from './index.ts';
 
 let server: TestServer;
 const auth = (uid: string) => ({ authorization: `Bearer token-${uid}` });
 
 beforeAll(async () => {
-  server = await startTestServer({ maxUploadBytes: 1000 });
+  server = await startTestServer({ uploadLimitBytes: 1000 });
   useFakeTokens(server);
 });
 afterAll(() => server.close());
@@ -68,5 +70,82 @@ describe('storage', () => {
     expect((await remove('bob')).status).toBe(403);
     expect((await remove('alice')).status).toBe(200);
     expect((await fetch(`${server.url}${downloadUrl}`)).status).toBe(404);
+  });
+
+  it('refuses an upload of exactly the limit, as storage.rules\' "size <" does, and takes one byte less', async () => {
+    expect((await upload('users/alice/uploads/at.bin', new Uint8Array(1000), auth('alice'))).status).toBe(413);
+    expect((await upload('users/alice/uploads/below.bin', new Uint8Array(999), auth('alice'))).status).toBe(201);
+  });
+
+  async function served(name: string, type: string, body = '<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"/>') {
+    const put = await upload(`users/alice/uploads/${name}`, new TextEncoder().encode(body), { ...auth('alice'), 'x-object-content-type': type });
+    const { downloadUrl, contentType } = await put.json();
+    const got = await fetch(`${server.url}${downloadUrl}`);
+    await got.arrayBuffer();
+    return {
+      stored: contentType,
+      type: got.headers.get('content-type'),
+      disposition: got.headers.get('content-disposition'),
+      nosniff: got.headers.get('x-content-type-options'),
+      csp: got.headers.get('content-security-policy'),
+    };
+  }
+
+  it.each([
+    ['a page', 'x.html', 'text/html'],
+    ['a drawing with script', 'x.svg', 'image/svg+xml'],
+    ['a script', 'x.js', 'text/javascript'],
+    ['an accepted type with parameters', 'x.png', 'image/png; charset=utf-8'],
+    ['no type', 'x', ''],
+  ])('keeps %s as opaque bytes, served only as a download', async (_what, name, type) => {
+    expect(await served(name, type)).toEqual({
+      stored: 'application/octet-stream',
+      type: 'application/octet-stream',
+      disposition: 'attachment',
+      nosniff: 'nosniff',
+      csp: "default-src 'none'; sandbox",
+    });
+  });
+
+  it.each(ACCEPTED_CONTENT_TYPES)('serves %s inline, still without sniffing or script', async (type) => {
+    const got = await served(`inline.${type.split('/')[1]}`, type, 'bytes');
+    expect(got).toEqual({ stored: type, type, disposition: null, nosniff: 'nosniff', csp: "default-src 'none'; sandbox" });
+  });
+
+  it('says the same as storage.rules: the same types and the same limit', () => {
+    const rules = fs.readFileSync(path.join(import.meta.dirname, '../../storage.rules'), 'utf8');
+    const pattern = rules.match(/contentType\.matches\('([^']+)'\)/)![1];
+    const accepted = ['image/png', 'image/jpeg', 'image/gif', 'image/webp', 'video/mp4', 'image/svg+xml', 'text/html', 'image/pngx'].filter((t) =>
+      new RegExp(`^(?:${pattern})$`).test(t),
+    );
+    expect(accepted).toEqual([...ACCEPTED_CONTENT_TYPES]);
+    expect(rules).toContain(`request.resource.size < ${DEFAULT_UPLOAD_LIMIT_BYTES / (1024 * 1024)} * 1024 * 1024`);
+  });
+});
+
+describe('storage after a crash', () => {
+  it('clears uploads a crash cut off, and keeps stored objects', async () => {
+    const first = await startTestServer();
+    useFakeTokens(first);
+    const put = await fetch(`${first.url}/__/storage/o/users/alice/uploads/kept.png`, {
+      method: 'PUT',
+      headers: { ...auth('alice'), 'content-type': 'application/octet-stream', 'x-object-content-type': 'image/png' },
+      body: new Uint8Array([1, 2]),
+    });
+    const { downloadUrl } = await put.json();
+    const { dataDir } = first;
+    // As a crash mid-upload leaves it.
+    fs.writeFileSync(path.join(dataDir, 'storage-partial', 'cut-off.part'), 'half');
+    await first.app.close();
+    first.ctx.db.close();
+    const again = await startTestServer({ dataDir });
+    try {
+      expect(fs.readdirSync(path.join(dataDir, 'storage-partial'))).toEqual([]);
+      const got = await fetch(`${again.url}${downloadUrl}`);
+      expect([got.status, [...new Uint8Array(await got.arrayBuffer())]]).toEqual([200, [1, 2]]);
+    } finally {
+      await again.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
