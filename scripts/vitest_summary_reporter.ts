@@ -1,6 +1,6 @@
 import type { Reporter, TestModule } from 'vitest/node';
 
-// CI reads a plain "N passed, N failed" line.
+// CI reads a plain "N passed, N failed" line; a run in a zone of its own names the zone.
 export default class SummaryReporter implements Reporter {
   onTestRunEnd(testModules: ReadonlyArray<TestModule>): void {
     let passed = 0;
@@ -15,6 +15,7 @@ export default class SummaryReporter implements Reporter {
       }
       if (module.state() === 'failed' && module.children.size === 0) failed++;
     }
-    console.log(`\nunit: ${passed} passed, ${failed} failed, ${skipped} skipped`);
+    const label = process.env.TZ ? `unit (TZ=${process.env.TZ})` : 'unit';
+    console.log(`\n${label}: ${passed} passed, ${failed} failed, ${skipped} skipped`);
   }
 }

@@ -6,6 +6,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { ChallengesRecord } from '../../backend/schema/challenges_record';
 import { setFirestore, Timestamp, type DocumentData } from '../../platform/firestore';
 import { clearSnackBars, currentSnackBar } from '../../quillon/snackbar';
+import { clockMidnight, onEveryDay, SATURDAY, useClock } from '../../test_support/clock_days';
 import { MemoryStore } from '../../test_support/memory_store';
 import { signInAs } from '../../test_support/view_test_support';
 import { EditChallengeWidget } from '../edit_challenge/edit_challenge_widget';
@@ -44,46 +45,48 @@ function record(path: string, data: DocumentData): ChallengesRecord {
 }
 
 describe('CreateChallengeWidget', () => {
-  it('refuses an empty title, then writes title, empty description and today at midnight, and closes', async () => {
-    const user = userEvent.setup();
-    const onClose = vi.fn();
-    render(<CreateChallengeWidget onClose={onClose} />);
-    expect(screen.getByRole('heading', { name: 'Create Challenge' })).toBeTruthy();
-    await waitFor(() => expect(document.activeElement).toBe(screen.getByRole('textbox', { name: 'Title' })));
+  onEveryDay((day) => {
+    it('refuses an empty title, then writes title, empty description and today at midnight, and closes', async () => {
+      const user = userEvent.setup();
+      const onClose = vi.fn();
+      render(<CreateChallengeWidget onClose={onClose} />);
+      expect(screen.getByRole('heading', { name: 'Create Challenge' })).toBeTruthy();
+      await waitFor(() => expect(document.activeElement).toBe(screen.getByRole('textbox', { name: 'Title' })));
 
-    await user.click(screen.getByRole('button', { name: 'Create' }));
-    expect(await screen.findByText('Field is required')).toBeTruthy();
-    expect(challenges()).toEqual([]);
+      await user.click(screen.getByRole('button', { name: 'Create' }));
+      expect(await screen.findByText('Field is required')).toBeTruthy();
+      expect(challenges()).toEqual([]);
 
-    // Blanks are a title.
-    await user.type(screen.getByRole('textbox', { name: 'Title' }), '   ');
-    await user.click(screen.getByRole('button', { name: 'Create' }));
-    await waitFor(() => expect(challenges()).toHaveLength(1));
-    const [[, data]] = challenges();
-    expect(Object.keys(data).sort()).toEqual(['description', 'due_date', 'title']);
-    expect(data.title).toBe('   ');
-    expect(data.description).toBe('');
-    expect(millis(data.due_date)).toBe(midnight(new Date()).getTime());
-    expect(snackText()).toBe('Created successfully');
-    expect(onClose).toHaveBeenCalledTimes(1);
-  });
+      // Blanks are a title.
+      await user.type(screen.getByRole('textbox', { name: 'Title' }), '   ');
+      await user.click(screen.getByRole('button', { name: 'Create' }));
+      await waitFor(() => expect(challenges()).toHaveLength(1));
+      const [[, data]] = challenges();
+      expect(Object.keys(data).sort()).toEqual(['description', 'due_date', 'title']);
+      expect(data.title).toBe('   ');
+      expect(data.description).toBe('');
+      expect(millis(data.due_date)).toBe(clockMidnight(day).getTime());
+      expect(snackText()).toBe('Created successfully');
+      expect(onClose).toHaveBeenCalledTimes(1);
+    });
 
-  it('writes the Friday of next week chosen on the calendar at midnight', async () => {
-    const user = userEvent.setup();
-    render(<CreateChallengeWidget onClose={() => undefined} />);
-    const today = midnight(new Date());
-    // The sheet's calendar weeks start on Sunday, so next week's Friday is five days after next Sunday.
-    const friday = addDays(startOfWeek(addWeeks(today, 1), { weekStartsOn: 0 }), 5);
-    await user.type(screen.getByRole('textbox', { name: 'Title' }), 'Run 5k');
-    await user.type(screen.getByPlaceholderText('Description'), 'Every morning');
-    await user.click(screen.getByRole('button', { name: 'Next week' }));
-    await user.click(screen.getByRole('button', { name: dayLabel(friday) }));
-    await user.click(screen.getByRole('button', { name: 'Create' }));
-    await waitFor(() => expect(challenges()).toHaveLength(1));
-    const [[, data]] = challenges();
-    expect(data).toMatchObject({ title: 'Run 5k', description: 'Every morning' });
-    expect(millis(data.due_date)).toBe(friday.getTime());
-    await waitFor(() => expect(snackText()).toBe('Created successfully'));
+    it('writes the Friday of next week chosen on the calendar at midnight', async () => {
+      const user = userEvent.setup();
+      render(<CreateChallengeWidget onClose={() => undefined} />);
+      const today = clockMidnight(day);
+      // The sheet's calendar weeks start on Sunday, so next week's Friday is five days after next Sunday.
+      const friday = addDays(startOfWeek(addWeeks(today, 1), { weekStartsOn: 0 }), 5);
+      await user.type(screen.getByRole('textbox', { name: 'Title' }), 'Run 5k');
+      await user.type(screen.getByPlaceholderText('Description'), 'Every morning');
+      await user.click(screen.getByRole('button', { name: 'Next week' }));
+      await user.click(screen.getByRole('button', { name: dayLabel(friday) }));
+      await user.click(screen.getByRole('button', { name: 'Create' }));
+      await waitFor(() => expect(challenges()).toHaveLength(1));
+      const [[, data]] = challenges();
+      expect(data).toMatchObject({ title: 'Run 5k', description: 'Every morning' });
+      expect(millis(data.due_date)).toBe(friday.getTime());
+      await waitFor(() => expect(snackText()).toBe('Created successfully'));
+    });
   });
 
   it('keeps the sheet open and shows nothing when the write fails', async () => {
@@ -100,6 +103,7 @@ describe('CreateChallengeWidget', () => {
 });
 
 describe('EditChallengeWidget', () => {
+  useClock(SATURDAY);
   const inTwoWeeks = () => addDays(midnight(new Date()), 14);
 
   it('opens on the challenge\'s week; "Update" without a tap keeps the due day and the takers', async () => {

@@ -14,6 +14,7 @@ import { setAuthPort, type AuthPort, type PlatformUser } from '../../platform/au
 import { MemoryStore } from '../../test_support/memory_store';
 import { memberDoc } from '../../test_support/view_test_support';
 import { ChallengesWidget } from './challenges_widget';
+import { onEveryDay, SATURDAY, useClock } from '../../test_support/clock_days';
 
 /** The shared test store, answering the range, array and ordering queries of this page too. */
 class ChallengeStore extends MemoryStore {
@@ -84,6 +85,7 @@ beforeAll(() => {
   setFirestore(store.db);
   setAuthPort(authPort);
 });
+useClock(SATURDAY);
 
 beforeEach(() => {
   store.docs.clear();
@@ -121,19 +123,21 @@ describe('ChallengesWidget', () => {
     expect(screen.getByText("It seems that you don't have any challenges")).toBeTruthy();
   });
 
-  it('sorts by the day: due today and in three months under This week in order, yesterday under Archive', async () => {
-    store.put('challenges/far', { title: 'Far', description: '', due_date: addMonths(today(), 3) });
-    store.put('challenges/now', { title: 'Now', description: '', due_date: today() });
-    store.put('challenges/old', { title: 'Old', description: '', due_date: addDays(today(), -1) });
-    store.put('challenges/older', { title: 'Older', description: '', due_date: addDays(today(), -5) });
-    const user = await openChallenges();
-    await user.click(screen.getByRole('tab', { name: 'This week' }));
-    await waitFor(() => expect(titlesIn('Challenges of this week')).toEqual(['Now', 'Far']));
-    await user.click(screen.getByRole('tab', { name: 'Archive' }));
-    await waitFor(() => expect(titlesIn('Archived challenges')).toEqual(['Old', 'Older']));
-    const [week] = store.listening('challenges').filter((q) => JSON.stringify(q.filters).includes('>='));
-    expect(week.filters).toEqual([{ type: 'field', field: 'due_date', op: '>=', value: today() }]);
-    expect(week.limit).toBeNull();
+  onEveryDay(() => {
+    it('sorts by the day: due today and in three months under This week in order, yesterday under Archive', async () => {
+      store.put('challenges/far', { title: 'Far', description: '', due_date: addMonths(today(), 3) });
+      store.put('challenges/now', { title: 'Now', description: '', due_date: today() });
+      store.put('challenges/old', { title: 'Old', description: '', due_date: addDays(today(), -1) });
+      store.put('challenges/older', { title: 'Older', description: '', due_date: addDays(today(), -5) });
+      const user = await openChallenges();
+      await user.click(screen.getByRole('tab', { name: 'This week' }));
+      await waitFor(() => expect(titlesIn('Challenges of this week')).toEqual(['Now', 'Far']));
+      await user.click(screen.getByRole('tab', { name: 'Archive' }));
+      await waitFor(() => expect(titlesIn('Archived challenges')).toEqual(['Old', 'Older']));
+      const [week] = store.listening('challenges').filter((q) => JSON.stringify(q.filters).includes('>='));
+      expect(week.filters).toEqual([{ type: 'field', field: 'due_date', op: '>=', value: today() }]);
+      expect(week.limit).toBeNull();
+    });
   });
 
   it('"Take" writes a taker document and the member in users; the card reads "Taken" and the Taken tab "In Progress"', async () => {
