@@ -109,8 +109,10 @@ describe('animateOnPageLoad', () => {
 
     await waitFor(() => expect(box.style.opacity).toBe('1'));
     expect(box.style.transform).toBe('translate(0px, 0px)');
-    await new Promise((resolve) => setTimeout(resolve, 60));
+    // Frames after the end change nothing.
+    for (let frame = 0; frame < 3; frame++) await new Promise((resolve) => requestAnimationFrame(resolve));
     expect(box.style.opacity).toBe('1');
+    expect(box.style.transform).toBe('translate(0px, 0px)');
   });
 
   it('leaves the element as it is without an info', () => {

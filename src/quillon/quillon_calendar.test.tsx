@@ -29,8 +29,8 @@ function setup(props: Partial<QuillonCalendarProps> = {}, strict = false) {
   return { onChange, user: userEvent.setup() };
 }
 
-/** Lets the first frame pass. */
-const afterFirstFrame = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 50)));
+/** Lets the first frame pass: a frame callback asked for after the calendar's runs after it. */
+const afterFirstFrame = () => act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
 
 const days = () => within(screen.getByRole('group')).getAllByRole('button');
 const shownDates = () => days().map((d) => Number(d.textContent));

@@ -39,8 +39,8 @@ const chosen = () =>
     .filter((chip) => chip.getAttribute('aria-checked') === 'true')
     .map((chip) => chip.textContent);
 
-/** Lets the frame after the first one pass. */
-const nextFrames = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 50)));
+/** Lets the first frame pass: a frame callback asked for after the chips' runs after it. */
+const nextFrames = () => act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
 
 describe('choice chips', () => {
   it('shows the chips in order with the controller\'s label chosen', () => {

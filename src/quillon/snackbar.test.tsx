@@ -7,6 +7,7 @@ import {
   SnackbarHost,
   clearSnackBars,
   currentSnackBar,
+  dropSnackBarsAtOnce,
   hideCurrentSnackBar,
   showSnackBar,
 } from './snackbar';
@@ -62,6 +63,19 @@ describe('snack-bar messenger', () => {
     clearSnackBars();
     advance(SNACK_BAR_EXIT_MS);
     expect(shown()).toBeNull();
+  });
+
+  it('drops them all at once for a test, the leaving one too, and the dropped ones\' timers do nothing later', () => {
+    showSnackBar('A');
+    showSnackBar('B');
+    hideCurrentSnackBar();
+    dropSnackBarsAtOnce();
+    expect(shown()).toBeNull();
+    showSnackBar({ content: 'C', durationMs: 1000 });
+    advance(SNACK_BAR_EXIT_MS);
+    expect(shown()).toBe('C');
+    advance(1000 - SNACK_BAR_EXIT_MS - 1);
+    expect(shown()).toBe('C');
   });
 
   it('renders the shown one in the host with its colour and text style', async () => {

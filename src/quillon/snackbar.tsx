@@ -31,6 +31,7 @@ export interface SnackBarEntry extends Required<Pick<SnackBarOptions, 'content' 
 let queue: readonly SnackBarEntry[] = [];
 let nextId = 1;
 let hideTimer: ReturnType<typeof setTimeout> | undefined;
+let exitTimer: ReturnType<typeof setTimeout> | undefined;
 const listeners = new Set<() => void>();
 
 function publish(next: readonly SnackBarEntry[]): void {
@@ -59,7 +60,7 @@ export function hideCurrentSnackBar(): void {
   if (!current?.open) return;
   clearTimeout(hideTimer);
   publish([{ ...current, open: false }, ...waiting]);
-  setTimeout(() => {
+  exitTimer = setTimeout(() => {
     publish(queue.slice(1));
     startFirst();
   }, SNACK_BAR_EXIT_MS);
@@ -71,6 +72,13 @@ export function clearSnackBars(): void {
   if (!current) return;
   publish([current]);
   hideCurrentSnackBar();
+}
+
+/** Tests only: drops every snack bar, the shown one too, without letting it leave. */
+export function dropSnackBarsAtOnce(): void {
+  clearTimeout(hideTimer);
+  clearTimeout(exitTimer);
+  if (queue.length) publish([]);
 }
 
 /** The snack bar on screen or leaving it; null when none. */

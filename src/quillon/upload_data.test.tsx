@@ -2,7 +2,7 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SNACK_BAR_EXIT_MS, SnackbarHost, clearSnackBars, currentSnackBar, showSnackBar } from './snackbar';
+import { SNACK_BAR_EXIT_MS, SnackbarHost, clearSnackBars, currentSnackBar, dropSnackBarsAtOnce, showSnackBar } from './snackbar';
 import { QnUploadedFile } from './uploaded_file';
 import {
   MediaSource,
@@ -46,10 +46,9 @@ beforeEach(() => {
   picks = [];
 });
 
-afterEach(async () => {
+afterEach(() => {
   setMediaPicker(null);
-  act(() => clearSnackBars());
-  await act(() => new Promise((resolve) => setTimeout(resolve, SNACK_BAR_EXIT_MS + 20)));
+  act(() => dropSnackBarsAtOnce());
 });
 
 describe('storage paths', () => {

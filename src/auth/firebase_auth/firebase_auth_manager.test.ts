@@ -15,7 +15,7 @@ import { setFirestore, type Firestore } from '../../platform/firestore';
 import { createLocalFirestore } from '../../platform/firestore/local';
 import { LocalConnection, type SocketFactory } from '../../platform/local/connection';
 import { AppStateNotifier } from '../../quillon/nav/app_state_notifier';
-import { SNACK_BAR_EXIT_MS, clearSnackBars, currentSnackBar, showSnackBar } from '../../quillon/snackbar';
+import { currentSnackBar, dropSnackBarsAtOnce, showSnackBar } from '../../quillon/snackbar';
 import { currentUser, currentUserDisplayName, currentUserDocument, currentUserEmail, currentUserReference, currentUserUid, loggedIn } from './auth_util';
 import { LOGIN_FAILED_MESSAGE, PASSWORD_RESET_SENT_MESSAGE, authManager } from './firebase_auth_manager';
 import { startRootStreams } from './root_streams';
@@ -128,9 +128,8 @@ describe('sign-in messages', () => {
     await signOut();
   });
 
-  beforeEach(async () => {
-    clearSnackBars();
-    await waitFor(() => expect(currentSnackBar()).toBeNull());
+  beforeEach(() => {
+    dropSnackBarsAtOnce();
   });
 
   const message = () => waitFor(() => expect(currentSnackBar()?.open).toBe(true)).then(() => currentSnackBar()!.content);
@@ -149,7 +148,7 @@ describe('sign-in messages', () => {
     showSnackBar('Signing in…');
     expect(await authManager.signInWithEmail(known.email, 'wrong password')).toBeUndefined();
     expect(currentSnackBar()).toMatchObject({ content: 'Signing in…', open: false });
-    await new Promise((resolve) => setTimeout(resolve, SNACK_BAR_EXIT_MS));
+    // The refusal shows once the hidden one has left.
     expect(await message()).toBe('Error: The supplied auth credential is incorrect, malformed or has expired');
   });
 

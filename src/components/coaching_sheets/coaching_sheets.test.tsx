@@ -37,8 +37,8 @@ describe('CoachesWidget', () => {
   it('shows the empty panel, and writes nothing while no member is chosen', async () => {
     open();
     expect(await screen.findByText('No coach added')).toBeTruthy();
+    // Without a member the tap's action returns before any write, within the tap.
     await userEvent.click(await screen.findByRole('button', { name: 'Add coach' }));
-    await new Promise((resolve) => setTimeout(resolve, 20));
     expect(store.commits).toEqual([]);
     expect(showSnackBar).not.toHaveBeenCalled();
   });
@@ -60,9 +60,8 @@ describe('CoachesWidget', () => {
     const list = await screen.findByRole('list', { name: 'Coaches' });
     await waitFor(() => expect(within(list).getAllByText('Ann Phiri')).toHaveLength(2));
 
-    // The chosen member went back to none: another tap writes nothing.
+    // The chosen member went back to none: another tap returns before any write, within the tap.
     await userEvent.click(await screen.findByRole('button', { name: 'Add coach' }));
-    await new Promise((resolve) => setTimeout(resolve, 20));
     expect(store.commits).toHaveLength(2);
   });
 
@@ -118,7 +117,8 @@ describe('ServicesWidget', () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await userEvent.type(field(), 'Health');
     await userEvent.click(screen.getByRole('button', { name: 'Add service' }));
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // The refused write ends the tap's action with its failure reported.
+    await waitFor(() => expect(errors).toHaveBeenCalled());
     errors.mockRestore();
     expect(field().value).toBe('Health');
     expect(showSnackBar).not.toHaveBeenCalled();

@@ -1,14 +1,15 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { QnAppState } from '../../app_state';
 import { DocumentReference, setFirestore, Timestamp } from '../../platform/firestore';
-import { clearSnackBars, currentSnackBar } from '../../quillon/snackbar';
+import { currentSnackBar, dropSnackBarsAtOnce } from '../../quillon/snackbar';
 import { MemoryStore } from '../../test_support/memory_store';
 import { memberDoc, signInAs } from '../../test_support/view_test_support';
 import { CreateGoalWidget } from './create_goal_widget';
 import { amountText, parseAmount } from './goal_form';
+import { onEveryDay, SATURDAY, useClock } from '../../test_support/clock_days';
 
 const store = new MemoryStore();
 
@@ -26,8 +27,9 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
-  clearSnackBars();
+  dropSnackBarsAtOnce();
 });
+useClock(SATURDAY);
 
 const goals = () => [...store.docs.entries()].filter(([path]) => path.startsWith('goals/')).map(([, data]) => data);
 const todayMidnight = () => {
@@ -60,28 +62,30 @@ describe('CreateGoalWidget', () => {
     // Blanks are a title; without a goal type nothing is written and nothing is said.
     await fillTexts(user, '   ', 'x');
     await create(user);
+    // The check and the missing type end the submit in one step: once the messages are gone it has returned.
     await waitFor(() => expect(screen.queryAllByText('Field is required')).toHaveLength(0));
-    await act(async () => new Promise((resolve) => setTimeout(resolve, 20)));
     expect(goals()).toEqual([]);
     expect(currentSnackBar()).toBeNull();
   });
 
-  it('writes a default goal due today without member or penalty, then empties the form', async () => {
-    const user = userEvent.setup();
-    render(<CreateGoalWidget />);
-    await fillTexts(user, 'Read books', 'Two a month');
-    await choose(user, 'Select goal type', 'Default');
-    expect(screen.queryByRole('combobox', { name: 'What will you give in return?' })).toBeNull();
-    await create(user);
-    await waitFor(() => expect(goals()).toHaveLength(1));
-    const [goal] = goals();
-    expect(Object.keys(goal).sort()).toEqual(['description', 'due_date', 'goal_type', 'invite_status', 'is_complete', 'item', 'title', 'userRef']);
-    expect(goal).toMatchObject({ title: 'Read books', description: 'Two a month', goal_type: '1', is_complete: false, item: '', invite_status: 0 });
-    expect((goal.userRef as DocumentReference).path).toBe('users/me');
-    expect(millis(goal.due_date)).toBe(todayMidnight());
-    await waitFor(() => expect(currentSnackBar()?.content).toBe('Added successfully'));
-    expect((screen.getByRole('textbox', { name: 'title' }) as HTMLInputElement).value).toBe('');
-    expect((screen.getByPlaceholderText('Description') as HTMLTextAreaElement).value).toBe('');
+  onEveryDay(() => {
+    it('writes a default goal due today without member or penalty, then empties the form', async () => {
+      const user = userEvent.setup();
+      render(<CreateGoalWidget />);
+      await fillTexts(user, 'Read books', 'Two a month');
+      await choose(user, 'Select goal type', 'Default');
+      expect(screen.queryByRole('combobox', { name: 'What will you give in return?' })).toBeNull();
+      await create(user);
+      await waitFor(() => expect(goals()).toHaveLength(1));
+      const [goal] = goals();
+      expect(Object.keys(goal).sort()).toEqual(['description', 'due_date', 'goal_type', 'invite_status', 'is_complete', 'item', 'title', 'userRef']);
+      expect(goal).toMatchObject({ title: 'Read books', description: 'Two a month', goal_type: '1', is_complete: false, item: '', invite_status: 0 });
+      expect((goal.userRef as DocumentReference).path).toBe('users/me');
+      expect(millis(goal.due_date)).toBe(todayMidnight());
+      await waitFor(() => expect(currentSnackBar()?.content).toBe('Added successfully'));
+      expect((screen.getByRole('textbox', { name: 'title' }) as HTMLInputElement).value).toBe('');
+      expect((screen.getByPlaceholderText('Description') as HTMLTextAreaElement).value).toBe('');
+    });
   });
 
   it('writes a monitored goal with member, item penalty and decimal amount; the next starts from empty pickers', async () => {
