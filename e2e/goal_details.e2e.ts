@@ -1,53 +1,6 @@
-import zlib from 'node:zlib';
-import type { Browser, Page } from '@playwright/test';
-import { expect, signUpThroughApi, test, waitForSplashToEnd } from './support/fixtures';
-import { openProbe } from './support/platform_probe';
-
-/** A tiny RGB PNG: signature, IHDR, one IDAT, IEND. */
-function makePng(width: number, height: number): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const length = Buffer.alloc(4);
-    length.writeUInt32BE(data.length);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(zlib.crc32(body));
-    return Buffer.concat([length, body, crc]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(width * 3, 0x3c)]);
-  const pixels = Buffer.concat(Array.from({ length: height }, () => row));
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', zlib.deflateSync(pixels)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
-
-async function memberPage(browser: Browser, baseURL: string | undefined, displayName: string) {
-  const context = await browser.newContext({ baseURL });
-  const page = await context.newPage();
-  const { uid, email } = await signUpThroughApi(page);
-  // A second tab keeps the platform API at hand while the first one shows the app.
-  const probe = await context.newPage();
-  await openProbe(probe);
-  await probe.evaluate(
-    ({ uid, email, displayName }) => (window as any).zentrelProbe.db.doc(`users/${uid}`).set({ uid, email, display_name: displayName, photo_url: '' }),
-    { uid, email, displayName },
-  );
-  return { page, probe, uid, close: () => context.close() };
-}
-
-async function open(page: Page, path: string, pageName: string): Promise<void> {
-  // The probe tab came last; a tab in the background gets no animation frames.
-  await page.bringToFront();
-  await page.goto(path);
-  await waitForSplashToEnd(page);
-  await expect(page.locator(`[data-page="${pageName}"]`)).toBeVisible();
-}
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+import { makePng, memberPage, open } from './support/members';
 
 const goalData = (page: Page, id: string) => page.evaluate(async (id) => (await (window as any).zentrelProbe.db.doc(`goals/${id}`).get()).data(), id);
 

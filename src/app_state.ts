@@ -304,6 +304,12 @@ export class QnAppState {
     return this.cachedFuture(this.allGoalsCountManager, requestFn, key);
   }
 
+  /** The member created or deleted a task or goal: the totals are counted again when next asked. */
+  forgetTotals(): void {
+    this.countAllTasksManager.clear();
+    this.allGoalsCountManager.clear();
+  }
+
   monitoringGoals(requestFn: StreamRequest<GoalsRecord[]>, key: string = currentUserUid()): Observable<GoalsRecord[]> {
     return this.cachedStream(this.monitoringGoalsManager, requestFn, key);
   }

@@ -6,3 +6,15 @@ export function showSuccessSnackBar(text: string, backgroundColor?: string): voi
   const theme = QuillonTheme.of();
   showSnackBar({ content: text, durationMs: 4000, backgroundColor: backgroundColor ?? theme.secondary, textStyle: { color: theme.primaryText } });
 }
+
+export const NOT_ALLOWED_MESSAGE = 'You are not allowed to make this change.';
+export const SIGNED_OUT_MESSAGE = 'You are signed out. Please sign in and try again.';
+export const NOT_SAVED_MESSAGE = 'Could not save the change. Please try again.';
+
+/** A write the backend refused or that did not arrive, said in plain words; nothing is retried. */
+export function showWriteFailure(error: unknown): void {
+  const code = typeof error === 'object' && error !== null && 'code' in error ? String((error as { code: unknown }).code) : '';
+  const text = code === 'permission-denied' ? NOT_ALLOWED_MESSAGE : code === 'unauthenticated' ? SIGNED_OUT_MESSAGE : NOT_SAVED_MESSAGE;
+  const theme = QuillonTheme.of();
+  showSnackBar({ content: text, durationMs: 4000, backgroundColor: theme.error, textStyle: { color: '#FFFFFF' } });
+}

@@ -10,7 +10,14 @@ export async function uploadData(path: string, data: Uint8Array): Promise<string
   return storage.getDownloadURL(path);
 }
 
-/** Deletes the stored object a download address names; a failure rejects. */
+const GONE = new Set(['storage/not-found', 'storage/object-not-found']);
+
+/** Deletes the stored object a download address names; one already gone counts as deleted. */
 export async function deleteStoredFile(downloadUrl: string): Promise<void> {
-  await getStoragePort().deleteByUrl(downloadUrl);
+  try {
+    await getStoragePort().deleteByUrl(downloadUrl);
+  } catch (error) {
+    if (typeof error === 'object' && error !== null && GONE.has(String((error as { code?: unknown }).code))) return;
+    throw error;
+  }
 }

@@ -12,7 +12,9 @@ import {
   readWholeField,
   recordDataFromSnapshot,
 } from './firestore_record';
+import type { Observable } from 'rxjs';
 import type { DataMap } from './util/firestore_util';
+import { watchDocumentRecord } from './util/record_documents';
 import { recordData } from './util/record_data';
 
 export const GOALS_COLLECTION = 'goals';
@@ -59,6 +61,11 @@ export class GoalsRecord extends FirestoreRecord {
   /** Throws when the document is missing or does not fit the type. */
   static fromSnapshot(snapshot: DocumentSnapshot): GoalsRecord {
     return new GoalsRecord(snapshot.ref, recordDataFromSnapshot(snapshot));
+  }
+
+  /** Live: a record per snapshot; a missing or unreadable document goes to `onRecordError`. */
+  static getDocument(reference: DocumentReference, onRecordError?: (error: unknown) => void): Observable<GoalsRecord> {
+    return watchDocumentRecord(reference, GoalsRecord.fromSnapshot, onRecordError);
   }
 }
 

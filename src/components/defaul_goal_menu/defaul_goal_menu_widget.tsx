@@ -9,7 +9,8 @@ import { createGoalsRecordData, type GoalsRecord } from '../../backend/schema/go
 import { useModel } from '../../quillon/quillon_model';
 import { override, QuillonTheme } from '../../quillon/quillon_theme';
 import { QnButtonWidget, type QnButtonOptions } from '../../quillon/quillon_widgets';
-import { deleteRecordAction, showSuccessMessage } from '../planner_sheets/planner_sheet';
+import { deleteGoalAndProof } from '../goal_details/goal_proof';
+import { showSuccessMessage } from '../planner_sheets/planner_sheet';
 import { DefaulGoalMenuModel } from './defaul_goal_menu_model';
 
 export interface DefaulGoalMenuWidgetProps {
@@ -74,7 +75,11 @@ export function DefaulGoalMenuWidget({ goal, onClose }: DefaulGoalMenuWidgetProp
         <QnButtonWidget
           text="Delete"
           icon={<DeleteRounded sx={{ fontSize: 18 }} />}
-          onPressed={() => deleteRecordAction(goal, onClose)}
+          onPressed={async () => {
+            await deleteGoalAndProof(goal);
+            onClose();
+            showSuccessMessage('Deleted successfully');
+          }}
           options={options(theme.error)}
         />
       </Box>

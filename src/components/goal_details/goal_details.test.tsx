@@ -166,7 +166,7 @@ describe('goal details pages', () => {
 
   it('shows the owner\'s "Comment" button on the "Comments" tab only', async () => {
     renderOnTop(<MonitoredGoalDetailsWidget goal={await goal()} />, router);
-    expect(screen.getByRole('button', { name: 'Comment' })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: 'Comment' })).toBeTruthy();
     await userEvent.click(screen.getByRole('tab', { name: 'Penalty' }));
     expect(screen.queryByRole('button', { name: 'Comment' })).toBeNull();
     await userEvent.click(screen.getByRole('tab', { name: 'Comments' }));
@@ -178,13 +178,13 @@ describe('goal details pages', () => {
     renderOnTop(<MonitoredGoalDetailsWidget goal={await goal({ is_complete: true, proof_images: urls })} />, router);
     expect(screen.getByText('Completed')).toBeTruthy();
     await userEvent.click(screen.getByRole('tab', { name: 'Proof' }));
-    await userEvent.click(screen.getAllByRole('button', { name: 'Delete picture' })[0]);
+    await userEvent.click((await screen.findAllByRole('button', { name: 'Delete picture' }))[0]);
     await waitFor(() => expect(snackTexts()).toEqual(['Deleted successfully']));
     expect(store.commits).toEqual([[{ type: 'update', path: 'goals/g1', data: { proof_images: FieldValue.arrayRemove(urls[0]) } }]]);
     expect(store.docs.get('goals/g1')?.proof_images).toEqual([urls[1]]);
     expect(deleteStoredFile).toHaveBeenCalledWith(urls[0]);
-    // The page keeps the goal as it was handed over.
-    expect(screen.getAllByAltText('Proof')).toHaveLength(2);
+    // The page follows the goal: the picture's cell is gone.
+    await waitFor(() => expect(screen.getAllByAltText('Proof')).toHaveLength(1));
   });
 
   it('shows the monitor the owner, "In complete", no proof deletion, and a "Comment" button on every tab', async () => {
@@ -220,22 +220,21 @@ describe('monitored-goal menu', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Mark as not complete' }));
     await waitFor(() => expect(onClose).toHaveBeenCalled());
     expect(deleteStoredFile.mock.calls.map(([url]) => url)).toEqual(urls);
-    expect(store.commits).toEqual([
-      [{ type: 'update', path: 'goals/g1', data: { is_complete: false } }],
-      [{ type: 'update', path: 'goals/g1', data: { proof_images: FieldValue.delete() } }],
-    ]);
+    // The links go in the same write, before any file is deleted.
+    expect(store.commits).toEqual([[{ type: 'update', path: 'goals/g1', data: { is_complete: false, proof_images: FieldValue.delete() } }]]);
     expect(store.docs.get('goals/g1')).not.toHaveProperty('proof_images');
     expect(snackTexts()).toEqual(['Updated successfully']);
   });
 
-  it('keeps the proof addresses when a stored picture cannot be deleted', async () => {
+  it('leaves no link to a picture when a stored picture cannot be deleted', async () => {
     deleteStoredFile.mockRejectedValue(new Error('storage/unauthorized'));
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const onClose = vi.fn();
     renderOnTop(<MonitoredGoalComponentWidget goal={await goal({ is_complete: true, proof_images: ['u1'] })} onClose={onClose} />, router);
     await userEvent.click(screen.getByRole('button', { name: 'Mark as not complete' }));
     await waitFor(() => expect(console.warn).toHaveBeenCalled());
-    expect(store.docs.get('goals/g1')).toMatchObject({ is_complete: false, proof_images: ['u1'] });
+    expect(store.docs.get('goals/g1')).toMatchObject({ is_complete: false });
+    expect(store.docs.get('goals/g1')).not.toHaveProperty('proof_images');
     expect(onClose).not.toHaveBeenCalled();
     expect(snackTexts()).toEqual([]);
   });
@@ -251,9 +250,10 @@ describe('monitored-goal menu', () => {
   });
 
   it.each([
-    ['an open goal: the document only', false, []],
-    ['a completed goal: also its stored proof', true, ['u1', 'u2']],
-  ])('deletes %s, then opens the goals page', async (_what, isComplete, deleted) => {
+    ['an open goal', false],
+    ['a completed goal', true],
+  ])('deletes %s and all its stored proof, then opens the goals page', async (_what, isComplete) => {
+    const deleted = ['u1', 'u2'];
     const onClose = vi.fn();
     renderOnTop(<MonitoredGoalComponentWidget goal={await goal({ is_complete: isComplete, proof_images: ['u1', 'u2'] })} onClose={onClose} />, router);
     await userEvent.click(screen.getByRole('button', { name: 'Delete' }));

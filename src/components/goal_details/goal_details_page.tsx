@@ -10,7 +10,7 @@ import { CreateCommentWidget } from '../create_comment/create_comment_widget';
 import { MonitoredGoalComponentWidget } from '../monitored_goal_component/monitored_goal_component_widget';
 import { ModalSheet } from '../profile_details/modal_sheet';
 import { GoalDetailsView, type GoalDetailsAnimations, type GoalDetailsRole } from './goal_details_view';
-import { WaitingRing } from './goal_details_util';
+import { useGoalNow, WaitingRing } from './goal_details_util';
 
 export interface GoalDetailsPageModel {
   tabBarController: TabController | null;
@@ -31,8 +31,10 @@ export interface GoalDetailsPageProps {
   model: GoalDetailsPageModel;
 }
 
-export function GoalDetailsPage({ pageName, role, goal, model }: GoalDetailsPageProps): ReactElement {
+export function GoalDetailsPage({ pageName, role, goal: handed, model }: GoalDetailsPageProps): ReactElement {
   const theme = QuillonTheme.of();
+  // The page shows its side of the goal; what it offers follows the member's part in it now.
+  const { goal, part } = useGoalNow(handed);
   const nav = useNav();
   // Every build counts, so that the monitor's page reads the goal's owner afresh.
   const [version, refresh] = useReducer((n: number) => n + 1, 0);
@@ -64,11 +66,12 @@ export function GoalDetailsPage({ pageName, role, goal, model }: GoalDetailsPage
       pageName={pageName}
       goal={goal}
       role={role}
+      part={part ?? 'none'}
       tabBarController={controller}
       animations={model.animations}
       version={version}
       onBack={() => nav.safePop()}
-      onMenu={role === 'owner' ? () => setSheet({ kind: 'menu', open: true }) : undefined}
+      onMenu={role === 'owner' && part === 'owner' ? () => setSheet({ kind: 'menu', open: true }) : undefined}
       onComment={openComment}
     >
       <ModalSheet

@@ -8,12 +8,9 @@ import DoneAllRounded from '@mui/icons-material/DoneAllRounded';
 import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
 import Box from '@mui/material/Box';
 import { queryUsersRecordOnce } from '../../backend/backend';
-import { deleteStoredFile } from '../../backend/firebase_storage/storage';
 import type { GoalsRecord } from '../../backend/schema/goals_record';
 import type { UsersRecord } from '../../backend/schema/users_record';
-import { mapToFirestore } from '../../backend/schema/util/firestore_util';
 import { useStream } from '../../quillon/use_stream';
-import { FieldValue } from '../../platform/firestore';
 import { EmptyContentWidget } from '../empty_content/empty_content_widget';
 import { QnLocalizations } from '../../quillon/internationalization';
 import { AnimateOnPageLoad, AnimationInfo, Curves, FadeEffect, MoveEffect } from '../../quillon/quillon_animations';
@@ -26,7 +23,8 @@ import { dateTimeFormat, formatNumber } from '../../quillon/quillon_util';
 import { QnButtonWidget } from '../../quillon/quillon_widgets';
 import type { TabController } from '../../quillon/tab_controller';
 import { GoalCommentsWidget } from './goal_comments_widget';
-import { showSuccessSnackBar, useAssignedMemberQuery, WaitingRing } from './goal_details_util';
+import { deleteProofImage } from './goal_proof';
+import { type GoalPart, showSuccessSnackBar, useAssignedMemberQuery, WaitingRing } from './goal_details_util';
 
 export type GoalDetailsRole = 'owner' | 'monitor';
 
@@ -50,10 +48,8 @@ function reportFailure(what: string, error: unknown): void {
   console.warn(`${what}:`, error instanceof Error ? error.message : String(error));
 }
 
-/** Takes one proof picture off the goal, then out of storage. */
-export async function deleteProofImage(goal: GoalsRecord, url: string): Promise<void> {
-  await goal.reference.update(mapToFirestore({ proof_images: FieldValue.arrayRemove(url) }));
-  await deleteStoredFile(url);
+async function deleteProofPicture(goal: GoalsRecord, url: string): Promise<void> {
+  await deleteProofImage(goal, url);
   showSuccessSnackBar('Deleted successfully');
 }
 
@@ -109,7 +105,7 @@ function PenaltyCard({ goal, role }: { goal: GoalsRecord; role: GoalDetailsRole 
   );
 }
 
-function ProofGrid({ goal, role }: { goal: GoalsRecord; role: GoalDetailsRole }): ReactElement {
+function ProofGrid({ goal, mayDelete }: { goal: GoalsRecord; mayDelete: boolean }): ReactElement {
   const theme = QuillonTheme.of();
   if (goal.proofImages.length === 0) return <EmptyContentWidget title="images" />;
   return (
@@ -125,7 +121,7 @@ function ProofGrid({ goal, role }: { goal: GoalsRecord; role: GoalDetailsRole })
               style={{ display: 'block', width: '100%', height: '100%', objectFit: 'cover', cursor: 'pointer' }}
             />
           </QuillonHero>
-          {role === 'owner' && (
+          {mayDelete && (
             <Box sx={{ position: 'absolute', top: 4, right: 4, borderRadius: '50%', backgroundColor: theme.secondaryBackground }}>
               <QuillonIconButton
                 aria-label="Delete picture"
@@ -133,7 +129,7 @@ function ProofGrid({ goal, role }: { goal: GoalsRecord; role: GoalDetailsRole })
                 buttonSize={36}
                 showLoading
                 icon={<DeleteOutlineRounded sx={{ fontSize: 20, color: theme.error }} />}
-                onPressed={() => deleteProofImage(goal, url).catch((error: unknown) => reportFailure('Deleting the picture failed', error))}
+                onPressed={() => deleteProofPicture(goal, url).catch((error: unknown) => reportFailure('Deleting the picture failed', error))}
               />
             </Box>
           )}
@@ -147,6 +143,8 @@ export interface GoalDetailsViewProps {
   pageName: string;
   goal: GoalsRecord;
   role: GoalDetailsRole;
+  /** The member's part in the goal as it is now: it decides what the page offers. */
+  part: GoalPart;
   tabBarController: TabController;
   animations: GoalDetailsAnimations;
   /** Counts the page's builds; the owner line is read again at each. */
@@ -163,6 +161,7 @@ export function GoalDetailsView({
   pageName,
   goal,
   role,
+  part,
   tabBarController,
   animations,
   version,
@@ -178,7 +177,7 @@ export function GoalDetailsView({
   const descriptionStyle = textStyleToCss(override(theme.bodyMedium, { fontFamily: 'Readex Pro', color: theme.secondaryText }));
   const dueStyle = textStyleToCss(override(theme.bodyMedium, { fontFamily: 'Readex Pro' }));
   const statusStyle = textStyleToCss(override(theme.bodySmall, { fontFamily: 'Readex Pro' }));
-  const showComment = role === 'monitor' || tabBarController.index === 0;
+  const showComment = part !== 'none' && (role === 'monitor' || tabBarController.index === 0);
   const person =
     role === 'owner' ? <MonitorName goal={goal} style={personStyle} /> : <OwnerName goal={goal} version={version} style={personStyle} />;
 
@@ -256,7 +255,7 @@ export function GoalDetailsView({
             {[
               <GoalCommentsWidget key="comments" goal={goal} />,
               <PenaltyCard key="penalty" goal={goal} role={role} />,
-              <ProofGrid key="proof" goal={goal} role={role} />,
+              <ProofGrid key="proof" goal={goal} mayDelete={role === 'owner' && part === 'owner'} />,
             ]}
           </QuillonTabBarView>
         </Box>

@@ -7,10 +7,7 @@ import CloseRounded from '@mui/icons-material/CloseRounded';
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import EditRounded from '@mui/icons-material/EditRounded';
 import Box from '@mui/material/Box';
-import { deleteStoredFile } from '../../backend/firebase_storage/storage';
-import { createGoalsRecordData, type GoalsRecord } from '../../backend/schema/goals_record';
-import { mapToFirestore } from '../../backend/schema/util/firestore_util';
-import { FieldValue } from '../../platform/firestore';
+import type { GoalsRecord } from '../../backend/schema/goals_record';
 import { useConfirmDialog, type ConfirmContent } from '../../quillon/confirm_dialog';
 import { useNav, type Nav } from '../../quillon/nav/nav';
 import { ParamType, serializeParam } from '../../quillon/nav/serialization_util';
@@ -19,6 +16,7 @@ import { override, QuillonTheme } from '../../quillon/quillon_theme';
 import { QnButtonWidget, type QnButtonOptions } from '../../quillon/quillon_widgets';
 import { ModalSheet } from '../profile_details/modal_sheet';
 import { sheetHistorySettled, showSuccessSnackBar } from '../goal_details/goal_details_util';
+import { deleteGoalAndProof, markNotComplete } from '../goal_details/goal_proof';
 import { MarkGoalCompleteWidget } from '../mark_goal_complete/mark_goal_complete_widget';
 import { MonitoredGoalComponentModel } from './monitored_goal_component_model';
 
@@ -32,14 +30,8 @@ function reportFailure(what: string, error: unknown): void {
   console.warn(`${what}:`, error instanceof Error ? error.message : String(error));
 }
 
-async function deleteProofPictures(goal: GoalsRecord): Promise<void> {
-  await Promise.all(goal.proofImages.map((url) => deleteStoredFile(url)));
-}
-
 export async function markGoalNotComplete(goal: GoalsRecord, onClose: () => void): Promise<void> {
-  await goal.reference.update(createGoalsRecordData({ isComplete: false }));
-  await deleteProofPictures(goal);
-  await goal.reference.update(mapToFirestore({ proof_images: FieldValue.delete() }));
+  await markNotComplete(goal);
   onClose();
   showSuccessSnackBar('Updated successfully');
 }
@@ -48,9 +40,7 @@ const deleteWarning: ConfirmContent = { title: 'Warning', text: 'Are you sure yo
 
 export async function deleteMonitoredGoal(goal: GoalsRecord, ask: () => Promise<boolean>, onClose: () => void, nav: Nav): Promise<void> {
   if ((await ask()) !== true) return;
-  await goal.reference.delete();
-  // Its comments stay in "comments".
-  if (goal.isComplete) await deleteProofPictures(goal);
+  await deleteGoalAndProof(goal);
   onClose();
   await sheetHistorySettled();
   nav.pushNamed('goals');

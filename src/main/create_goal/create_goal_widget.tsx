@@ -51,7 +51,7 @@ export async function createGoal(model: CreateGoalModel): Promise<void> {
 export function CreateGoalWidget(): ReactElement {
   const model = useModel(CreateGoalModel);
   model.ensureFields();
-  return <GoalFormPage model={model} title="Create Goal" buttonText="Create goal" onSubmit={() => createGoal(model)} />;
+  return <GoalFormPage pageName="CreateGoalWidget" model={model} title="Create Goal" buttonText="Create goal" onSubmit={() => createGoal(model)} />;
 }
 
 export default CreateGoalWidget;

@@ -114,11 +114,15 @@ export interface GoalFormStart {
 }
 
 export interface GoalFormPageProps {
+  /** Names the page in the document (`data-page`). */
+  pageName: string;
   model: GoalFormModel;
   title: string;
   buttonText: string;
   onSubmit: () => Promise<void>;
   start?: GoalFormStart;
+  /** Shown in place of the submit button while the member may not submit (yet). */
+  instead?: ReactNode;
 }
 
 function Animated({ children }: { children: ReactNode }): ReactElement {
@@ -162,7 +166,7 @@ function ItemNameField({ model }: { model: GoalFormModel }): ReactElement {
   return <FormTextField label="Item name" controller={model.itemTextController!} focusNode={focusNode} inputMode="decimal" />;
 }
 
-export function GoalFormPage({ model, title, buttonText, onSubmit, start }: GoalFormPageProps): ReactElement {
+export function GoalFormPage({ pageName, model, title, buttonText, onSubmit, start, instead }: GoalFormPageProps): ReactElement {
   const theme = QuillonTheme.of();
   const nav = useNav();
   const startRef = useRef(start);
@@ -177,7 +181,7 @@ export function GoalFormPage({ model, title, buttonText, onSubmit, start }: Goal
   const pickerText = override(theme.bodyMedium, { fontFamily: 'Readex Pro' });
 
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', backgroundColor: '#ffffff' }}>
+    <Box data-page={pageName} sx={{ height: '100%', display: 'flex', flexDirection: 'column', backgroundColor: '#ffffff' }}>
       <Box
         component="header"
         sx={{ flexShrink: 0, display: 'flex', alignItems: 'center', gap: '8px', minHeight: 56, paddingTop: 'env(safe-area-inset-top)', paddingInline: '8px', backgroundColor: theme.primary }}
@@ -261,6 +265,7 @@ export function GoalFormPage({ model, title, buttonText, onSubmit, start }: Goal
             </Animated>
           )}
           <Animated>
+            {instead ?? (
             <QnButtonWidget
               text={buttonText}
               onPressed={onSubmit}
@@ -275,6 +280,7 @@ export function GoalFormPage({ model, title, buttonText, onSubmit, start }: Goal
                 borderRadius: 12,
               }}
             />
+            )}
           </Animated>
         </QnForm>
       </Box>

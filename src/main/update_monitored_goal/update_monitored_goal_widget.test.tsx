@@ -54,7 +54,7 @@ async function seed(data: DocumentData): Promise<GoalsRecord> {
 
 const stored = () => store.docs.get(GOAL_PATH)!;
 const millis = (value: unknown) => (value instanceof Timestamp ? value.toMillis() : (value as Date).getTime());
-const save = (user: ReturnType<typeof userEvent.setup>) => user.click(screen.getByRole('button', { name: 'Update goal' }));
+const save = async (user: ReturnType<typeof userEvent.setup>) => user.click(await screen.findByRole('button', { name: 'Update goal' }));
 
 async function choose(user: ReturnType<typeof userEvent.setup>, picker: string, option: string): Promise<void> {
   await user.click(await screen.findByRole('combobox', { name: picker }));
@@ -63,18 +63,18 @@ async function choose(user: ReturnType<typeof userEvent.setup>, picker: string, 
 }
 
 describe('UpdateMonitoredGoalWidget', () => {
-  it('fills the form from the goal and, saved as monitored, clears completion and keeps invitation and proof', async () => {
+  it('fills the form from the goal and, saved as monitored with another monitor, clears completion, asks the new monitor again and keeps the proof', async () => {
     const user = userEvent.setup();
     render(<UpdateMonitoredGoalWidget goal={await seed(monitored)} />);
     expect((screen.getByRole('textbox', { name: 'title' }) as HTMLInputElement).value).toBe('Run');
     expect((await screen.findByRole<HTMLInputElement>('textbox', { name: 'Amount' })).value).toBe('2500.0');
     await waitFor(() => expect(screen.getByRole('combobox', { name: 'Select member' }).textContent).toContain('Ann Monitor'));
-    // Another monitor keeps the accepted invitation; an emptied amount keeps the stored one.
+    // Another monitor has not accepted yet; an emptied amount keeps the stored one.
     await choose(user, 'Select member', 'Bob Other');
     await user.clear(screen.getByRole('textbox', { name: 'Amount' }));
     await save(user);
     await waitFor(() => expect(currentSnackBar()?.content).toBe('Updated  successfully'));
-    expect(stored()).toMatchObject({ is_complete: false, goal_type: '2', Assigned_to: 'bob', what_to_give: '1', amount: 2500, invite_status: 1 });
+    expect(stored()).toMatchObject({ is_complete: false, goal_type: '2', Assigned_to: 'bob', what_to_give: '1', amount: 2500, invite_status: 0 });
     expect(stored().proof_images).toEqual(monitored.proof_images);
     expect(millis(stored().due_date)).toBe(DUE.getTime());
   });
@@ -103,16 +103,13 @@ describe('UpdateMonitoredGoalWidget', () => {
     await waitFor(() => expect(stored().amount).toBe(0));
   });
 
-  it('writes nothing without a goal', async () => {
-    const user = userEvent.setup();
-    // The last test's snack bar is still leaving.
-    await waitFor(() => expect(currentSnackBar()).toBeNull());
+  it('offers no update without a goal, nor to a member who does not own it', async () => {
     render(<UpdateMonitoredGoalWidget />);
-    await user.type(screen.getByRole('textbox', { name: 'title' }), 'A');
-    await user.type(screen.getByPlaceholderText('Description'), 'B');
-    await save(user);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(currentSnackBar()).toBeNull();
-    expect([...store.docs.keys()].some((path) => path.startsWith('goals/'))).toBe(false);
+    expect(screen.getByRole('textbox', { name: 'title' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Update goal' })).toBeNull();
+    cleanup();
+    render(<UpdateMonitoredGoalWidget goal={await seed({ ...monitored, userRef: store.ref('users/ann'), Assigned_to: 'me' })} />);
+    expect(await screen.findByText('This goal can only be changed by its owner.')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Update goal' })).toBeNull();
   });
 });

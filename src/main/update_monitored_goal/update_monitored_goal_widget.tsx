@@ -3,7 +3,10 @@
 import type { ReactElement } from 'react';
 import { createGoalsRecordData, type GoalsRecord } from '../../backend/schema/goals_record';
 import { showSuccessMessage } from '../../components/planner_sheets/planner_sheet';
+import { type GoalPart, useGoalNow, WaitingRing } from '../../components/goal_details/goal_details_util';
 import { localMidnight } from '../../quillon/dates';
+import { QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
+import { showWriteFailure } from '../../quillon/snackbar_messages';
 import { useModel } from '../../quillon/quillon_model';
 import { amountText, GoalFormPage, parseAmount } from '../create_goal/goal_form';
 import { UpdateMonitoredGoalModel } from './update_monitored_goal_model';
@@ -23,35 +26,53 @@ export async function updateGoal(model: UpdateMonitoredGoalModel, goal: GoalsRec
     description: model.descriptionTextController?.text ?? '',
     dueDate: localMidnight(model.calendarSelectedDay?.start ?? new Date()),
   };
-  if (model.goalTypeValue === '1') {
-    await goal.reference.update(createGoalsRecordData({ ...common, goalType: '1' }));
-  } else {
-    await goal.reference.update(
-      createGoalsRecordData({
-        ...common,
-        isComplete: false,
-        goalType: model.goalTypeValue,
-        whatToGive: model.penaltyValue,
-        item: model.itemTextController?.text ?? '',
-        amount: parseAmount(model.amountTextController?.text ?? ''),
-        assignedTo: model.memberValue,
-      }),
-    );
+  const assignedTo = model.memberValue;
+  const data =
+    model.goalTypeValue === '1'
+      ? createGoalsRecordData({ ...common, goalType: '1' })
+      : createGoalsRecordData({
+          ...common,
+          isComplete: false,
+          goalType: model.goalTypeValue,
+          whatToGive: model.penaltyValue,
+          item: model.itemTextController?.text ?? '',
+          amount: parseAmount(model.amountTextController?.text ?? ''),
+          assignedTo,
+          // A new monitor has not accepted yet: the invitation goes back to pending.
+          inviteStatus: assignedTo !== undefined && assignedTo !== null && assignedTo !== goal.assignedTo ? 0 : undefined,
+        });
+  try {
+    await goal.reference.update(data);
+  } catch (error) {
+    showWriteFailure(error);
+    return;
   }
   showSuccessMessage('Updated  successfully');
 }
 
-function UpdateForm({ goal }: { goal: GoalsRecord | undefined }): ReactElement {
+function OwnerOnly({ part }: { part: GoalPart | undefined }): ReactElement {
+  const theme = QuillonTheme.of();
+  if (part === undefined) return <WaitingRing />;
+  return <p style={{ ...textStyleToCss(theme.bodyMedium), color: theme.secondaryText, margin: 0, textAlign: 'center' }}>{OWNER_ONLY_TEXT}</p>;
+}
+
+export const OWNER_ONLY_TEXT = 'This goal can only be changed by its owner.';
+
+function UpdateForm({ handed }: { handed: GoalsRecord | undefined }): ReactElement {
+  // Only the goal's owner, as the goal is now, is offered the change.
+  const { goal, part } = useGoalNow(handed);
   const model = useModel(UpdateMonitoredGoalModel);
   model.ensureFields(
     goal ? { title: goal.title, description: goal.description, item: goal.item, amount: amountText(goal.amount) } : {},
   );
   return (
     <GoalFormPage
+      pageName="UpdateMonitoredGoalWidget"
       model={model}
       title="Update Goal"
       buttonText="Update goal"
       onSubmit={() => updateGoal(model, goal)}
+      instead={part === 'owner' ? undefined : <OwnerOnly part={part} />}
       start={goal ? { goalType: goal.goalType, member: goal.assignedTo, penalty: goal.whatToGive, dueDate: goal.dueDate ?? null } : { goalType: null }}
     />
   );
@@ -59,7 +80,7 @@ function UpdateForm({ goal }: { goal: GoalsRecord | undefined }): ReactElement {
 
 export function UpdateMonitoredGoalWidget({ goal }: UpdateMonitoredGoalWidgetProps): ReactElement {
   // A goal delivered later by the route's loader starts a new form filled from it.
-  return <UpdateForm key={goal?.reference.path ?? ''} goal={goal} />;
+  return <UpdateForm key={goal?.reference.path ?? ''} handed={goal} />;
 }
 
 export default UpdateMonitoredGoalWidget;
