@@ -13,6 +13,15 @@ const OPS = new Set<string>(['==', '!=', '<', '<=', '>', '>=', 'array-contains',
 const INEQUALITY = new Set<string>(['<', '<=', '>', '>=', '!=', 'not-in']);
 const LIST_OPS = new Set<string>(['in', 'not-in', 'array-contains-any']);
 const MAX_LIST = 30;
+const MAX_NOT_IN = 10;
+const WIRE_OP_NAMES: Record<string, string> = { in: 'IN', 'not-in': 'NOT_IN', 'array-contains-any': 'ARRAY_CONTAINS_ANY' };
+/** Operators that may not stand beside each other anywhere in one query. */
+const CONFLICTS: Partial<Record<FilterOp, FilterOp[]>> = {
+  '!=': ['!=', 'not-in'],
+  in: ['not-in'],
+  'array-contains-any': ['not-in'],
+  'not-in': ['array-contains-any', 'in', 'not-in', '!='],
+};
 const MAX_FILTER_DEPTH = 8;
 export const NAME_FIELD = '__name__';
 
@@ -70,13 +79,50 @@ function parseFilter(raw: unknown, depth: number): Filter {
   if (raw.type !== 'field') throw badRequest('Malformed filter.');
   if (typeof raw.op !== 'string' || !OPS.has(raw.op)) throw badRequest(`Unknown filter operator "${String(raw.op)}".`);
   const path = parseFieldPath(raw.field);
-  const value = parseValue(raw.value);
+  // The items of an in or not-in list are values themselves, arrays included.
+  const value = parseValue(raw.value, raw.op === 'in' || raw.op === 'not-in');
   if (LIST_OPS.has(raw.op)) {
-    if (!Array.isArray(value) || value.length === 0 || value.length > MAX_LIST) {
-      throw badRequest(`A "${raw.op}" filter needs an array of 1 to ${MAX_LIST} values.`);
-    }
+    if (!Array.isArray(value) || value.length === 0) throw badRequest(`Invalid Query. A non-empty array is required for '${raw.op}' filters.`);
+    const max = raw.op === 'not-in' ? MAX_NOT_IN : MAX_LIST;
+    if (value.length > max) throw badRequest(`'${WIRE_OP_NAMES[raw.op]}' supports up to ${max} comparison values.`);
   }
   return { type: 'field', field: path.join('.'), path, op: raw.op as FilterOp, value };
+}
+
+function fieldFilters(filters: Filter[], out: FieldFilter[] = []): FieldFilter[] {
+  for (const f of filters) {
+    if (f.type === 'field') out.push(f);
+    else fieldFilters(f.filters, out);
+  }
+  return out;
+}
+
+/** Refuses operators that conflict with an earlier one, in the order the filters were given. */
+function checkConflicts(filters: Filter[]): void {
+  const earlier: FieldFilter[] = [];
+  for (const f of fieldFilters(filters)) {
+    const conflicting = CONFLICTS[f.op];
+    const hit = conflicting && earlier.find((g) => conflicting.includes(g.op));
+    if (hit) {
+      throw badRequest(
+        hit.op === f.op
+          ? `Invalid query. You cannot use more than one '${f.op}' filter.`
+          : `Invalid query. You cannot use '${f.op}' filters with '${hit.op}' filters.`,
+      );
+    }
+    earlier.push(f);
+  }
+}
+
+/** Field paths in Firestore's order: segment by segment, a shorter prefix first. */
+function compareFieldPaths(a: string, b: string): number {
+  const x = a.split('.');
+  const y = b.split('.');
+  for (let i = 0; i < Math.min(x.length, y.length); i++) {
+    const c = compareStrings(x[i], y[i]);
+    if (c !== 0) return c;
+  }
+  return x.length - y.length;
 }
 
 function collectInequalityFields(filters: Filter[], out: Set<string>): void {
@@ -96,6 +142,7 @@ export function parseQuery(raw: unknown): Query {
   const rawOrder = raw.orderBy ?? [];
   if (!Array.isArray(rawFilters) || !Array.isArray(rawOrder)) throw badRequest('Malformed query.');
   const filters = rawFilters.map((f) => parseFilter(f, 0));
+  checkConflicts(filters);
   let limit: number | null = null;
   if (raw.limit !== undefined && raw.limit !== null) {
     if (!Number.isSafeInteger(raw.limit) || (raw.limit as number) <= 0) throw badRequest('A limit must be a positive whole number.');
@@ -103,12 +150,15 @@ export function parseQuery(raw: unknown): Query {
   }
   const orderBy: Order[] = [];
   const seen = new Set<string>();
+  // Implicit orderings follow the last explicit one as given, a repeated field included.
+  let lastDirection: 'asc' | 'desc' = 'asc';
   for (const o of rawOrder) {
     if (!isRecord(o)) throw badRequest('Malformed ordering.');
     const path = parseFieldPath(o.field);
     const direction = o.direction ?? 'asc';
     if (direction !== 'asc' && direction !== 'desc') throw badRequest('An ordering direction is "asc" or "desc".');
     const field = path.join('.');
+    lastDirection = direction;
     if (seen.has(field)) continue;
     seen.add(field);
     orderBy.push({ field, path, direction });
@@ -116,8 +166,7 @@ export function parseQuery(raw: unknown): Query {
   // Inequality fields not ordered explicitly follow the explicit orderings, by field path.
   const inequality = new Set<string>();
   collectInequalityFields(filters, inequality);
-  const lastDirection = orderBy.length > 0 ? orderBy[orderBy.length - 1].direction : 'asc';
-  for (const field of [...inequality].filter((f) => !seen.has(f)).sort(compareStrings)) {
+  for (const field of [...inequality].filter((f) => !seen.has(f)).sort(compareFieldPaths)) {
     seen.add(field);
     orderBy.push({ field, path: field.split('.'), direction: lastDirection });
   }

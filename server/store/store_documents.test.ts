@@ -117,12 +117,12 @@ describe('values', () => {
       inf: -Infinity,
       yes: true,
       nothing: null,
-      when: new Timestamp(1_700_000_000, 123_456_789),
+      when: new Timestamp(1_700_000_000, 123_456_000),
       where: new GeoPoint(-13.96, 33.78),
       who: alice.db.doc('users/alice'),
       list: [1, 'two', { three: 3 }, null],
       empty: [],
-      map: { inner: { deeper: [new Timestamp(1, 999)] } },
+      map: { inner: { deeper: [new Timestamp(1, 999_000)] } },
     };
     await ref.set(data);
     const back = (await ref.get()).data()!;
@@ -132,13 +132,21 @@ describe('values', () => {
     expect((back.when as Timestamp).isEqual(data.when)).toBe(true);
     expect((back.where as GeoPoint).isEqual(data.where)).toBe(true);
     expect(data.who.isEqual(back.who)).toBe(true);
-    expect(((back.map as any).inner.deeper[0] as Timestamp).nanoseconds).toBe(999);
+    expect(((back.map as any).inner.deeper[0] as Timestamp).nanoseconds).toBe(999_000);
     const { when, where, who, map, ...plain } = back;
     expect(plain).toEqual({ text: 'héllo 😀', int: 42, negative: -7, double: 1.5, big: 2 ** 60, nan: NaN, inf: -Infinity, yes: true, nothing: null, list: [1, 'two', { three: 3 }, null], empty: [] });
 
     // The backend keeps the kinds: integers, doubles, timestamps, references.
     const raw = await stored(ref.path);
-    expect(raw).toMatchObject({ int: { i: 42 }, double: { d: 1.5 }, big: { d: 2 ** 60 }, nan: { d: 'NaN' }, when: { t: [1_700_000_000, 123_456_789] }, who: { r: 'users/alice' } });
+    expect(raw).toMatchObject({ int: { i: 42 }, double: { d: 1.5 }, big: { d: 2 ** 60 }, nan: { d: 'NaN' }, when: { t: [1_700_000_000, 123_456_000] }, who: { r: 'users/alice' } });
+  });
+
+  it('keeps a timestamp to the microsecond, as Firestore does, in documents and in filters', async () => {
+    const ref = alice.db.collection('Books').doc();
+    await ref.set({ at: new Timestamp(7, 123_456_789) });
+    expect(((await ref.get()).get('at') as Timestamp).nanoseconds).toBe(123_456_000);
+    const found = await alice.db.collection('Books').where('at', '==', new Timestamp(7, 123_456_999)).get();
+    expect(found.docs.map((d) => d.id)).toEqual([ref.id]);
   });
 
   it('stores a written Date as a timestamp of the same millisecond', async () => {
@@ -342,7 +350,7 @@ describe('durability', () => {
       useFakeTokens(first);
       useOpenStoreRules(first);
       const m1 = member(first, 'alice');
-      await m1.db.doc('tasks/t1').set({ n: 7, at: new Timestamp(5, 6), owner: m1.db.doc('users/alice') });
+      await m1.db.doc('tasks/t1').set({ n: 7, at: new Timestamp(5, 6000), owner: m1.db.doc('users/alice') });
       m1.conn.close();
       await first.close();
 
@@ -352,7 +360,7 @@ describe('durability', () => {
       const m2 = member(second, 'alice');
       const found = await m2.db.collection('tasks').where('owner', '==', m2.db.doc('users/alice')).get();
       expect(found.docs.map((d) => d.id)).toEqual(['t1']);
-      expect((found.docs[0].get('at') as Timestamp).isEqual(new Timestamp(5, 6))).toBe(true);
+      expect((found.docs[0].get('at') as Timestamp).isEqual(new Timestamp(5, 6000))).toBe(true);
       await m2.db.doc('tasks/t1').update({ n: FieldValue.increment(1) });
       expect((await m2.db.doc('tasks/t1').get()).get('n')).toBe(8);
       m2.conn.close();

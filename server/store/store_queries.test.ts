@@ -85,6 +85,56 @@ describe('count', () => {
   });
 });
 
+describe('what Firestore refuses and accepts', () => {
+  const t = () => alice.db.collection('tasks');
+  const refusal = async (q: () => Query) => {
+    try {
+      await q().get();
+      return null;
+    } catch (error) {
+      return { code: (error as { code: string }).code, message: (error as Error).message };
+    }
+  };
+  const many = (n: number) => Array.from({ length: n }, (_, i) => i);
+
+  it.each<[string, () => Query, string]>([
+    ['two != filters', () => t().where('n', '!=', 1).where('title', '!=', 'x'), "Invalid query. You cannot use more than one '!=' filter."],
+    ['not-in after in', () => t().where('n', 'in', [1]).where('title', 'not-in', ['x']), "Invalid query. You cannot use 'not-in' filters with 'in' filters."],
+    ['!= inside an or with not-in', () => t().where(Filter.or(Filter.where('n', 'not-in', [1]), Filter.where('title', '!=', 'x'))), "Invalid query. You cannot use '!=' filters with 'not-in' filters."],
+    ['not-in over 10 values', () => t().where('n', 'not-in', many(11)), "'NOT_IN' supports up to 10 comparison values."],
+    ['in over 30 values', () => t().where('n', 'in', many(31)), "'IN' supports up to 30 comparison values."],
+  ])('refuses %s with its message', async (_name, q, message) => {
+    expect(await refusal(q)).toEqual({ code: 'invalid-argument', message });
+  });
+
+  it.each<[string, () => Query, string[]]>([
+    ['in with arrays as items', () => t().where('tags', 'in', [['blue'], ['red', 'blue']]), ['a', 'b']],
+    ['not-in with arrays as items', () => t().where('tags', 'not-in', [['blue'], []]), ['a']],
+    ['not-in with 10 values', () => t().where('n', 'not-in', many(10)), ['b']],
+    ['< null (no value is below null)', () => t().where('n', '<', null), []],
+    ['<= null (null itself)', () => t().where('n', '<=', null), ['e']],
+    ['> NaN (every other number)', () => t().where('n', '>', NaN), ['f', 'b', 'c', 'a']],
+  ])('accepts %s', async (_name, q, expected) => {
+    expect(await ids(q())).toEqual(expected);
+  });
+
+  it('orders ties by the document id in the direction of the last ordering given, a repeated field included', async () => {
+    expect(await ids(t().orderBy('done').orderBy('done', 'desc'))).toEqual(['d', 'c', 'a', 'f', 'b']);
+  });
+
+  it('orders by unordered inequality fields segment by segment', async () => {
+    const col = alice.db.collection('notes');
+    await alice.db
+      .batch()
+      .set(col.doc('p1'), { a: { b: 2 }, 'a-c': 1 })
+      .set(col.doc('p2'), { a: { b: 1 }, 'a-c': 2 })
+      .commit();
+    // "a.b" comes before "a-c": its first segment "a" is a prefix of "a-c".
+    const q = col.where('a.b', '>', 0).where('a-c', '>', 0);
+    expect(await ids(q)).toEqual(['p2', 'p1']);
+  });
+});
+
 describe('type order', () => {
   it('orders values of different types as Firestore does', async () => {
     const col = alice.db.collection('notes');

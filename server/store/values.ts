@@ -39,13 +39,16 @@ function parseDouble(d: unknown): WireDouble {
   throw badRequest('Malformed double value.');
 }
 
-/** Parses a client's value; field operations only where `allowOps`, never inside arrays. */
-export function parseInput(raw: unknown, allowOps: boolean, depth = 0, inArray = false): WireInput {
+/**
+ * Parses a client's value; field operations only where `allowOps`, never inside arrays. Arrays
+ * in arrays only where `nestedArrays` (the list of an in or not-in filter, whose items are values).
+ */
+export function parseInput(raw: unknown, allowOps: boolean, depth = 0, inArray = false, nestedArrays = false): WireInput {
   if (depth > MAX_DEPTH) throw badRequest(`Values may be nested at most ${MAX_DEPTH} levels deep.`);
   if (raw === null || typeof raw === 'boolean' || typeof raw === 'string') return raw;
   if (Array.isArray(raw)) {
-    if (inArray) throw badRequest('Nested arrays are not supported.');
-    return raw.map((item) => parseInput(item, false, depth + 1, true) as WireValue);
+    if (inArray && !nestedArrays) throw badRequest('Nested arrays are not supported.');
+    return raw.map((item) => parseInput(item, false, depth + 1, true, nestedArrays) as WireValue);
   }
   if (!isRecord(raw)) throw badRequest('Malformed value.');
   const key = 'op' in raw ? 'op' : onlyKey(raw);
@@ -69,7 +72,8 @@ export function parseInput(raw: unknown, allowOps: boolean, depth = 0, inArray =
       ) {
         throw badRequest('Malformed timestamp value.');
       }
-      return { t: [t[0], t[1]] };
+      // Firestore keeps microseconds: finer digits are dropped, in stored values and filters alike.
+      return { t: [t[0], t[1] - (t[1] % 1000)] };
     }
     case 'g': {
       const g = raw.g;
@@ -93,7 +97,7 @@ export function parseInput(raw: unknown, allowOps: boolean, depth = 0, inArray =
       const m: WireInputMap = {};
       for (const [k, v] of Object.entries(raw.m)) {
         checkFieldName(k);
-        m[k] = parseInput(v, allowOps && !inArray, depth + 1, false);
+        m[k] = parseInput(v, allowOps && !inArray, depth + 1, false, nestedArrays);
       }
       return { m };
     }
@@ -128,9 +132,9 @@ function parseFieldOp(raw: Record<string, unknown>): WireFieldOp {
   }
 }
 
-/** Parses a plain value (no field operations), as in query filters. */
-export function parseValue(raw: unknown): WireValue {
-  return parseInput(raw, false) as WireValue;
+/** Parses a plain value (no field operations), as in query filters; see parseInput for `nestedArrays`. */
+export function parseValue(raw: unknown, nestedArrays = false): WireValue {
+  return parseInput(raw, false, 0, false, nestedArrays) as WireValue;
 }
 
 export function isFieldOp(v: WireInput): v is WireFieldOp {

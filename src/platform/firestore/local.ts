@@ -83,7 +83,8 @@ export class LocalFirestoreDriver implements FirestoreDriver {
 
   private encodeFilter(f: FilterSpec): WireFilter {
     if (f.type !== 'field') return { type: f.type, filters: f.filters.map((g) => this.encodeFilter(g)) };
-    return { type: 'field', field: f.field, op: f.op, value: encodeValue(f.value, this.encoding) as WireValue };
+    const list = f.op === 'in' || f.op === 'not-in';
+    return { type: 'field', field: f.field, op: f.op, value: encodeValue(f.value, this.encoding, false, false, list) as WireValue };
   }
 
   private encodeQuery(q: QuerySpec): WireQuery {

@@ -93,8 +93,11 @@ export function doubleOf(d: WireDouble): number {
   return d;
 }
 
-/** Encodes an app value; field operations are accepted only where `allowOps` says so. */
-export function encodeValue(value: unknown, options: EncodeOptions, allowOps = false, inArray = false): WireInput {
+/**
+ * Encodes an app value; field operations are accepted only where `allowOps` says so, arrays in
+ * arrays only where `nestedArrays` does (an in or not-in list, whose items are values).
+ */
+export function encodeValue(value: unknown, options: EncodeOptions, allowOps = false, inArray = false, nestedArrays = false): WireInput {
   if (value === undefined) throw new WireError('Unsupported field value: undefined.');
   if (value === null || typeof value === 'boolean' || typeof value === 'string') return value;
   if (typeof value === 'number') return encodeNumber(value);
@@ -112,12 +115,12 @@ export function encodeValue(value: unknown, options: EncodeOptions, allowOps = f
   const ref = options.refPath(value);
   if (ref !== undefined) return { r: ref };
   if (Array.isArray(value)) {
-    if (inArray) throw new WireError('Nested arrays are not supported.');
-    return value.map((item) => encodeValue(item, options, false, true) as WireValue);
+    if (inArray && !nestedArrays) throw new WireError('Nested arrays are not supported.');
+    return value.map((item) => encodeValue(item, options, false, true, nestedArrays) as WireValue);
   }
   if (isPlain(value)) {
     const m: WireInputMap = {};
-    for (const [k, v] of Object.entries(value)) m[k] = encodeValue(v, options, allowOps && !inArray, false);
+    for (const [k, v] of Object.entries(value)) m[k] = encodeValue(v, options, allowOps && !inArray, false, nestedArrays);
     return { m };
   }
   throw new WireError(`Unsupported field value: ${describe(value)}.`);
