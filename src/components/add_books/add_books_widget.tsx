@@ -10,7 +10,8 @@ import { queryBookCategoryRecordOnce } from '../../backend/backend';
 import { BookCategoryRecord } from '../../backend/schema/book_category_record';
 import { BooksRecord, createBooksRecordData } from '../../backend/schema/books_record';
 import { uploadData } from '../../backend/firebase_storage/storage';
-import { LoadingSpinner, showSuccessSnackBar } from '../../main/book_store/library_parts';
+import { LoadingSpinner } from '../../quillon/spinner';
+import { showSuccessSnackBar } from '../../quillon/snackbar_messages';
 import { useStream } from '../../quillon/use_stream';
 import { AnimateOnPageLoad, AnimationInfo, AnimationTrigger, Curves, MoveEffect, VisibilityEffect } from '../../quillon/quillon_animations';
 import { QuillonDropDown } from '../../quillon/quillon_drop_down';
@@ -25,7 +26,7 @@ import {
   uploadedFileFromSelected,
   validateFileFormat,
 } from '../../quillon/upload_data';
-import { saveButtonOptions, sheetCardSx } from '../create_book_category/sheet_style';
+import { saveButtonOptions, sheetCardSx } from '../../quillon/sheet_style';
 import { AddBooksModel } from './add_books_model';
 
 /** A whole number, as typed (blanks around it allowed); anything else is none. */

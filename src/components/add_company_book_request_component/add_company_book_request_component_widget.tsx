@@ -8,7 +8,8 @@ import { QnAppState } from '../../app_state';
 import { queryBooksRecord } from '../../backend/backend';
 import { BookStruct } from '../../backend/schema/structs/book_struct';
 import type { BooksRecord } from '../../backend/schema/books_record';
-import { LoadingSpinner, showSuccessSnackBar } from '../../main/book_store/library_parts';
+import { LoadingSpinner } from '../../quillon/spinner';
+import { showSuccessSnackBar } from '../../quillon/snackbar_messages';
 import { useStream } from '../../quillon/use_stream';
 import { QuillonDropDown } from '../../quillon/quillon_drop_down';
 import { QuillonIconButton } from '../../quillon/quillon_icon_button';
@@ -16,7 +17,7 @@ import { FormFieldController, useModel, useTextFieldBinding } from '../../quillo
 import { override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
 import { useSafeSetState } from '../../quillon/quillon_util';
 import { QnButtonWidget } from '../../quillon/quillon_widgets';
-import { saveButtonOptions, sheetCardSx } from '../create_book_category/sheet_style';
+import { saveButtonOptions, sheetCardSx } from '../../quillon/sheet_style';
 import { AddCompanyBookRequestComponentModel } from './add_company_book_request_component_model';
 
 /** A cart line for `book` (none: no document has the chosen title) lent to `user`. */

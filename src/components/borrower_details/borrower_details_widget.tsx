@@ -5,7 +5,7 @@ import CloseRounded from '@mui/icons-material/CloseRounded';
 import Box from '@mui/material/Box';
 import { createBookRequestRecordData } from '../../backend/schema/book_request_record';
 import { mapToFirestore } from '../../backend/schema/util/firestore_util';
-import { showSuccessSnackBar } from '../../main/book_store/library_parts';
+import { showSuccessSnackBar } from '../../quillon/snackbar_messages';
 import { useConfirmDialog } from '../../quillon/confirm_dialog';
 import { FieldValue, type DocumentReference } from '../../platform/firestore';
 import { getNextMonthDate } from '../../quillon/custom_functions';
@@ -15,7 +15,7 @@ import { useModel } from '../../quillon/quillon_model';
 import { override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
 import { dateTimeFormat } from '../../quillon/quillon_util';
 import { QnButtonWidget } from '../../quillon/quillon_widgets';
-import { saveButtonOptions } from '../create_book_category/sheet_style';
+import { saveButtonOptions } from '../../quillon/sheet_style';
 import { BorrowerDetailsModel } from './borrower_details_model';
 
 export interface BorrowerDetailsWidgetProps {

@@ -6,13 +6,13 @@ import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import TextField from '@mui/material/TextField';
 import { BookCategoryRecord, createBookCategoryRecordData } from '../../backend/schema/book_category_record';
-import { showSuccessSnackBar } from '../../main/book_store/library_parts';
+import { showSuccessSnackBar } from '../../quillon/snackbar_messages';
 import { QuillonIconButton } from '../../quillon/quillon_icon_button';
 import { useModel, useTextFieldBinding } from '../../quillon/quillon_model';
 import { override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
 import { QnButtonWidget } from '../../quillon/quillon_widgets';
 import { CreateBookCategoryModel } from './create_book_category_model';
-import { sheetCardSx, saveButtonOptions } from './sheet_style';
+import { sheetCardSx, saveButtonOptions } from '../../quillon/sheet_style';
 
 export function CreateBookCategoryWidget({ onClose }: { onClose: () => void }): ReactElement {
   const model = useModel(CreateBookCategoryModel, { component: true });

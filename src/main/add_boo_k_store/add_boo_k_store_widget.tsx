@@ -21,7 +21,9 @@ import { useModel } from '../../quillon/quillon_model';
 import { override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
 import { useSafeSetState } from '../../quillon/quillon_util';
 import { useStream } from '../../quillon/use_stream';
-import { LoadingSpinner, showSuccessSnackBar, WhiteAppBar } from '../book_store/library_parts';
+import { LoadingSpinner } from '../../quillon/spinner';
+import { showSuccessSnackBar } from '../../quillon/snackbar_messages';
+import { WhiteAppBar } from '../../quillon/white_app_bar';
 import { useConfirmDialog } from '../../quillon/confirm_dialog';
 import { AddBooKStoreModel } from './add_boo_k_store_model';
 

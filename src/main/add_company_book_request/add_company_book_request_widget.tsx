@@ -12,14 +12,15 @@ import { unfocusOnBackgroundTap } from '../../quillon/page_util';
 import { CompanyBookRequestRecord, createCompanyBookRequestRecordData } from '../../backend/schema/company_book_request_record';
 import { getBookListFirestoreData, type BookStruct } from '../../backend/schema/structs/book_struct';
 import { AddCompanyBookRequestComponentWidget } from '../../components/add_company_book_request_component/add_company_book_request_component_widget';
-import { saveButtonOptions } from '../../components/create_book_category/sheet_style';
+import { saveButtonOptions } from '../../quillon/sheet_style';
 import { ModalSheet } from '../../components/profile_details/modal_sheet';
 import { useNav } from '../../quillon/nav/nav';
 import { useModel, useTextFieldBinding, type FieldValidator, type FocusNode, type TextEditingController } from '../../quillon/quillon_model';
 import { override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
 import { dateTimeFormat, useSafeSetState } from '../../quillon/quillon_util';
 import { QnButtonWidget } from '../../quillon/quillon_widgets';
-import { showSuccessSnackBar, WhiteAppBar } from '../book_store/library_parts';
+import { showSuccessSnackBar } from '../../quillon/snackbar_messages';
+import { WhiteAppBar } from '../../quillon/white_app_bar';
 import { AddCompanyBookRequestModel } from './add_company_book_request_model';
 
 const LAST_DUE_DAY = '2050-01-01';

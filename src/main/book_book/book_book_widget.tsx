@@ -15,7 +15,8 @@ import { useModel } from '../../quillon/quillon_model';
 import { override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
 import { QnButtonWidget } from '../../quillon/quillon_widgets';
 import { useSafeSetState } from '../../quillon/quillon_util';
-import { AvailabilityBadge, WhiteAppBar } from '../book_store/library_parts';
+import { AvailabilityBadge } from '../../components/availability_badge/availability_badge';
+import { WhiteAppBar } from '../../quillon/white_app_bar';
 import { BookBookModel } from './book_book_model';
 
 export interface BookBookWidgetProps {

@@ -13,7 +13,7 @@ import { BooksRecord } from '../../backend/schema/books_record';
 import { UsersRecord } from '../../backend/schema/users_record';
 import { BorrowerDetailsWidget } from '../../components/borrower_details/borrower_details_widget';
 import { CompanyBookRequestItemWidget } from '../../components/company_book_request_item/company_book_request_item_widget';
-import { saveButtonOptions } from '../../components/create_book_category/sheet_style';
+import { saveButtonOptions } from '../../quillon/sheet_style';
 import { ModalSheet } from '../../components/profile_details/modal_sheet';
 import { NetworkImage } from '../../components/profile_details/member_photo';
 import { Filter, type DocumentReference } from '../../platform/firestore';
@@ -24,7 +24,7 @@ import { override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_th
 import { dateTimeFormat, useSafeSetState } from '../../quillon/quillon_util';
 import { QnButtonWidget } from '../../quillon/quillon_widgets';
 import { useStream } from '../../quillon/use_stream';
-import { LoadingSpinner } from '../book_store/library_parts';
+import { LoadingSpinner } from '../../quillon/spinner';
 import { BookRequestModel } from './book_request_model';
 
 interface RequestTab {

@@ -22,7 +22,9 @@ import { QuillonIconButton } from '../../quillon/quillon_icon_button';
 import { useModel, useTextFieldBinding } from '../../quillon/quillon_model';
 import { override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
 import { BookStoreModel } from './book_store_model';
-import { AvailabilityBadge, LoadingSpinner, WhiteAppBar } from './library_parts';
+import { AvailabilityBadge } from '../../components/availability_badge/availability_badge';
+import { LoadingSpinner } from '../../quillon/spinner';
+import { WhiteAppBar } from '../../quillon/white_app_bar';
 
 export const SEARCH_DEBOUNCE_MS = 500;
 

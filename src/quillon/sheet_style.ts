@@ -1,6 +1,6 @@
 import type { SxProps, Theme } from '@mui/material/styles';
-import { override, type QuillonTheme } from '../../quillon/quillon_theme';
-import type { QnButtonOptions } from '../../quillon/quillon_widgets';
+import { override, type QuillonTheme } from './quillon_theme';
+import type { QnButtonOptions } from './quillon_widgets';
 
 export function sheetCardSx(theme: QuillonTheme): SxProps<Theme> {
   return {

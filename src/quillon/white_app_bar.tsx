@@ -1,44 +1,10 @@
-// Pieces the stock and lending pages share: the availability badge, the white app bar, the
-// success snack bar and the waiting spinner.
+// The white bar of the stock and lending pages: Back, a centred title and actions.
 
 import type { ReactElement, ReactNode } from 'react';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
-import { QuillonIconButton } from '../../quillon/quillon_icon_button';
-import { override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
-import { showSuccessSnackBar } from '../../quillon/snackbar_messages';
-
-
-export { showSuccessSnackBar };
-
-export function LoadingSpinner({ label, size = 30 }: { label: string; size?: number }): ReactElement {
-  const theme = QuillonTheme.of();
-  return (
-    <Box sx={{ display: 'flex', justifyContent: 'center', padding: '8px' }}>
-      <CircularProgress aria-label={label} size={size} sx={{ color: theme.primary }} />
-    </Box>
-  );
-}
-
-export function AvailabilityBadge({ available }: { available: boolean }): ReactElement {
-  const theme = QuillonTheme.of();
-  return (
-    <Box
-      component="span"
-      sx={{
-        display: 'inline-block',
-        padding: '4px 10px',
-        borderRadius: '8px',
-        backgroundColor: available ? theme.secondary : theme.error,
-        color: '#FFFFFF',
-        ...textStyleToCss(override(theme.bodySmall, { fontFamily: 'Readex Pro', color: '#FFFFFF', fontWeight: 500 })),
-      }}
-    >
-      {available ? 'Available' : 'Not available'}
-    </Box>
-  );
-}
+import { QuillonIconButton } from './quillon_icon_button';
+import { override, QuillonTheme, textStyleToCss } from './quillon_theme';
 
 export interface WhiteAppBarProps {
   title?: string;
