@@ -20,7 +20,8 @@ import { NetworkImage } from '../components/profile_details/member_photo';
 import { ModalSheet } from '../components/profile_details/modal_sheet';
 import { DrawerScaffold, PrimaryAppBar, ScaffoldKey } from '../components/sidebar/drawer_scaffold';
 import { SidebarWidget } from '../components/sidebar/sidebar_widget';
-import { showRefusalSnackBar, showSuccessSnackBar, useAlertDialog } from '../main/request_details/alert_dialog';
+import { showRefusalSnackBar, showSuccessSnackBar } from '../quillon/snackbar_messages';
+import { useConfirmDialog } from '../quillon/confirm_dialog';
 import { adminPlaceholderPhotoUrl } from '../platform/config';
 import { useNav } from '../quillon/nav/nav';
 import { QuillonIconButton } from '../quillon/quillon_icon_button';
@@ -81,7 +82,7 @@ export function BookDetailsWidget({ book }: BookDetailsWidgetProps): ReactElemen
   const model = useModel(BookDetailsModel);
   const safeSetState = useSafeSetState();
   const nav = useNav();
-  const alert = useAlertDialog();
+  const alert = useConfirmDialog();
   const scaffoldKey = useRef<ScaffoldKey | null>(null);
   scaffoldKey.current ??= new ScaffoldKey();
   const [sheet, setSheet] = useState<'open' | 'closing' | null>(null);

@@ -18,3 +18,9 @@ export function showWriteFailure(error: unknown): void {
   const theme = QuillonTheme.of();
   showSnackBar({ content: text, durationMs: 4000, backgroundColor: theme.error, textStyle: { color: '#FFFFFF' } });
 }
+
+/** A refusal by the book service: 5 seconds on the error colour. */
+export function showRefusalSnackBar(text: string, textColor: string): void {
+  const theme = QuillonTheme.of();
+  showSnackBar({ content: text, durationMs: 5000, backgroundColor: theme.error, textStyle: { color: textColor } });
+}

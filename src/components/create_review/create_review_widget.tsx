@@ -9,7 +9,8 @@ import { currentUserEmail } from '../../auth/firebase_auth/auth_util';
 import { QnAppState } from '../../app_state';
 import { BookLibraryGroup } from '../../backend/api_requests/api_calls';
 import { AllReviewsStruct } from '../../backend/schema/structs/all_reviews_struct';
-import { showSuccessSnackBar, useAlertDialog } from '../../main/request_details/alert_dialog';
+import { showSuccessSnackBar } from '../../quillon/snackbar_messages';
+import { useConfirmDialog } from '../../quillon/confirm_dialog';
 import { QuillonDropDown } from '../../quillon/quillon_drop_down';
 import { QuillonIconButton } from '../../quillon/quillon_icon_button';
 import { asValidator, useModel, useViewContext } from '../../quillon/quillon_model';
@@ -33,7 +34,7 @@ export function CreateReviewWidget({ reviewedBookId, onClose }: CreateReviewWidg
   const model = useModel(CreateReviewModel, { component: true });
   const context = useViewContext();
   const safeSetState = useSafeSetState();
-  const alert = useAlertDialog();
+  const alert = useConfirmDialog();
 
   const leaveReview = async (): Promise<void> => {
     if (!model.formKey.currentState?.validate()) return;

@@ -22,7 +22,8 @@ import { override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_th
 import { useSafeSetState } from '../../quillon/quillon_util';
 import { QnButtonWidget } from '../../quillon/quillon_widgets';
 import { useStream } from '../../quillon/use_stream';
-import { showSuccessSnackBar, useAlertDialog } from '../request_details/alert_dialog';
+import { showSuccessSnackBar } from '../../quillon/snackbar_messages';
+import { useConfirmDialog } from '../../quillon/confirm_dialog';
 import { CreateRequestModel } from './create_request_model';
 
 /** The focused field is filled with the accent colour, the others white. */
@@ -65,7 +66,7 @@ export function CreateRequestWidget(): ReactElement {
   const context = useViewContext();
   const safeSetState = useSafeSetState();
   const nav = useNav();
-  const alert = useAlertDialog();
+  const alert = useConfirmDialog();
 
   // The service the request refers to, looked up live by the chosen name.
   const chosen = model.dropDownValue ?? '';

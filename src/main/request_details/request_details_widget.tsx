@@ -21,7 +21,8 @@ import { useModel } from '../../quillon/quillon_model';
 import { override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
 import { usePressAction } from '../../quillon/quillon_widgets';
 import { useStream } from '../../quillon/use_stream';
-import { showSuccessSnackBar, useAlertDialog } from './alert_dialog';
+import { showSuccessSnackBar } from '../../quillon/snackbar_messages';
+import { useConfirmDialog } from '../../quillon/confirm_dialog';
 import { RequestDetailsModel } from './request_details_model';
 
 export interface RequestDetailsWidgetProps {
@@ -54,7 +55,7 @@ function ServiceName({ request }: { request: CoachingRequestsRecord }): ReactEle
 
 function RequestDetails({ request }: { request: CoachingRequestsRecord }): ReactElement {
   const theme = QuillonTheme.of();
-  const alert = useAlertDialog();
+  const alert = useConfirmDialog();
   const markDone = async (): Promise<void> => {
     const confirmed = await alert.ask({
       title: 'Warning!!!!!',
