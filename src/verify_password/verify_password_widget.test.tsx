@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { QnAppState } from '../app_state';
 import { BookLibraryGroup } from '../backend/api_requests/api_calls';
 import type { UsersRecord } from '../backend/schema/users_record';
-import { freshAppState, openPages, page, reply, routeNames } from '../agreedment/test_support';
+import { freshAppState, openPages, page, reply, routeNames } from '../test_support/page_stack_test_support';
 import { argbToCss } from '../quillon/quillon_theme';
 import type { QnRouter } from '../quillon/nav/page_router';
 import { clearSnackBars, currentSnackBar } from '../quillon/snackbar';

@@ -3,7 +3,7 @@ import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { addDays, addMonths } from 'date-fns';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { freshAppState, openPages, page, routeNames } from '../../agreedment/test_support';
+import { freshAppState, openPages, page, routeNames } from '../../test_support/page_stack_test_support';
 import { QnAppState } from '../../app_state';
 import { DocumentReference, setFirestore, Timestamp, type DocumentData, type FilterSpec, type QuerySpec, type RawDocument } from '../../platform/firestore';
 import type { QnRouter } from '../../quillon/nav/page_router';

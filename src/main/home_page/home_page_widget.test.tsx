@@ -2,7 +2,7 @@
 import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { freshAppState, openPages, page, routeNames } from '../../agreedment/test_support';
+import { freshAppState, openPages, page, routeNames } from '../../test_support/page_stack_test_support';
 import { QnAppState } from '../../app_state';
 import { setFirestore } from '../../platform/firestore';
 import { currentSnackBar } from '../../quillon/snackbar';

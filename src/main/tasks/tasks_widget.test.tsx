@@ -2,7 +2,7 @@
 import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { openPages, page } from '../../agreedment/test_support';
+import { openPages, page } from '../../test_support/page_stack_test_support';
 import { QnAppState } from '../../app_state';
 import { MemoryStore } from '../../test_support/memory_store';
 import { dayFromToday, signInMember } from '../../test_support/view_test_support';
