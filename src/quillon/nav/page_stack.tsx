@@ -1,8 +1,8 @@
 // The page stack on screen. Covered pages stay mounted, hidden and inert, so their state
 // survives until they come back; each change animates with its transition.
 
-import { Component, startTransition, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { ThemeProvider, type Theme } from '@mui/material/styles';
+import { Component, startTransition, Suspense, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { ThemeProvider, useTheme, type Theme } from '@mui/material/styles';
 import { PushNotificationsHandler } from '../../backend/push_notifications/push_notifications_handler';
 import { SplashCover } from '../../components/splash_cover';
 import { QuillonTheme } from '../quillon_theme';
@@ -74,9 +74,11 @@ interface PageFrameProps {
  * container, a drawer left open on a covered page would hide the page on top once a sheet over
  * that page closed.
  */
-function usePageScopedModals(frame: { readonly current: HTMLDivElement | null }): (outer: Theme) => Theme {
-  return useCallback(
-    (outer: Theme) => ({
+function usePageScopedModals(frame: { readonly current: HTMLDivElement | null }): Theme {
+  // The theme in force, or MUI's default one where no provider stands above (view tests).
+  const outer = useTheme();
+  return useMemo(
+    () => ({
       ...outer,
       components: {
         ...outer.components,
@@ -86,7 +88,7 @@ function usePageScopedModals(frame: { readonly current: HTMLDivElement | null })
         },
       },
     }),
-    [frame],
+    [outer, frame],
   );
 }
 
