@@ -12,7 +12,8 @@ export async function registerStatic(app: FastifyInstance, dir: string): Promise
     root: dir,
     index: false,
     wildcard: true,
-    preCompressed: false,
+    // The build writes name.br and name.gz beside each file; they are sent as they are.
+    preCompressed: true,
     setHeaders(res, filePath) {
       const rel = path.relative(dir, filePath).split(path.sep).join('/');
       // Hashed files never change under their name; the rest must be revalidated.
