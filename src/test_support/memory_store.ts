@@ -65,7 +65,8 @@ function applyChanges(current: DocumentData, changes: DocumentData): DocumentDat
     } else if (value.kind === 'arrayRemove') {
       const gone = new Set((value.operand as unknown[]).map(comparable));
       next[field] = (Array.isArray(next[field]) ? (next[field] as unknown[]) : []).filter((item) => !gone.has(comparable(item)));
-    } else throw new Error(`The test store does not apply ${value.toString()}.`);
+    } else if (value.kind === 'serverTimestamp') next[field] = Timestamp.now();
+    else throw new Error(`The test store does not apply ${value.toString()}.`);
   }
   return next;
 }

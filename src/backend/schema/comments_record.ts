@@ -66,3 +66,17 @@ export function createCommentsRecordData({
     created_at: createdAt,
   });
 }
+
+/**
+ * Comments in the order they were written: by the time the store took them, ties by id. A comment
+ * without a time yet (a server time still on its way) comes last.
+ */
+export function commentsOldestFirst(comments: readonly CommentsRecord[]): CommentsRecord[] {
+  const time = (comment: CommentsRecord) => comment.createdAt?.getTime() ?? Number.POSITIVE_INFINITY;
+  return [...comments].sort((a, b) => {
+    const [ta, tb] = [time(a), time(b)];
+    if (ta !== tb) return ta < tb ? -1 : 1;
+    const [ia, ib] = [a.reference.id, b.reference.id];
+    return ia < ib ? -1 : ia > ib ? 1 : 0;
+  });
+}

@@ -7,6 +7,8 @@ import { QnForm } from '../../quillon/form';
 import { currentUserReference } from '../../auth/firebase_auth/auth_util';
 import { CommentsRecord, createCommentsRecordData } from '../../backend/schema/comments_record';
 import type { GoalsRecord } from '../../backend/schema/goals_record';
+import { mapToFirestore } from '../../backend/schema/util/firestore_util';
+import { FieldValue } from '../../platform/firestore';
 import { useStream } from '../../quillon/use_stream';
 import { asValidator, FocusNode, TextEditingController, useModel, useViewContext } from '../../quillon/quillon_model';
 import { override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
@@ -38,8 +40,12 @@ export function CreateCommentWidget({ goal, onClose }: CreateCommentWidgetProps)
     const author = currentUserReference();
     if (!author) throw new Error('Nobody is signed in: the comment cannot be sent.');
     // The text as typed, blanks included.
+    // The store's own time orders the comments the same on every device.
     await CommentsRecord.collection.doc().set(
-      createCommentsRecordData({ comment: controller.text, createdAt: new Date(), goalRef: goal.reference, userRef: author }),
+      mapToFirestore({
+        ...createCommentsRecordData({ comment: controller.text, goalRef: goal.reference, userRef: author }),
+        created_at: FieldValue.serverTimestamp(),
+      }),
     );
     onClose();
     showSuccessSnackBar('Commented successfully');

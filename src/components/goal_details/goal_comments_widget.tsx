@@ -5,7 +5,7 @@ import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import Box from '@mui/material/Box';
 import { currentUserReference } from '../../auth/firebase_auth/auth_util';
 import { queryCommentsRecord } from '../../backend/backend';
-import type { CommentsRecord } from '../../backend/schema/comments_record';
+import { commentsOldestFirst, type CommentsRecord } from '../../backend/schema/comments_record';
 import type { GoalsRecord } from '../../backend/schema/goals_record';
 import { UsersRecord } from '../../backend/schema/users_record';
 import { useStream } from '../../quillon/use_stream';
@@ -90,7 +90,7 @@ export interface GoalCommentsWidgetProps {
   goal: GoalsRecord;
 }
 
-/** The goal's comments in the order the live query gives them. */
+/** The goal's comments, oldest first. */
 export function GoalCommentsWidget({ goal }: GoalCommentsWidgetProps): ReactElement {
   const goalRef = goal.reference;
   // Keyed by paths: equal records from a new list must not restart the live read.
@@ -107,7 +107,7 @@ export function GoalCommentsWidget({ goal }: GoalCommentsWidgetProps): ReactElem
   if (comments.data.length === 0) return <HomeEmptyContentWidget title="comments" />;
   return (
     <Box sx={{ height: '100%', overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: '10px', padding: '12px 4px' }}>
-      {comments.data.map((comment) => (
+      {commentsOldestFirst(comments.data).map((comment) => (
         <CommentCard key={comment.reference.path} comment={comment} />
       ))}
     </Box>
