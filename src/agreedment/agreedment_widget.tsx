@@ -9,7 +9,7 @@ import { useSafeSetState } from '../quillon/quillon_util';
 import { QnButtonWidget } from '../quillon/quillon_widgets';
 import { useNav } from '../quillon/nav/nav';
 import { AgreedmentModel } from './agreedment_model';
-import { bookServiceAccount } from './book_service_account';
+import { bookServiceAccount } from '../auth/book_service_account';
 
 export const AGREEMENT_PARAGRAPHS = [
   'We value your privacy and want to be transparent about the information we collect and how we use it. By using our services, you agree to the following:',

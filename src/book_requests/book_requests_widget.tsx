@@ -11,7 +11,7 @@ import type { PendingBookRequestStruct } from '../backend/schema/structs/pending
 import type { RejecteBookRequestsStruct } from '../backend/schema/structs/rejecte_book_requests_struct';
 import { useModel } from '../quillon/quillon_model';
 import { BookRequestsModel } from './book_requests_model';
-import { BookCard, datedLine, LibraryTabsPage, type LibraryTab } from './library_tabs';
+import { BookCard, datedLine, LibraryTabsPage, type LibraryTab } from '../components/library_tabs/library_tabs';
 
 const pending: LibraryTab<PendingBookRequestStruct> = {
   label: 'Pending',

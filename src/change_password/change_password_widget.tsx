@@ -7,7 +7,7 @@ import { useModel } from '../quillon/quillon_model';
 import { override, QuillonTheme, textStyleToCss } from '../quillon/quillon_theme';
 import { useSafeSetState } from '../quillon/quillon_util';
 import { QnButtonWidget } from '../quillon/quillon_widgets';
-import { PasswordPageFrame, passwordPageButtonOptions } from '../verify_password/password_page_frame';
+import { PasswordPageFrame, passwordPageButtonOptions } from '../components/password_page_frame/password_page_frame';
 import { ChangePasswordModel } from './change_password_model';
 
 export function ChangePasswordWidget(): ReactElement {

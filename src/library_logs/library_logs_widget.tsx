@@ -10,7 +10,7 @@ import { AllReturnedBooksStruct } from '../backend/schema/structs/all_returned_b
 import type { BorrowedBookStruct } from '../backend/schema/structs/borrowed_book_struct';
 import type { LostBookStruct } from '../backend/schema/structs/lost_book_struct';
 import type { ReturnedBookStruct } from '../backend/schema/structs/returned_book_struct';
-import { BookCard, datedLine, LibraryTabsPage, type LibraryTab } from '../book_requests/library_tabs';
+import { BookCard, datedLine, LibraryTabsPage, type LibraryTab } from '../components/library_tabs/library_tabs';
 import { useModel } from '../quillon/quillon_model';
 import { QuillonTheme } from '../quillon/quillon_theme';
 import { formatNumber } from '../quillon/quillon_util';

@@ -2,7 +2,7 @@ import type { ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import { BookLibraryGroup } from '../backend/api_requests/api_calls';
 import { QnAppState } from '../app_state';
-import { bookServiceAccount } from '../agreedment/book_service_account';
+import { bookServiceAccount } from '../auth/book_service_account';
 import { FormTextField, PasswordVisibilityToggle } from '../quillon/form_text_field';
 import { popAndSettle, usePageRouter } from '../quillon/page_util';
 import { QnForm } from '../quillon/form';
@@ -10,7 +10,7 @@ import { asValidator, useModel, useViewContext } from '../quillon/quillon_model'
 import { override, QuillonTheme, textStyleToCss } from '../quillon/quillon_theme';
 import { useSafeSetState } from '../quillon/quillon_util';
 import { QnButtonWidget } from '../quillon/quillon_widgets';
-import { PasswordPageFrame, passwordPageButtonOptions } from './password_page_frame';
+import { PasswordPageFrame, passwordPageButtonOptions } from '../components/password_page_frame/password_page_frame';
 import { showSnackBar } from '../quillon/snackbar';
 import { useNav } from '../quillon/nav/nav';
 import { VerifyPasswordModel } from './verify_password_model';

@@ -25,7 +25,7 @@ import { ChipData, QuillonChoiceChips, type ChipStyle } from '../../quillon/quil
 import { FormFieldController, useModel } from '../../quillon/quillon_model';
 import { override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
 import { dateTimeFormat, useSafeSetState } from '../../quillon/quillon_util';
-import { AdminPageScaffold } from '../users/admin_page_scaffold';
+import { AdminPageScaffold } from '../../components/sidebar/admin_page_scaffold';
 import { useStream } from '../../quillon/use_stream';
 import { AppUsageModel, USAGE_INTERVALS } from './app_usage_model';
 

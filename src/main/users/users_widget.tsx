@@ -19,7 +19,7 @@ import { useModel } from '../../quillon/quillon_model';
 import { QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
 import { useSafeSetState } from '../../quillon/quillon_util';
 import { usePressAction } from '../../quillon/quillon_widgets';
-import { AdminPageScaffold } from './admin_page_scaffold';
+import { AdminPageScaffold } from '../../components/sidebar/admin_page_scaffold';
 import { useStream } from '../../quillon/use_stream';
 import { UsersModel } from './users_model';
 

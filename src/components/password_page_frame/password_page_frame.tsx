@@ -1,8 +1,8 @@
 import Box from '@mui/material/Box';
 import type { ReactElement, ReactNode } from 'react';
-import { unfocusOnBackgroundTap } from '../quillon/page_util';
-import type { QnButtonOptions } from '../quillon/quillon_widgets';
-import { override, QuillonTheme } from '../quillon/quillon_theme';
+import { unfocusOnBackgroundTap } from '../../quillon/page_util';
+import type { QnButtonOptions } from '../../quillon/quillon_widgets';
+import { override, QuillonTheme } from '../../quillon/quillon_theme';
 
 /** The frame the two password pages share: one centred column on the page's background. */
 export function PasswordPageFrame({

@@ -1,4 +1,4 @@
-import { currentPhoneNumber, currentUserDisplayName, currentUserDocument, currentUserEmail } from '../auth/firebase_auth/auth_util';
+import { currentPhoneNumber, currentUserDisplayName, currentUserDocument, currentUserEmail } from './firebase_auth/auth_util';
 
 export interface BookServiceAccount {
   email: string;

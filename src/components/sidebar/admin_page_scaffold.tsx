@@ -1,9 +1,9 @@
 import type { ReactElement, ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import SortIcon from '@mui/icons-material/Sort';
-import { DrawerScaffold, type ScaffoldKey } from '../../components/sidebar/drawer_scaffold';
-import type { SidebarModel } from '../../components/sidebar/sidebar_model';
-import { SidebarWidget } from '../../components/sidebar/sidebar_widget';
+import { DrawerScaffold, type ScaffoldKey } from './drawer_scaffold';
+import type { SidebarModel } from './sidebar_model';
+import { SidebarWidget } from './sidebar_widget';
 import { QuillonIconButton } from '../../quillon/quillon_icon_button';
 import { wrapWithModel } from '../../quillon/quillon_model';
 import { QuillonTheme } from '../../quillon/quillon_theme';

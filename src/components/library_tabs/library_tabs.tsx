@@ -3,22 +3,22 @@
 
 import { useEffect, useReducer, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { faBook } from '@fortawesome/free-solid-svg-icons/faBook';
-import { FontAwesomeIcon } from '../quillon/fa_icon';
+import { FontAwesomeIcon } from '../../quillon/fa_icon';
 import SortRounded from '@mui/icons-material/SortRounded';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import type { ApiCallResponse } from '../backend/api_requests/api_calls';
-import { EmptyContentWidget } from '../components/empty_content/empty_content_widget';
-import type { SidebarModel } from '../components/sidebar/sidebar_model';
-import { DrawerScaffold, PrimaryAppBar, ScaffoldKey } from '../components/sidebar/drawer_scaffold';
-import { SidebarWidget } from '../components/sidebar/sidebar_widget';
-import { QuillonButtonTabBar } from '../quillon/quillon_button_tabbar';
-import { QuillonIconButton } from '../quillon/quillon_icon_button';
-import { wrapWithModel } from '../quillon/quillon_model';
-import { QuillonTabBarView } from '../quillon/quillon_tab_bar_view';
-import { override, QuillonTheme, textStyleToCss } from '../quillon/quillon_theme';
-import { dateTimeFormat } from '../quillon/quillon_util';
-import type { TabController } from '../quillon/tab_controller';
+import type { ApiCallResponse } from '../../backend/api_requests/api_calls';
+import { EmptyContentWidget } from '../empty_content/empty_content_widget';
+import type { SidebarModel } from '../sidebar/sidebar_model';
+import { DrawerScaffold, PrimaryAppBar, ScaffoldKey } from '../sidebar/drawer_scaffold';
+import { SidebarWidget } from '../sidebar/sidebar_widget';
+import { QuillonButtonTabBar } from '../../quillon/quillon_button_tabbar';
+import { QuillonIconButton } from '../../quillon/quillon_icon_button';
+import { wrapWithModel } from '../../quillon/quillon_model';
+import { QuillonTabBarView } from '../../quillon/quillon_tab_bar_view';
+import { override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
+import { dateTimeFormat } from '../../quillon/quillon_util';
+import type { TabController } from '../../quillon/tab_controller';
 import { serviceDay } from './service_dates';
 
 export interface LibraryTab<T> {

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { dateTimeFormat } from '../quillon/quillon_util';
+import { dateTimeFormat } from '../../quillon/quillon_util';
 import { serviceDay } from './service_dates';
 
 const shown = (text: string | undefined) => dateTimeFormat('yMMMd', serviceDay(text), 'en');
