@@ -7,7 +7,7 @@ import { BookReviewsStruct } from '../backend/schema/structs/book_reviews_struct
 import { BooksStruct } from '../backend/schema/structs/books_struct';
 import { MemoryStore } from '../test_support/memory_store';
 import { makeRouter, memberDoc, renderOnTop, reply, signInWithDocument, signOutForTest } from '../test_support/view_test_support';
-import { clearSnackBars, currentSnackBar } from '../quillon/snackbar';
+import { clearSnackBars, currentSnackBar, dropSnackBarsAtOnce } from '../quillon/snackbar';
 import { BookDetailsWidget } from './book_details_widget';
 
 const BOOK = new BooksStruct({ id: 7, title: 'Deep Work', category: 'Focus', rating: 3, summary: 'About focus.' });
@@ -29,7 +29,7 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
-  clearSnackBars();
+  dropSnackBarsAtOnce();
   signOutForTest();
   vi.restoreAllMocks();
 });

@@ -241,7 +241,7 @@ describe('upload messages', () => {
   });
   afterEach(() => {
     act(() => {
-      clearSnackBars();
+      dropSnackBarsAtOnce();
       vi.runAllTimers();
     });
     vi.useRealTimers();

@@ -8,7 +8,7 @@ import type { UsersRecord } from '../backend/schema/users_record';
 import { freshAppState, openPages, page, reply, routeNames } from '../test_support/page_stack_test_support';
 import { argbToCss } from '../quillon/quillon_theme';
 import type { QnRouter } from '../quillon/nav/page_router';
-import { clearSnackBars, currentSnackBar } from '../quillon/snackbar';
+import { currentSnackBar, dropSnackBarsAtOnce } from '../quillon/snackbar';
 import { VerifyPasswordWidget } from './verify_password_widget';
 
 vi.mock('../auth/firebase_auth/auth_util', async (importOriginal) => ({
@@ -48,7 +48,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  act(() => clearSnackBars());
+  act(() => dropSnackBarsAtOnce());
   cleanup();
   router?.dispose();
   router = null;

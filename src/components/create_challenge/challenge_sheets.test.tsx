@@ -5,7 +5,7 @@ import { addDays, addWeeks, format, startOfWeek } from 'date-fns';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChallengesRecord } from '../../backend/schema/challenges_record';
 import { setFirestore, Timestamp, type DocumentData } from '../../platform/firestore';
-import { clearSnackBars, currentSnackBar } from '../../quillon/snackbar';
+import { currentSnackBar, dropSnackBarsAtOnce } from '../../quillon/snackbar';
 import { clockMidnight, onEveryDay, SATURDAY, useClock } from '../../test_support/clock_days';
 import { MemoryStore } from '../../test_support/memory_store';
 import { signInAs } from '../../test_support/view_test_support';
@@ -26,7 +26,7 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
-  clearSnackBars();
+  dropSnackBarsAtOnce();
 });
 
 const midnight = (date: Date) => new Date(date.getFullYear(), date.getMonth(), date.getDate());

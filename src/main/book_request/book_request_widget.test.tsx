@@ -8,7 +8,7 @@ import { ZentrelFirebaseUser } from '../../auth/firebase_auth/firebase_user_prov
 import { UsersRecord } from '../../backend/schema/users_record';
 import { BorrowerDetailsWidget } from '../../components/borrower_details/borrower_details_widget';
 import { setFirestore, Timestamp } from '../../platform/firestore';
-import { clearSnackBars, currentSnackBar } from '../../quillon/snackbar';
+import { currentSnackBar, dropSnackBarsAtOnce } from '../../quillon/snackbar';
 import { MemoryStore } from '../../test_support/memory_store';
 import { BookRequestWidget } from './book_request_widget';
 
@@ -34,7 +34,7 @@ beforeEach(async () => {
     'BookRequest/r3': { bookRef: ref('Books/b1'), userRef: ref('users/u1'), status: true, returned: true, returnDate: new Date(2026, 11, 1), returnedDate: new Date(2026, 10, 20) },
   };
   for (const [path, data] of Object.entries(seed)) store.docs.set(path, data);
-  clearSnackBars();
+  dropSnackBarsAtOnce();
   await new Promise((resolve) => setTimeout(resolve, 250));
 });
 

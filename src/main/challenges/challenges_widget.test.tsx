@@ -7,7 +7,7 @@ import { freshAppState, openPages, page, routeNames } from '../../test_support/p
 import { QnAppState } from '../../app_state';
 import { DocumentReference, setFirestore, Timestamp, type DocumentData, type FilterSpec, type QuerySpec, type RawDocument } from '../../platform/firestore';
 import type { QnRouter } from '../../quillon/nav/page_router';
-import { clearSnackBars, currentSnackBar } from '../../quillon/snackbar';
+import { currentSnackBar, dropSnackBarsAtOnce } from '../../quillon/snackbar';
 import { setCurrentUser } from '../../auth/base_auth_user_provider';
 import { ZentrelFirebaseUser } from '../../auth/firebase_auth/firebase_user_provider';
 import { setAuthPort, type AuthPort, type PlatformUser } from '../../platform/auth';
@@ -98,7 +98,7 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
-  clearSnackBars();
+  dropSnackBarsAtOnce();
   router?.dispose();
   router = null;
 });

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryStore } from '../../test_support/memory_store';
 import { makeRouter, memberDoc, renderOnTop, signInWithDocument, signOutForTest } from '../../test_support/view_test_support';
 import { CoachingRequestsRecord } from '../../backend/schema/coaching_requests_record';
-import { clearSnackBars, currentSnackBar } from '../../quillon/snackbar';
+import { currentSnackBar, dropSnackBarsAtOnce } from '../../quillon/snackbar';
 import { RequestDetailsWidget } from '../request_details/request_details_widget';
 import { CoachingRequestWidget } from './coaching_request_widget';
 
@@ -21,7 +21,7 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
-  clearSnackBars();
+  dropSnackBarsAtOnce();
   signOutForTest();
 });
 

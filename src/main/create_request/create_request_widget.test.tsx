@@ -5,7 +5,7 @@ import { SendEmailCall } from '../../backend/api_requests/api_calls';
 import { MemoryStore } from '../../test_support/memory_store';
 import { makeRouter, memberDoc, renderOnTop, reply, signInWithDocument, signOutForTest } from '../../test_support/view_test_support';
 import { DocumentReference } from '../../platform/firestore';
-import { clearSnackBars, currentSnackBar } from '../../quillon/snackbar';
+import { currentSnackBar, dropSnackBarsAtOnce } from '../../quillon/snackbar';
 import { CreateRequestWidget } from './create_request_widget';
 
 let store: MemoryStore;
@@ -22,7 +22,7 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
-  clearSnackBars();
+  dropSnackBarsAtOnce();
   signOutForTest();
   vi.restoreAllMocks();
 });

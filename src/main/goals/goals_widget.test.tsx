@@ -6,7 +6,7 @@ import { QnAppState } from '../../app_state';
 import { GoalsRecord } from '../../backend/schema/goals_record';
 import { DefaulGoalMenuWidget } from '../../components/defaul_goal_menu/defaul_goal_menu_widget';
 import { FirestoreError, setFirestore, Timestamp, type DocumentData } from '../../platform/firestore';
-import { clearSnackBars, currentSnackBar } from '../../quillon/snackbar';
+import { clearSnackBars, currentSnackBar, dropSnackBarsAtOnce } from '../../quillon/snackbar';
 import { MemoryStore } from '../../test_support/memory_store';
 import { memberDoc, signInAs } from '../../test_support/view_test_support';
 import { GoalsWidget } from './goals_widget';
@@ -24,12 +24,12 @@ beforeEach(() => {
   store.put('users/me', memberDoc('me', 'Me Myself'));
   store.put('users/ann', memberDoc('ann', 'Ann Monitor'));
   QnAppState.instance.clearCaches();
-  clearSnackBars();
+  dropSnackBarsAtOnce();
 });
 
 afterEach(() => {
   cleanup();
-  clearSnackBars();
+  dropSnackBarsAtOnce();
 });
 
 const goal = (owner: string, data: DocumentData): DocumentData => ({ userRef: store.ref(`users/${owner}`), due_date: DUE, ...data });

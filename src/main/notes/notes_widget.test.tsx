@@ -8,7 +8,7 @@ import { dayFromToday, signInMember } from '../../test_support/view_test_support
 import { setAuthPort, type AuthPort } from '../../platform/auth';
 import { setFirestore, Timestamp } from '../../platform/firestore';
 import type { QnRouter } from '../../quillon/nav/page_router';
-import { clearSnackBars, currentSnackBar } from '../../quillon/snackbar';
+import { currentSnackBar, dropSnackBarsAtOnce } from '../../quillon/snackbar';
 import { closeExpandedImage, expandedImageShown } from '../../quillon/quillon_expanded_image_view';
 import { setMediaPicker } from '../../quillon/upload_data';
 import { NotesWidget } from './notes_widget';
@@ -35,7 +35,7 @@ beforeAll(() => {
 beforeEach(() => {
   store.docs.clear();
   store.failing.clear();
-  clearSnackBars();
+  dropSnackBarsAtOnce();
   uploadData.mockReset();
 });
 

@@ -9,7 +9,7 @@ import { dayFromToday, signInMember } from '../../test_support/view_test_support
 import { setAuthPort, type AuthPort } from '../../platform/auth';
 import { setFirestore, Timestamp } from '../../platform/firestore';
 import type { QnRouter } from '../../quillon/nav/page_router';
-import { clearSnackBars, currentSnackBar } from '../../quillon/snackbar';
+import { currentSnackBar, dropSnackBarsAtOnce } from '../../quillon/snackbar';
 import { TasksWidget } from './tasks_widget';
 
 const store = new MemoryStore();
@@ -31,7 +31,7 @@ beforeAll(() => {
 beforeEach(() => {
   store.docs.clear();
   store.failing.clear();
-  clearSnackBars();
+  dropSnackBarsAtOnce();
   QnAppState.instance.clearCaches();
 });
 

@@ -5,7 +5,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { QnAppState } from '../../app_state';
 import { GoalsRecord } from '../../backend/schema/goals_record';
 import { setFirestore, Timestamp, type DocumentData } from '../../platform/firestore';
-import { clearSnackBars, currentSnackBar } from '../../quillon/snackbar';
+import { currentSnackBar, dropSnackBarsAtOnce } from '../../quillon/snackbar';
 import { MemoryStore } from '../../test_support/memory_store';
 import { memberDoc, signInAs } from '../../test_support/view_test_support';
 import { UpdateMonitoredGoalWidget } from './update_monitored_goal_widget';
@@ -28,7 +28,7 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
-  clearSnackBars();
+  dropSnackBarsAtOnce();
 });
 
 const GOAL_PATH = 'goals/g1';

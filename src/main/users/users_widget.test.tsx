@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setFirestore } from '../../platform/firestore';
 import { adminPlaceholderPhotoUrl } from '../../platform/config';
-import { clearSnackBars, currentSnackBar } from '../../quillon/snackbar';
+import { currentSnackBar, dropSnackBarsAtOnce } from '../../quillon/snackbar';
 import { MemoryStore } from '../../test_support/memory_store';
 import { memberDoc, signInAs } from '../../test_support/view_test_support';
 import { ERROR_IMAGE, UsersWidget } from './users_widget';
@@ -26,7 +26,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  clearSnackBars();
+  dropSnackBarsAtOnce();
   vi.restoreAllMocks();
 });
 
