@@ -12,6 +12,7 @@ import { currentSnackBar, dropSnackBarsAtOnce } from '../../quillon/snackbar';
 import { closeExpandedImage, expandedImageShown } from '../../quillon/quillon_expanded_image_view';
 import { setMediaPicker } from '../../quillon/upload_data';
 import { NotesWidget } from './notes_widget';
+import { onEveryDay, SATURDAY, useClock } from '../../test_support/clock_days';
 
 const uploadData = vi.hoisted(() => vi.fn<(path: string, bytes: Uint8Array) => Promise<string | null>>());
 vi.mock('../../backend/firebase_storage/storage', () => ({ uploadData }));
@@ -66,30 +67,34 @@ function snackText(): string {
 
 const titles = () => within(screen.getByRole('list', { name: 'Notes' })).queryAllByRole('listitem').map((li) => li.querySelector('[role="button"]')?.getAttribute('aria-label'));
 
+useClock(SATURDAY);
+
 describe('NotesWidget', () => {
-  it('lists the member\'s notes latest day first, and narrows them to a picked day', async () => {
-    // A day of the week the calendar shows (weeks start on Sunday) other than today.
-    const offset = new Date().getDay() === 0 ? 1 : -1;
-    note('a', 'Long ago', dayFromToday(-9));
-    note('b', 'Today', dayFromToday(0));
-    const noon = dayFromToday(offset);
-    noon.setHours(12);
-    note('c', 'Other day at noon', noon);
-    note('d', 'Other day', dayFromToday(offset));
-    store.put('notes/e', { user: store.ref('users/other'), title: 'Not mine', due_date: dayFromToday(0) });
-    const user = await openNotes();
-    const all = offset === 1 ? ['Other day at noon', 'Other day', 'Today', 'Long ago'] : ['Today', 'Other day at noon', 'Other day', 'Long ago'];
-    await waitFor(() => expect(titles()).toEqual(all));
+  onEveryDay(() => {
+    it('lists the member\'s notes latest day first, and narrows them to a picked day', async () => {
+      // A day of the week the calendar shows (weeks start on Sunday) other than today.
+      const offset = new Date().getDay() === 0 ? 1 : -1;
+      note('a', 'Long ago', dayFromToday(-9));
+      note('b', 'Today', dayFromToday(0));
+      const noon = dayFromToday(offset);
+      noon.setHours(12);
+      note('c', 'Other day at noon', noon);
+      note('d', 'Other day', dayFromToday(offset));
+      store.put('notes/e', { user: store.ref('users/other'), title: 'Not mine', due_date: dayFromToday(0) });
+      const user = await openNotes();
+      const all = offset === 1 ? ['Other day at noon', 'Other day', 'Today', 'Long ago'] : ['Today', 'Other day at noon', 'Other day', 'Long ago'];
+      await waitFor(() => expect(titles()).toEqual(all));
 
-    await user.click(screen.getByRole('button', { name: 'Pick a day' }));
-    // The calendar comes up on today, which the list is not yet narrowed to.
-    expect(titles()).toEqual(all);
-    const label = dayFromToday(offset).toLocaleDateString('en-US', { weekday: 'long', month: 'long', day: 'numeric' });
-    await user.click(await screen.findByRole('button', { name: new RegExp(label) }));
-    await waitFor(() => expect(titles()).toEqual(['Other day']));
+      await user.click(screen.getByRole('button', { name: 'Pick a day' }));
+      // The calendar comes up on today, which the list is not yet narrowed to.
+      expect(titles()).toEqual(all);
+      const label = dayFromToday(offset).toLocaleDateString('en-US', { weekday: 'long', month: 'long', day: 'numeric' });
+      await user.click(await screen.findByRole('button', { name: new RegExp(label) }));
+      await waitFor(() => expect(titles()).toEqual(['Other day']));
 
-    await user.click(screen.getByRole('button', { name: 'Show every note' }));
-    await waitFor(() => expect(titles()).toEqual(all));
+      await user.click(screen.getByRole('button', { name: 'Show every note' }));
+      await waitFor(() => expect(titles()).toEqual(all));
+    });
   });
 
   it('opens the picture from its thumbnail and the update sheet from the rest of the card', async () => {
@@ -108,22 +113,24 @@ describe('NotesWidget', () => {
 });
 
 describe('journal sheets', () => {
-  it('creates a note of today without a picture and without logging', async () => {
-    const user = await openNotes();
-    await user.click(screen.getByRole('button', { name: 'Create journal' }));
-    const sheet = await screen.findByRole('dialog', { name: 'Create a journal' });
-    await user.click(within(sheet).getByRole('button', { name: 'Create Journal' }));
-    expect(await within(sheet).findByText('Field is required')).toBeTruthy();
-    await user.type(within(sheet).getByLabelText('Title'), 'Gratitude');
-    await user.type(within(sheet).getByPlaceholderText('Description'), 'Sun.');
-    await user.click(within(sheet).getByRole('button', { name: 'Create Journal' }));
-    await waitFor(() => expect(currentSnackBar()?.content).toBe('Created successfully'));
-    const [created] = Object.values(notes());
-    expect(created).toMatchObject({ user: me(), title: 'Gratitude', description: 'Sun.' });
-    expect('image' in created).toBe(false);
-    expect(millis(created.due_date)).toBe(dayFromToday(0).getTime());
-    expect(logs()).toEqual([]);
-    expect(uploadData).not.toHaveBeenCalled();
+  onEveryDay(() => {
+    it('creates a note of today without a picture and without logging', async () => {
+      const user = await openNotes();
+      await user.click(screen.getByRole('button', { name: 'Create journal' }));
+      const sheet = await screen.findByRole('dialog', { name: 'Create a journal' });
+      await user.click(within(sheet).getByRole('button', { name: 'Create Journal' }));
+      expect(await within(sheet).findByText('Field is required')).toBeTruthy();
+      await user.type(within(sheet).getByLabelText('Title'), 'Gratitude');
+      await user.type(within(sheet).getByPlaceholderText('Description'), 'Sun.');
+      await user.click(within(sheet).getByRole('button', { name: 'Create Journal' }));
+      await waitFor(() => expect(currentSnackBar()?.content).toBe('Created successfully'));
+      const [created] = Object.values(notes());
+      expect(created).toMatchObject({ user: me(), title: 'Gratitude', description: 'Sun.' });
+      expect('image' in created).toBe(false);
+      expect(millis(created.due_date)).toBe(dayFromToday(0).getTime());
+      expect(logs()).toEqual([]);
+      expect(uploadData).not.toHaveBeenCalled();
+    });
   });
 
   it('uploads a picked picture with the note, and retries when the upload gave no address', async () => {

@@ -11,6 +11,7 @@ import { setFirestore, Timestamp } from '../../platform/firestore';
 import type { QnRouter } from '../../quillon/nav/page_router';
 import { currentSnackBar, dropSnackBarsAtOnce } from '../../quillon/snackbar';
 import { TasksWidget } from './tasks_widget';
+import { onEveryDay, SATURDAY, useClock } from '../../test_support/clock_days';
 
 const store = new MemoryStore();
 const me = () => store.ref('users/member-1');
@@ -51,42 +52,46 @@ async function openTasks() {
 const list = (name: string) => screen.getByRole('list', { name });
 const titles = (name: string) => within(list(name)).queryAllByRole('listitem').map((li) => li.textContent);
 
+useClock(SATURDAY);
+
 describe('TasksWidget tabs', () => {
-  it('splits the member\'s tasks into today and later, completed, and old, each in its order', async () => {
-    task('a', 'Later', 2);
-    task('b', 'Today task', 0);
-    task('c', 'Yesterday', -1);
-    task('d', 'Last week', -7);
-    task('e', 'Done', -3, true);
-    task('f', 'Someone else\'s', 0, false, store.ref('users/other'));
-    const user = await openTasks();
+  onEveryDay(() => {
+    it('splits the member\'s tasks into today and later, completed, and old, each in its order', async () => {
+      task('a', 'Later', 2);
+      task('b', 'Today task', 0);
+      task('c', 'Yesterday', -1);
+      task('d', 'Last week', -7);
+      task('e', 'Done', -3, true);
+      task('f', 'Someone else\'s', 0, false, store.ref('users/other'));
+      const user = await openTasks();
 
-    await waitFor(() => expect(titles('Today')).toEqual(['Today task', 'Later']));
-    const later = within(list('Today')).getByRole('button', { name: 'Later' });
-    expect(later.dataset.day).toBe('later');
-    expect((within(later).getByRole('checkbox') as HTMLInputElement).disabled).toBe(true);
-    expect((within(list('Today')).getByRole('checkbox', { name: 'Complete Today task' }) as HTMLInputElement | HTMLButtonElement).disabled).toBe(false);
+      await waitFor(() => expect(titles('Today')).toEqual(['Today task', 'Later']));
+      const later = within(list('Today')).getByRole('button', { name: 'Later' });
+      expect(later.dataset.day).toBe('later');
+      expect((within(later).getByRole('checkbox') as HTMLInputElement).disabled).toBe(true);
+      expect((within(list('Today')).getByRole('checkbox', { name: 'Complete Today task' }) as HTMLInputElement | HTMLButtonElement).disabled).toBe(false);
 
-    await user.click(screen.getByRole('tab', { name: 'Old' }));
-    await waitFor(() => expect(titles('Old')).toEqual([expect.stringContaining('Yesterday'), expect.stringContaining('Last week')]));
+      await user.click(screen.getByRole('tab', { name: 'Old' }));
+      await waitFor(() => expect(titles('Old')).toEqual([expect.stringContaining('Yesterday'), expect.stringContaining('Last week')]));
 
-    await user.click(screen.getByRole('tab', { name: 'Completed' }));
-    await waitFor(() => expect(titles('Completed')).toHaveLength(1));
-    const weekday = dayFromToday(-3).toLocaleDateString('en-US', { weekday: 'short' });
-    expect(titles('Completed')[0]).toContain(weekday);
+      await user.click(screen.getByRole('tab', { name: 'Completed' }));
+      await waitFor(() => expect(titles('Completed')).toHaveLength(1));
+      const weekday = dayFromToday(-3).toLocaleDateString('en-US', { weekday: 'short' });
+      expect(titles('Completed')[0]).toContain(weekday);
 
-    const today = dayFromToday(0);
-    const [todayQuery, oldQuery] = [
-      store.listening('tasks').find((q) => q.orderBy[0]?.direction === 'asc'),
-      store.listening('tasks').find((q) => q.filters.some((f) => f.type === 'field' && f.op === '<')),
-    ];
-    expect(todayQuery?.filters).toEqual([
-      { type: 'field', field: 'user', op: '==', value: me() },
-      { type: 'field', field: 'is_complete', op: '==', value: false },
-      { type: 'field', field: 'created_at', op: '>=', value: expect.anything() },
-    ]);
-    expect(millis((todayQuery?.filters[2] as { value: unknown }).value)).toBe(today.getTime());
-    expect(oldQuery?.orderBy).toEqual([{ field: 'created_at', direction: 'desc' }]);
+      const today = dayFromToday(0);
+      const [todayQuery, oldQuery] = [
+        store.listening('tasks').find((q) => q.orderBy[0]?.direction === 'asc'),
+        store.listening('tasks').find((q) => q.filters.some((f) => f.type === 'field' && f.op === '<')),
+      ];
+      expect(todayQuery?.filters).toEqual([
+        { type: 'field', field: 'user', op: '==', value: me() },
+        { type: 'field', field: 'is_complete', op: '==', value: false },
+        { type: 'field', field: 'created_at', op: '>=', value: expect.anything() },
+      ]);
+      expect(millis((todayQuery?.filters[2] as { value: unknown }).value)).toBe(today.getTime());
+      expect(oldQuery?.orderBy).toEqual([{ field: 'created_at', direction: 'desc' }]);
+    });
   });
 
   it('shows an empty area on every tab when there are no tasks', async () => {
