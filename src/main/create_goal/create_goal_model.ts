@@ -1,3 +1,3 @@
-import { GoalFormModel } from './goal_form';
+import { GoalFormModel } from '../../components/goal_form/goal_form';
 
 export class CreateGoalModel extends GoalFormModel {}

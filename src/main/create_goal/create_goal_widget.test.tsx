@@ -8,7 +8,7 @@ import { currentSnackBar, dropSnackBarsAtOnce } from '../../quillon/snackbar';
 import { MemoryStore } from '../../test_support/memory_store';
 import { memberDoc, signInAs } from '../../test_support/view_test_support';
 import { CreateGoalWidget } from './create_goal_widget';
-import { amountText, parseAmount } from './goal_form';
+import { amountText, parseAmount } from '../../components/goal_form/goal_form';
 import { onEveryDay, SATURDAY, useClock } from '../../test_support/clock_days';
 
 const store = new MemoryStore();

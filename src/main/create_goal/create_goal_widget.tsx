@@ -7,7 +7,7 @@ import { showSuccessMessage } from '../../components/planner_sheets/planner_shee
 import { localMidnight } from '../../quillon/dates';
 import { useModel } from '../../quillon/quillon_model';
 import { CreateGoalModel } from './create_goal_model';
-import { GoalFormPage, parseAmount } from './goal_form';
+import { GoalFormPage, parseAmount } from '../../components/goal_form/goal_form';
 
 export async function createGoal(model: CreateGoalModel): Promise<void> {
   const form = model.formKey.currentState;

@@ -9,7 +9,7 @@ import type { GoalsRecord } from '../../backend/schema/goals_record';
 import type { UsersRecord } from '../../backend/schema/users_record';
 import { useModel } from '../../quillon/quillon_model';
 import { QuillonTheme } from '../../quillon/quillon_theme';
-import { DueRow, GoalCard, GoalTexts, MemberLine, ProgressRing, StatusChip } from './goal_cards';
+import { DueRow, GoalCard, GoalTexts, MemberLine, ProgressRing, StatusChip } from '../../components/goal_card/goal_cards';
 import { GoalItemModel } from './goals_model';
 
 /** The member a goal names as its monitor, looked up by "uid". */

@@ -29,7 +29,7 @@ import { override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_th
 import { useSafeSetState } from '../../quillon/quillon_util';
 import { QnButtonWidget } from '../../quillon/quillon_widgets';
 import { useStream } from '../../quillon/use_stream';
-import { DueRow, GoalCard, GoalTexts, goalPageLoadAnimation, MemberLine, ProgressRing, StatusChip } from './goal_cards';
+import { DueRow, GoalCard, GoalTexts, goalPageLoadAnimation, MemberLine, ProgressRing, StatusChip } from '../../components/goal_card/goal_cards';
 import { GoalItemWidget } from './goal_item_widget';
 import { GoalsModel } from './goals_model';
 

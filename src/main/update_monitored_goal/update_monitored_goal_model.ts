@@ -1,3 +1,3 @@
-import { GoalFormModel } from '../create_goal/goal_form';
+import { GoalFormModel } from '../../components/goal_form/goal_form';
 
 export class UpdateMonitoredGoalModel extends GoalFormModel {}

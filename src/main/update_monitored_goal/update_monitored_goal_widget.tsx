@@ -8,7 +8,7 @@ import { localMidnight } from '../../quillon/dates';
 import { QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
 import { showWriteFailure } from '../../quillon/snackbar_messages';
 import { useModel } from '../../quillon/quillon_model';
-import { amountText, GoalFormPage, parseAmount } from '../create_goal/goal_form';
+import { amountText, GoalFormPage, parseAmount } from '../../components/goal_form/goal_form';
 import { UpdateMonitoredGoalModel } from './update_monitored_goal_model';
 
 export interface UpdateMonitoredGoalWidgetProps {

@@ -7,7 +7,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { useWindowSize } from '../../quillon/page_util';
 import type { GoalsRecord } from '../../backend/schema/goals_record';
 import type { UsersRecord } from '../../backend/schema/users_record';
-import { memberPicture, NetworkImage } from '../../components/profile_details/member_photo';
+import { memberPicture, NetworkImage } from '../profile_details/member_photo';
 import { AnimationInfo, AnimationTrigger, Curves, FadeEffect, MoveEffect } from '../../quillon/quillon_animations';
 import { QnLocalizations } from '../../quillon/internationalization';
 import { override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';

@@ -26,7 +26,7 @@ import {
 } from '../../quillon/quillon_model';
 import { override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
 import { QnButtonWidget } from '../../quillon/quillon_widgets';
-import { goalPageLoadAnimation, ProgressRing } from '../goals/goal_cards';
+import { goalPageLoadAnimation, ProgressRing } from '../goal_card/goal_cards';
 import { useStream } from '../../quillon/use_stream';
 
 export const GOAL_TYPE_OPTIONS = ['1', '2'] as const;
