@@ -1,6 +1,7 @@
 import {
   useLayoutEffect,
   useRef,
+  useState,
   useSyncExternalStore,
   type MouseEvent,
   type PointerEvent,
@@ -19,6 +20,11 @@ export interface QuillonTabBarViewProps {
   children: readonly ReactNode[];
   /** A sideways drag changes the tab; on by default. */
   swipeable?: boolean;
+  /**
+   * Whether the pages out of sight are built too, keeping their own state while hidden; on by
+   * default. Off, only the shown page is built, and its neighbour while the view slides to it.
+   */
+  buildsHiddenPages?: boolean;
 }
 
 const DRAG_SLOP = 8;
@@ -34,7 +40,12 @@ interface Drag {
   dragging: boolean;
 }
 
-export function QuillonTabBarView({ controller, children, swipeable = true }: QuillonTabBarViewProps): ReactElement {
+/** The pages the view's position shows: one when settled, two while sliding between them. */
+function shownRange(position: number): [number, number] {
+  return [Math.floor(position), Math.ceil(position)];
+}
+
+export function QuillonTabBarView({ controller, children, swipeable = true, buildsHiddenPages = true }: QuillonTabBarViewProps): ReactElement {
   const index = useSyncExternalStore(
     controller.subscribe,
     () => controller.index,
@@ -43,6 +54,7 @@ export function QuillonTabBarView({ controller, children, swipeable = true }: Qu
   const trackRef = useRef<HTMLDivElement>(null);
   const drag = useRef<Drag | null>(null);
   const suppressClick = useRef(false);
+  const [shown, setShown] = useState(() => shownRange(controller.animation.value));
 
   const isRtl = (): boolean => trackRef.current !== null && getComputedStyle(trackRef.current).direction === 'rtl';
 
@@ -53,11 +65,15 @@ export function QuillonTabBarView({ controller, children, swipeable = true }: Qu
       if (!track) return;
       const shift = controller.animation.value * 100 * (isRtl() ? 1 : -1);
       track.style.transform = `translateX(${shift}%)`;
+      if (!buildsHiddenPages) {
+        const [low, high] = shownRange(controller.animation.value);
+        setShown((current) => (current[0] === low && current[1] === high ? current : [low, high]));
+      }
     };
     place();
     controller.animation.addListener(place);
     return () => controller.animation.removeListener(place);
-  }, [controller]);
+  }, [controller, buildsHiddenPages]);
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>): void => {
     if (!swipeable || event.pointerType === 'mouse' || !event.isPrimary) return;
@@ -123,7 +139,7 @@ export function QuillonTabBarView({ controller, children, swipeable = true }: Qu
             // Each page scrolls on its own, so it must leave sideways drags to the view as well.
             sx={{ flex: '0 0 100%', minWidth: 0, height: '100%', overflowX: 'hidden', overflowY: 'auto', touchAction: 'pan-y' }}
           >
-            {page}
+            {buildsHiddenPages || i === index || (i >= shown[0] && i <= shown[1]) ? page : null}
           </Box>
         ))}
       </Box>

@@ -222,3 +222,22 @@ describe('task sheets from the tasks page', () => {
     expect(screen.getByRole('dialog', { name: 'Create Task' })).toBeTruthy();
   });
 });
+
+describe('TasksWidget with many tasks', () => {
+  it('looks the day\'s log up once for all its rows, and builds only the tab shown', async () => {
+    for (let i = 0; i < 40; i++) task(`t${i}`, `Task ${i}`, 0);
+    for (let i = 0; i < 5; i++) task(`d${i}`, `Done ${i}`, -1, true);
+    const user = await openTasks();
+    await waitFor(() => expect(within(list('Today')).getAllByRole('checkbox')).toHaveLength(40));
+    expect(store.listening('log_activities')).toHaveLength(1);
+    expect(screen.queryByRole('list', { name: 'Completed' })).toBeNull();
+
+    await user.click(screen.getByRole('tab', { name: 'Completed' }));
+    await waitFor(() => expect(titles('Completed')).toHaveLength(5));
+    // The tab left keeps its stream: its list is back at once, without a query of its own.
+    const queries = store.queries.length;
+    await user.click(screen.getByRole('tab', { name: 'Today' }));
+    expect(within(list('Today')).getAllByRole('checkbox')).toHaveLength(40);
+    expect(store.queries.length).toBe(queries);
+  });
+});

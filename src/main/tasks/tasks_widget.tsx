@@ -16,7 +16,7 @@ import { queryTasksRecord } from '../../backend/backend';
 import { ActivityText, logDailyActivity } from '../../backend/daily_activity_log';
 import { createTasksRecordData, type TasksRecord } from '../../backend/schema/tasks_record';
 import { CreateTaskWidget } from '../../components/create_task/create_task_widget';
-import { PlannerSheet, usePlannerSheet, useTodayLog } from '../../components/planner_sheets/planner_sheet';
+import { PlannerSheet, usePlannerSheet, useTodayLog, type TodayLog } from '../../components/planner_sheets/planner_sheet';
 import { DrawerScaffold, ScaffoldKey, MenuAppBar } from '../../components/sidebar/drawer_scaffold';
 import { SidebarWidget } from '../../components/sidebar/sidebar_widget';
 import { UpdateTaskWidget } from '../../components/update_task/update_task_widget';
@@ -57,13 +57,14 @@ function TaskList({ label, tasks, bottomSpace, children }: { label: string; task
 interface TodayRowProps {
   task: TasksRecord;
   checks: CheckMap;
+  /** The page's one lookup of the day's log, shared by its rows. */
+  today: TodayLog;
   onChanged: () => void;
   onOpen: (task: TasksRecord) => void;
 }
 
-function TodayTaskRow({ task, checks, onChanged, onOpen }: TodayRowProps): ReactElement {
+function TodayTaskRow({ task, checks, today, onChanged, onOpen }: TodayRowProps): ReactElement {
   const theme = QuillonTheme.of();
-  const today = useTodayLog();
   const ofToday = sameInstant(task.createdAt, localMidnight(new Date()));
   const value = checks.valueOf(task, false);
   const titleStyle = textStyleToCss(override(theme.bodyLarge, { fontFamily: 'Readex Pro', color: ofToday ? theme.primaryText : theme.secondaryText }));
@@ -167,6 +168,7 @@ export function TasksWidget(): ReactElement {
   const tabs = model.tabBarController;
   const tabIndex = useSyncExternalStore(tabs.subscribe, () => tabs.index);
   const sheet = usePlannerSheet<TaskSheet>(() => safeSetState());
+  const today = useTodayLog();
 
   useEffect(() => {
     const refresh = (): void => safeSetState();
@@ -230,12 +232,12 @@ export function TasksWidget(): ReactElement {
           ))}
         </Tabs>
         <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-          <QuillonTabBarView controller={tabs}>
+          <QuillonTabBarView controller={tabs} buildsHiddenPages={false}>
             {[
               <Box key="today" sx={{ height: '100%', overflowY: 'auto' }}>
                 <TaskList label="Today" tasks={todayTasks.hasData ? todayTasks.data : undefined} bottomSpace={50}>
                   {(task) => (
-                    <TodayTaskRow task={task} checks={model.todayChecks} onChanged={() => safeSetState()} onOpen={(t) => sheet.open({ kind: 'update', task: t })} />
+                    <TodayTaskRow task={task} checks={model.todayChecks} today={today} onChanged={() => safeSetState()} onOpen={(t) => sheet.open({ kind: 'update', task: t })} />
                   )}
                 </TaskList>
               </Box>,
