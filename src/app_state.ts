@@ -87,8 +87,6 @@ export async function getStringList(store: SecureStore, key: string): Promise<st
   return await fromCsvRow(text);
 }
 
-export const SecureStorageExtensions = { writeSync, deleteSync, setBool, setStringList, getBool, getString, getStringList };
-
 // ---- Persisted lists -----------------------------------------------------------------------
 
 function decodeList<T>(texts: readonly string[], fromSerializableMap: (map: Record<string, unknown>) => T): T[] {

@@ -213,11 +213,6 @@ export function queryBookCategoryRecordOnce({ queryBuilder, singleRecord = false
   return queryCollectionOnce(BookCategoryRecord.collection, BookCategoryRecord.fromSnapshot, { queryBuilder, singleRecord });
 }
 
-/** Every service. */
-export function queryCoachingServicesRecordOnce(): Promise<CoachingServicesRecord[]> {
-  return queryCollectionOnce(CoachingServicesRecord.collection, CoachingServicesRecord.fromSnapshot);
-}
-
 export function queryGoalsRecordCount({ queryBuilder }: BuilderOnly = {}): Promise<number> {
   return queryCollectionCount(GoalsRecord.collection, { queryBuilder });
 }

@@ -5,10 +5,6 @@ function setting(value: string | undefined, fallback: string): string {
   return value !== undefined && value !== '' ? value : fallback;
 }
 
-export type BackendKind = 'local' | 'firebase';
-
-export const backendKind: BackendKind = env.VITE_BACKEND === 'firebase' ? 'firebase' : 'local';
-
 /** Base address of the book service; the calls append "/api/v1/...". */
 export const bookServiceBaseUrl = setting(env.VITE_BOOK_SERVICE_URL, '/book-service');
 /** Base address of the coaching-booking service; the call appends "/api/service/booking". */

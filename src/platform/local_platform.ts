@@ -12,19 +12,10 @@ import { createLocalStorage } from './storage/local';
 import { setSecureStore } from './secure_store';
 import { createBrowserSecureStore } from './secure_store/browser';
 
-let connection: LocalConnection | null = null;
-
-/** The tab's one connection to the local backend. */
-export function localConnection(): LocalConnection {
-  if (!connection) throw new Error('The local backend is used before start-up.');
-  return connection;
-}
-
 export async function startLocalPlatform(): Promise<void> {
   const conn = new LocalConnection();
   // The backend must answer before the app goes on, so a stopped backend shows the start-up failure.
   await conn.request('GET', '/__/health', undefined, { auth: false });
-  connection = conn;
   // Sign-in first: it gives the connection the identity every later request carries.
   const auth = createLocalAuth(conn);
   setAuthPort(auth);

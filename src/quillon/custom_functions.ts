@@ -25,8 +25,6 @@ export function completionPercentage(total: number, remaining: number): number |
   return roundHalfAwayFromZero(((total - remaining) / total) * 100);
 }
 
-export type UsageInterval = 'Daily' | 'Weekly' | 'Monthly';
-
 interface Window {
   start: Date;
   end: Date;

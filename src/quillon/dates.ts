@@ -30,11 +30,6 @@ export function epochMillis(date: Date): number {
   return date.getTime();
 }
 
-/** Microseconds since the epoch as a whole number (the last three digits are always 0). */
-export function epochMicros(date: Date): number {
-  return epochMillis(date) * 1000;
-}
-
 /** 00:00:00.000 local time of the date's calendar day. */
 export function localMidnight(date: Date): Date {
   return startOfDay(date);

@@ -39,14 +39,3 @@ export const QnLocalizationsDelegate = {
   },
 };
 
-/** Resolves the browser's locales to a supported one; "en_US" is not supported, so "en" is used. */
-export function resolveLocale(preferred: readonly string[]): QnLocale {
-  for (const tag of preferred) {
-    const [languageCode, countryCode] = tag.split(/[-_]/);
-    const candidate: QnLocale = { languageCode: languageCode.toLowerCase(), countryCode: countryCode?.toUpperCase() };
-    if (QnLocalizationsDelegate.isSupported(candidate)) return candidate;
-    const plain: QnLocale = { languageCode: candidate.languageCode };
-    if (QnLocalizationsDelegate.isSupported(plain)) return plain;
-  }
-  return { languageCode: 'en' };
-}

@@ -97,8 +97,6 @@ export function safeSetState(view: RefreshableView, change?: () => void): void {
   view.refresh();
 }
 
-export const StatefulWidgetExtensions = { safeSetState };
-
 /**
  * The guarded refresh for a function component: the returned function runs its change and
  * re-renders while mounted, and does nothing after unmount (also between StrictMode's double mount).
