@@ -27,7 +27,8 @@ import {
   validateFileFormat,
 } from '../../quillon/upload_data';
 import { QnUploadedFile } from '../../quillon/uploaded_file';
-import { SheetCard, showSuccessMessage } from '../planner_sheets/planner_sheet';
+import { SheetCard } from '../planner_sheets/planner_sheet';
+import { showSuccessSnackBar } from '../../quillon/snackbar_messages';
 import { CreateNoteModel } from './create_note_model';
 
 export const PICTURE_HERO_TAG = 'imageTag';
@@ -128,7 +129,7 @@ export function CreateNoteWidget({ onClose }: CreateNoteWidgetProps): ReactEleme
   const submit = async (): Promise<void> => {
     if (!model.formKey.currentState?.validate()) return;
     if (!(await createNote(model))) return;
-    showSuccessMessage('Created successfully');
+    showSuccessSnackBar('Created successfully');
     onClose();
   };
 

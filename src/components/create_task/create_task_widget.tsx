@@ -13,7 +13,8 @@ import { QuillonCalendar } from '../../quillon/quillon_calendar';
 import { asValidator, useModel, useViewContext } from '../../quillon/quillon_model';
 import { override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
 import { QnButtonWidget } from '../../quillon/quillon_widgets';
-import { LogLookupSpinner, SheetCard, showSuccessMessage, useTodayLog } from '../planner_sheets/planner_sheet';
+import { LogLookupSpinner, SheetCard, useTodayLog } from '../planner_sheets/planner_sheet';
+import { showSuccessSnackBar } from '../../quillon/snackbar_messages';
 import { CreateTaskModel } from './create_task_model';
 
 export interface CreateTaskWidgetProps {
@@ -39,7 +40,7 @@ export function CreateTaskWidget({ onClose }: CreateTaskWidgetProps): ReactEleme
     );
     await logDailyActivity(today.log, ActivityText.createdTask);
     onClose();
-    showSuccessMessage('Added successfully');
+    showSuccessSnackBar('Added successfully');
   };
 
   const headingStyle = textStyleToCss(override(theme.headlineSmall, { fontFamily: 'Outfit', fontSize: 22 }));

@@ -10,7 +10,7 @@ import { useModel } from '../../quillon/quillon_model';
 import { override, QuillonTheme } from '../../quillon/quillon_theme';
 import { QnButtonWidget, type QnButtonOptions } from '../../quillon/quillon_widgets';
 import { deleteGoalAndProof } from '../goal_details/goal_proof';
-import { showSuccessMessage } from '../planner_sheets/planner_sheet';
+import { showSuccessSnackBar } from '../../quillon/snackbar_messages';
 import { DefaulGoalMenuModel } from './defaul_goal_menu_model';
 
 export interface DefaulGoalMenuWidgetProps {
@@ -38,7 +38,7 @@ export function DefaulGoalMenuWidget({ goal, onClose }: DefaulGoalMenuWidgetProp
   const mark = async (isComplete: boolean): Promise<void> => {
     await goal.reference.update(createGoalsRecordData({ isComplete }));
     onClose();
-    showSuccessMessage('Updated successfully');
+    showSuccessSnackBar('Updated successfully');
   };
 
   return (
@@ -78,7 +78,7 @@ export function DefaulGoalMenuWidget({ goal, onClose }: DefaulGoalMenuWidgetProp
           onPressed={async () => {
             await deleteGoalAndProof(goal);
             onClose();
-            showSuccessMessage('Deleted successfully');
+            showSuccessSnackBar('Deleted successfully');
           }}
           options={options(theme.error)}
         />

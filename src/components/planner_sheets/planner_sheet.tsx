@@ -11,10 +11,7 @@ import { dayRangeOf } from '../../quillon/quillon_calendar_util';
 import type { DateTimeRange } from '../../quillon/dates';
 import { QuillonTheme } from '../../quillon/quillon_theme';
 import { ModalSheet } from '../profile_details/modal_sheet';
-import { showSuccessSnackBar as showSuccessMessage } from '../../quillon/snackbar_messages';
-
-
-export { showSuccessMessage };
+import { showSuccessSnackBar } from '../../quillon/snackbar_messages';
 
 /** Today's range, local midnight to 23:59: what a sheet holds until its calendar reports. */
 export function todayRange(): DateTimeRange {
@@ -60,7 +57,7 @@ export function LogLookupSpinner({ size = 30 }: { size?: number }): ReactElement
 export async function deleteRecordAction(record: { reference: DocumentReference }, close: () => void): Promise<void> {
   await record.reference.delete();
   close();
-  showSuccessMessage('Deleted successfully');
+  showSuccessSnackBar('Deleted successfully');
 }
 
 /** Which sheet a page has open, kept while it slides away so its content does not vanish first. */

@@ -13,7 +13,8 @@ import { QuillonCalendar } from '../../quillon/quillon_calendar';
 import { asValidator, TextEditingController, useModel, useViewContext } from '../../quillon/quillon_model';
 import { override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
 import { QnButtonWidget } from '../../quillon/quillon_widgets';
-import { deleteRecordAction, LogLookupSpinner, SheetCard, showSuccessMessage, useTodayLog } from '../planner_sheets/planner_sheet';
+import { deleteRecordAction, LogLookupSpinner, SheetCard, useTodayLog } from '../planner_sheets/planner_sheet';
+import { showSuccessSnackBar } from '../../quillon/snackbar_messages';
 import { UpdateNoteModel } from './update_note_model';
 
 export interface UpdateNoteWidgetProps {
@@ -47,7 +48,7 @@ export function UpdateNoteWidget({ note, onClose }: UpdateNoteWidgetProps): Reac
     );
     await logDailyActivity(today.log, ActivityText.updatedNote);
     onClose();
-    showSuccessMessage('Updated successfully');
+    showSuccessSnackBar('Updated successfully');
   };
 
   const headingStyle = textStyleToCss(override(theme.headlineSmall, { fontFamily: 'Outfit', fontSize: 22 }));

@@ -13,7 +13,8 @@ import { QuillonCalendar } from '../../quillon/quillon_calendar';
 import { TextEditingController, useModel } from '../../quillon/quillon_model';
 import { override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
 import { QnButtonWidget } from '../../quillon/quillon_widgets';
-import { deleteRecordAction, LogLookupSpinner, SheetCard, showSuccessMessage, useTodayLog } from '../planner_sheets/planner_sheet';
+import { deleteRecordAction, LogLookupSpinner, SheetCard, useTodayLog } from '../planner_sheets/planner_sheet';
+import { showSuccessSnackBar } from '../../quillon/snackbar_messages';
 import { UpdateTaskModel } from './update_task_model';
 
 export interface UpdateTaskWidgetProps {
@@ -41,7 +42,7 @@ export function UpdateTaskWidget({ task, onClose }: UpdateTaskWidgetProps): Reac
     );
     await logDailyActivity(today.log, ActivityText.updatedTask);
     onClose();
-    showSuccessMessage('Updated sucessfully');
+    showSuccessSnackBar('Updated sucessfully');
   };
 
   const headingStyle = textStyleToCss(override(theme.headlineSmall, { fontFamily: 'Outfit', fontSize: 22 }));

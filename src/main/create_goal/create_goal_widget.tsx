@@ -3,7 +3,7 @@
 import type { ReactElement } from 'react';
 import { currentUserReference } from '../../auth/firebase_auth/auth_util';
 import { createGoalsRecordData, GoalsRecord } from '../../backend/schema/goals_record';
-import { showSuccessMessage } from '../../components/planner_sheets/planner_sheet';
+import { showSuccessSnackBar } from '../../quillon/snackbar_messages';
 import { localMidnight } from '../../quillon/dates';
 import { useModel } from '../../quillon/quillon_model';
 import { CreateGoalModel } from './create_goal_model';
@@ -45,7 +45,7 @@ export async function createGoal(model: CreateGoalModel): Promise<void> {
     if (model.penaltyController) model.penaltyController.value = '';
     if (model.penaltyValue !== undefined) model.penaltyValue = '';
   });
-  showSuccessMessage('Added successfully');
+  showSuccessSnackBar('Added successfully');
 }
 
 export function CreateGoalWidget(): ReactElement {

@@ -17,7 +17,8 @@ import { queryGoalsRecord, queryUsersRecord } from '../../backend/backend';
 import { createGoalsRecordData, type GoalsRecord } from '../../backend/schema/goals_record';
 import { DefaulGoalMenuWidget } from '../../components/defaul_goal_menu/defaul_goal_menu_widget';
 import { EmptyContentWidget } from '../../components/empty_content/empty_content_widget';
-import { PlannerSheet, showSuccessMessage, usePlannerSheet } from '../../components/planner_sheets/planner_sheet';
+import { PlannerSheet, usePlannerSheet } from '../../components/planner_sheets/planner_sheet';
+import { showSuccessSnackBar } from '../../quillon/snackbar_messages';
 import { DrawerScaffold, ScaffoldKey, MenuAppBar } from '../../components/sidebar/drawer_scaffold';
 import { SidebarWidget } from '../../components/sidebar/sidebar_widget';
 import { TRANSITION_INFO_KEY, TransitionInfo, TransitionType, useNav, type Nav } from '../../quillon/nav/nav';
@@ -84,7 +85,7 @@ function DefaultGoalRow({ goal, onOpen }: { goal: GoalsRecord; onOpen: () => voi
 
 export async function acceptInvitation(goal: GoalsRecord): Promise<void> {
   await goal.reference.update(createGoalsRecordData({ inviteStatus: 1 }));
-  showSuccessMessage('Updated successfully');
+  showSuccessSnackBar('Updated successfully');
 }
 
 function OwnerLine({ goal }: { goal: GoalsRecord }): ReactElement | null {

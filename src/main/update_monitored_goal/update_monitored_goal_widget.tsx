@@ -2,11 +2,10 @@
 
 import type { ReactElement } from 'react';
 import { createGoalsRecordData, type GoalsRecord } from '../../backend/schema/goals_record';
-import { showSuccessMessage } from '../../components/planner_sheets/planner_sheet';
+import { showSuccessSnackBar, showWriteFailure } from '../../quillon/snackbar_messages';
 import { type GoalPart, useGoalNow, WaitingRing } from '../../components/goal_details/goal_details_util';
 import { localMidnight } from '../../quillon/dates';
 import { QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
-import { showWriteFailure } from '../../quillon/snackbar_messages';
 import { useModel } from '../../quillon/quillon_model';
 import { amountText, GoalFormPage, parseAmount } from '../../components/goal_form/goal_form';
 import { UpdateMonitoredGoalModel } from './update_monitored_goal_model';
@@ -47,7 +46,7 @@ export async function updateGoal(model: UpdateMonitoredGoalModel, goal: GoalsRec
     showWriteFailure(error);
     return;
   }
-  showSuccessMessage('Updated  successfully');
+  showSuccessSnackBar('Updated  successfully');
 }
 
 function OwnerOnly({ part }: { part: GoalPart | undefined }): ReactElement {
