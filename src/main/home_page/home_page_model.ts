@@ -1,10 +1,11 @@
 import { SidebarModel } from '../../components/sidebar/sidebar_model';
 import { createModel, QuillonModel, type QuillonViewContext } from '../../quillon/quillon_model';
+import { TaskTicks } from '../tasks/task_ticks';
 
 export class HomePageModel extends QuillonModel {
   sidebarModel!: SidebarModel;
-  /** Ticks of the open-task rows by task document path, first taken from the task itself. */
-  readonly checkboxValueMap = new Map<string, boolean>();
+  /** The open-task rows' ticks being written. */
+  readonly ticks = new TaskTicks();
 
   initState(context: QuillonViewContext): void {
     this.sidebarModel = createModel(context, SidebarModel);

@@ -128,16 +128,15 @@ describe('HomePageWidget', () => {
     await waitFor(() => expect(within(card('Tasks')).getByText('33%')).toBeTruthy());
   });
 
-  it('a failed write of a tick keeps the tick and shows no message', async () => {
+  it('a failed write of a tick puts the tick back and says so', async () => {
     task('a', 'Alpha', false);
     const user = await openHome();
     const box = await screen.findByRole('checkbox', { name: 'Complete Alpha' });
     store.failCommits = true;
     await user.click(box);
-    await frames(2);
-    expect((box as HTMLInputElement).checked).toBe(true);
+    await waitFor(() => expect(currentSnackBar()?.content).toBe('You are not allowed to make this change.'));
+    expect((box as HTMLInputElement).checked).toBe(false);
     expect(store.docs.get('tasks/a')?.is_complete).toBe(false);
-    expect(currentSnackBar()).toBeNull();
     store.failCommits = false;
   });
 

@@ -194,8 +194,7 @@ interface TaskRowProps {
 
 function TaskRow({ task, model, refresh, onOpen }: TaskRowProps): ReactElement {
   const theme = QuillonTheme.of();
-  const key = task.reference.path;
-  const checked = model.checkboxValueMap.get(key) ?? task.isComplete;
+  const checked = model.ticks.shown(task);
   return (
     <Box
       component="li"
@@ -219,11 +218,8 @@ function TaskRow({ task, model, refresh, onOpen }: TaskRowProps): ReactElement {
         checked={checked}
         onClick={(event) => event.stopPropagation()}
         onChange={(event) => {
-          const value = event.target.checked;
-          model.checkboxValueMap.set(key, value);
-          refresh();
-          // Unticking writes nothing; a failed write leaves the tick as it is.
-          if (value) task.reference.update(createTasksRecordData({ isComplete: true })).catch((error: unknown) => console.error(error));
+          // Unticking writes nothing; a failed write puts the tick back.
+          if (event.target.checked) void model.ticks.change(task, true, () => task.reference.update(createTasksRecordData({ isComplete: true })), refresh);
         }}
         slotProps={{ input: { 'aria-label': `Complete ${task.title}` } }}
         icon={<span style={{ ...circle, border: `2px solid ${RING_COLOR}` }} />}

@@ -4,31 +4,14 @@ import { SidebarModel } from '../../components/sidebar/sidebar_model';
 import { createModel, QuillonModel, type QuillonViewContext } from '../../quillon/quillon_model';
 import { StreamRequestManager } from '../../quillon/request_manager';
 import { TabController } from '../../quillon/tab_controller';
+import { TaskTicks } from './task_ticks';
 
 const NOT_COMPLETED_TASKS_KEY = 'notCompletedTasks';
-
-/** Ticks of one tab by task document: an entry outlives the list being delivered again. */
-export class CheckMap {
-  readonly #values = new Map<string, boolean>();
-
-  /** The task's tick; the first read stores `initial`. */
-  valueOf(task: TasksRecord, initial: boolean): boolean {
-    const key = task.reference.path;
-    if (!this.#values.has(key)) this.#values.set(key, initial);
-    return this.#values.get(key) ?? initial;
-  }
-
-  set(task: TasksRecord, value: boolean): void {
-    this.#values.set(task.reference.path, value);
-  }
-}
 
 export class TasksModel extends QuillonModel {
   sidebarModel!: SidebarModel;
   tabBarController: TabController | null = null;
-  readonly todayChecks = new CheckMap();
-  readonly completedChecks = new CheckMap();
-  readonly oldChecks = new CheckMap();
+  readonly ticks = new TaskTicks();
   readonly #todayTasksManager = new StreamRequestManager<TasksRecord[]>();
   readonly #previousTasksManager = new StreamRequestManager<TasksRecord[]>();
 

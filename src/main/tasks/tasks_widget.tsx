@@ -28,7 +28,8 @@ import { override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_th
 import { dateTimeFormat, useSafeSetState } from '../../quillon/quillon_util';
 import { TabController } from '../../quillon/tab_controller';
 import { useStream } from '../../quillon/use_stream';
-import { TasksModel, type CheckMap } from './tasks_model';
+import type { TaskTicks } from './task_ticks';
+import { TasksModel } from './tasks_model';
 
 type TaskSheet = { kind: 'create' } | { kind: 'update'; task: TasksRecord };
 
@@ -56,24 +57,23 @@ function TaskList({ label, tasks, bottomSpace, children }: { label: string; task
 
 interface TodayRowProps {
   task: TasksRecord;
-  checks: CheckMap;
+  ticks: TaskTicks;
   /** The page's one lookup of the day's log, shared by its rows. */
   today: TodayLog;
   onChanged: () => void;
   onOpen: (task: TasksRecord) => void;
 }
 
-function TodayTaskRow({ task, checks, today, onChanged, onOpen }: TodayRowProps): ReactElement {
+function TodayTaskRow({ task, ticks, today, onChanged, onOpen }: TodayRowProps): ReactElement {
   const theme = QuillonTheme.of();
   const ofToday = sameInstant(task.createdAt, localMidnight(new Date()));
-  const value = checks.valueOf(task, false);
+  const value = ticks.shown(task);
   const titleStyle = textStyleToCss(override(theme.bodyLarge, { fontFamily: 'Readex Pro', color: ofToday ? theme.primaryText : theme.secondaryText }));
 
   const onChange = async (checked: boolean): Promise<void> => {
-    checks.set(task, checked);
-    onChanged();
+    // Unticking an open task writes nothing.
     if (!checked) return;
-    await task.reference.update(createTasksRecordData({ isComplete: true }));
+    if (!(await ticks.change(task, true, () => task.reference.update(createTasksRecordData({ isComplete: true })), onChanged))) return;
     await logDailyActivity(today.log, ActivityText.completedTask);
   };
 
@@ -108,7 +108,7 @@ function TodayTaskRow({ task, checks, today, onChanged, onOpen }: TodayRowProps)
             checked={value}
             disabled={!ofToday}
             onChange={(_event, checked) => {
-              // A failed write shows nothing; the box keeps its new state.
+              // A failed log write leaves the task completed.
               onChange(checked).catch(() => undefined);
             }}
             slotProps={{ input: { 'aria-label': `Complete ${task.title}` } }}
@@ -149,11 +149,6 @@ function TaskTile({ task, checked, onChange }: TileProps): ReactElement {
       />
     </Box>
   );
-}
-
-/** Runs a task write whose failure the page does not show: the tick stays as set. */
-function quietly(write: Promise<unknown>): void {
-  write.catch(() => undefined);
 }
 
 const TAB_LABELS = ['Today', 'Completed', 'Old'] as const;
@@ -237,7 +232,7 @@ export function TasksWidget(): ReactElement {
               <Box key="today" sx={{ height: '100%', overflowY: 'auto' }}>
                 <TaskList label="Today" tasks={todayTasks.hasData ? todayTasks.data : undefined} bottomSpace={50}>
                   {(task) => (
-                    <TodayTaskRow task={task} checks={model.todayChecks} today={today} onChanged={() => safeSetState()} onOpen={(t) => sheet.open({ kind: 'update', task: t })} />
+                    <TodayTaskRow task={task} ticks={model.ticks} today={today} onChanged={() => safeSetState()} onOpen={(t) => sheet.open({ kind: 'update', task: t })} />
                   )}
                 </TaskList>
               </Box>,
@@ -246,11 +241,10 @@ export function TasksWidget(): ReactElement {
                   {(task) => (
                     <TaskTile
                       task={task}
-                      checked={model.completedChecks.valueOf(task, task.isComplete)}
+                      checked={model.ticks.shown(task)}
                       onChange={(checked) => {
-                        model.completedChecks.set(task, checked);
-                        safeSetState();
-                        if (!checked) quietly(task.reference.update(createTasksRecordData({ isComplete: false })));
+                        // Ticking again writes nothing.
+                        if (!checked) void model.ticks.change(task, false, () => task.reference.update(createTasksRecordData({ isComplete: false })), () => safeSetState());
                       }}
                     />
                   )}
@@ -261,11 +255,9 @@ export function TasksWidget(): ReactElement {
                   {(task) => (
                     <TaskTile
                       task={task}
-                      checked={model.oldChecks.valueOf(task, false)}
+                      checked={model.ticks.shown(task)}
                       onChange={(checked) => {
-                        model.oldChecks.set(task, checked);
-                        safeSetState();
-                        if (checked) quietly(task.reference.update(createTasksRecordData({ isComplete: true })));
+                        if (checked) void model.ticks.change(task, true, () => task.reference.update(createTasksRecordData({ isComplete: true })), () => safeSetState());
                       }}
                     />
                   )}
