@@ -30,8 +30,11 @@ test('a taker completes a challenge, the administrator reads the comment and kee
       const db = (window as any).zentrelProbe.db;
       const me = db.doc(`users/${uid}`);
       const challenge = db.collection('challenges').doc();
-      await challenge.set({ title: 'Walk 10,000 steps', description: '', due_date: new Date(2030, 0, 15), users: [me] });
-      await db.collection('ChallengeTakers').doc().set({ user: me, challengeRef: challenge, is_complete: false, comment: '' });
+      await db
+        .batch()
+        .set(challenge, { title: 'Walk 10,000 steps', description: '', due_date: new Date(2030, 0, 15), users: [me] })
+        .set(db.collection('ChallengeTakers').doc(), { user: me, challengeRef: challenge, is_complete: false, comment: '' })
+        .commit();
       return challenge.id as string;
     },
     { uid },

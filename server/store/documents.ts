@@ -26,8 +26,16 @@ export interface Change {
   after: StoredDoc | null;
 }
 
-/** Checks one write against the access rules; throws to refuse the whole commit. */
-export type WriteCheck = (write: Write, before: StoredDoc | null, after: StoredDoc | null) => void;
+/**
+ * Checks one write against the access rules; throws to refuse the whole commit. `getAfter` reads
+ * a document as the whole commit leaves it, so a rule can ask what else the commit does.
+ */
+export type WriteCheck = (
+  write: Write,
+  before: StoredDoc | null,
+  after: StoredDoc | null,
+  getAfter: (collection: string, id: string) => StoredDoc | null,
+) => void;
 
 type Table = 'store_index' | 'store_array_index';
 interface Lookup {
@@ -122,6 +130,7 @@ export class DocumentStore {
   /**
    * Applies the writes in order, as one SQLite transaction: each is checked (preconditions,
    * rules, size) against the state the writes before it left, and any refusal leaves nothing.
+   * The rules run once every write is applied, before anything is stored.
    */
   commit(writes: Write[], check: WriteCheck, now: [number, number]): { version: number; changes: Change[] } {
     const run = this.db.transaction(() => {
@@ -129,6 +138,7 @@ export class DocumentStore {
       const { value: version } = this.sql("UPDATE store_meta SET value = value + 1 WHERE name = 'version' RETURNING value").get() as { value: number };
       const working = new Map<string, { collection: string; id: string; first: StoredDoc | null; doc: StoredDoc | null }>();
       const written = new Set<string>();
+      const checks: Array<[Write, StoredDoc | null, StoredDoc | null]> = [];
       for (const w of writes) {
         let entry = working.get(w.doc.path);
         if (!entry) {
@@ -139,7 +149,7 @@ export class DocumentStore {
         const before = entry.doc;
         checkPrecondition(w, before);
         if (w.type === 'verify') {
-          check(w, before, before);
+          checks.push([w, before, before]);
           continue;
         }
         const data = applyWrite(w, before ? before.data : null, now);
@@ -147,10 +157,15 @@ export class DocumentStore {
         if (after && documentSize(after.path, after.data) > MAX_DOCUMENT_BYTES) {
           throw badRequest(`The document "${after.path}" would exceed the maximum size of ${MAX_DOCUMENT_BYTES} bytes.`);
         }
-        check(w, before, after);
+        checks.push([w, before, after]);
         entry.doc = after;
         written.add(w.doc.path);
       }
+      const getAfter = (collection: string, id: string): StoredDoc | null => {
+        const entry = working.get(`${collection}/${id}`);
+        return entry ? entry.doc : this.get(collection, id);
+      };
+      for (const [w, before, after] of checks) check(w, before, after, getAfter);
       const changes: Change[] = [];
       for (const [path, e] of working) {
         if (!written.has(path)) continue;

@@ -70,7 +70,7 @@ export function registerStore(ctx: ServerContext): void {
     const writes = parseWrites(body(request).writes);
     const { version, changes } = store.commit(
       writes,
-      (w, before, after) => {
+      (w, before, after, getAfter) => {
         const allowed =
           w.type === 'verify'
             ? rules().canRead({ uid, collection: w.doc.collection, id: w.doc.id, data: before?.data ?? null, get })
@@ -81,6 +81,7 @@ export function registerStore(ctx: ServerContext): void {
           before: before?.data ?? null,
           after: after?.data ?? null,
           get,
+          getAfter: (collection, id) => getAfter(collection, id)?.data ?? null,
         });
         if (!allowed) throw permissionDenied(`Missing or insufficient permissions to write "${w.doc.path}".`);
       },

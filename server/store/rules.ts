@@ -24,6 +24,8 @@ export interface WriteRequest {
   /** Null for a deletion. */
   after: WireMap | null;
   get(collection: string, id: string): WireMap | null;
+  /** A document as the whole commit leaves it. */
+  getAfter(collection: string, id: string): WireMap | null;
 }
 
 export interface QueryRequest {
@@ -284,10 +286,25 @@ const challenges: CollectionRules = {
 
 const TAKER_KEYS = new Set(['user', 'challengeRef', 'is_complete', 'comment']);
 
-function isExistingChallenge(req: { get: WriteRequest['get'] }, value: WireValue | undefined): boolean {
-  if (typeof value !== 'object' || value === null || Array.isArray(value) || !('r' in value)) return false;
-  const path = String(value.r);
-  return path.startsWith('challenges/') && path.split('/').length === 2 && req.get('challenges', path.slice('challenges/'.length)) !== null;
+/** The id of a reference to a top-level document of `collection`, or null. */
+function refId(value: WireValue | undefined, collection: string): string | null {
+  if (typeof value !== 'object' || value === null || Array.isArray(value) || !('r' in value)) return null;
+  const [coll, id, ...rest] = String(value.r).split('/');
+  return coll === collection && id !== undefined && rest.length === 0 ? id : null;
+}
+
+function listsMember(challenge: WireMap | null, own: string): boolean {
+  const users = field(challenge, 'users');
+  return Array.isArray(users) && users.some((item) => isReferenceTo(item, own));
+}
+
+/** The same commit adds the member to the challenge's `users`: one taker per member, whatever the timing. */
+function joinsChallenge(req: WriteRequest & { uid: string }, value: WireValue | undefined): boolean {
+  const id = refId(value, 'challenges');
+  if (id === null) return false;
+  const own = `users/${req.uid}`;
+  const after = req.getAfter('challenges', id);
+  return after !== null && listsMember(after, own) && !listsMember(req.get('challenges', id), own);
 }
 
 const challengeTakers: CollectionRules = {
@@ -302,7 +319,8 @@ const challengeTakers: CollectionRules = {
         after !== null &&
         Object.keys(after).every((k) => TAKER_KEYS.has(k)) &&
         isReferenceTo(field(after, 'user'), own) &&
-        isExistingChallenge(req, field(after, 'challengeRef'))
+        field(after, 'is_complete') === false &&
+        joinsChallenge(req, field(after, 'challengeRef'))
       );
     }
     // Only the taker completes, reopens or leaves; whose part and which challenge stay.
@@ -335,7 +353,8 @@ const coachingRequests: CollectionRules = {
 
 // ---- The company library's stock and lending --------------------------------------------------
 
-const BOOK_KEYS = ['category_ref', 'title', 'quantity', 'bookImage'];
+// `lastRequest` names the borrow request of the commit that last took a copy off.
+const BOOK_KEYS = ['category_ref', 'title', 'quantity', 'bookImage', 'lastRequest'];
 const BORROW_KEYS = new Set(['bookRef', 'userRef', 'status']);
 const MARK_KEYS = new Set(['status', 'returnDate', 'returned', 'returnedDate']);
 const COMPANY_LOAN_KEYS = new Set(['companyName', 'dueDate', 'total', 'userName', 'UserNumber', 'books', 'returned']);
@@ -354,11 +373,16 @@ const books: CollectionRules = {
     const { before, after } = req;
     if (isAdmin(req)) return after === null || Object.keys(after).every((k) => BOOK_KEYS.includes(k));
     if (before === null || after === null) return false;
-    if (!changedKeys(before, after).every((k) => k === 'quantity')) return false;
+    if (!changedKeys(before, after).every((k) => k === 'quantity' || k === 'lastRequest')) return false;
     const had = wholeValue(field(before, 'quantity'));
     const has = wholeValue(field(after, 'quantity'));
     // A borrow takes one copy that is on the shelf: two members never both take the last one.
-    return had !== null && has === had - 1 && has >= 0;
+    if (had === null || has !== had - 1 || has < 0) return false;
+    // And only together with the member's new request for this very book, so no copy leaves untraced.
+    const requestId = refId(field(after, 'lastRequest'), 'BookRequest');
+    if (requestId === null || req.get('BookRequest', requestId) !== null) return false;
+    const request = req.getAfter('BookRequest', requestId);
+    return isReferenceTo(field(request, 'bookRef'), `Books/${req.id}`) && isReferenceTo(field(request, 'userRef'), `users/${req.uid}`);
   },
 };
 
@@ -370,17 +394,15 @@ const bookRequests: CollectionRules = {
     const { before, after } = req;
     if (after === null) return false;
     if (before === null) {
-      const bookRef = field(after, 'bookRef');
-      const bookPath = typeof bookRef === 'object' && bookRef !== null && !Array.isArray(bookRef) && 'r' in bookRef ? String(bookRef.r) : '';
-      const [collection, id, ...rest] = bookPath.split('/');
+      // A request is made only by the borrow that takes its copy off the book in the same commit.
+      const bookId = refId(field(after, 'bookRef'), 'Books');
       return (
         Object.keys(after).every((k) => BORROW_KEYS.has(k)) &&
         isReferenceTo(field(after, 'userRef'), `users/${req.uid}`) &&
         field(after, 'status') === false &&
-        collection === 'Books' &&
-        id !== undefined &&
-        rest.length === 0 &&
-        req.get('Books', id) !== null
+        bookId !== null &&
+        req.get('Books', bookId) !== null &&
+        isReferenceTo(field(req.getAfter('Books', bookId), 'lastRequest'), `BookRequest/${req.id}`)
       );
     }
     return isAdmin(req) && changedKeys(before, after).every((k) => MARK_KEYS.has(k));

@@ -224,6 +224,13 @@ describe('challenges and ChallengeTakers', () => {
     });
   });
 
+  const take = (db: Db, uid: string, part: DocumentData) =>
+    db
+      .batch()
+      .update(db.doc('challenges/c1'), { users: FieldValue.arrayUnion(db.doc(`users/${uid}`)) })
+      .set(db.collection('ChallengeTakers').doc(), { user: db.doc(`users/${uid}`), challengeRef: db.doc('challenges/c1'), ...part })
+      .commit();
+
   it.each<[string, string, string, (db: Db) => Promise<unknown>]>([
     ['a member lists the challenges', 'allowed', 'alice', (db) => db.collection('challenges').where('users', 'array-contains', db.doc('users/alice')).get()],
     ['an administrator creates a challenge', 'allowed', 'admin', (db) => db.collection('challenges').doc().set({ title: 'Swim', description: '', due_date: new Date() })],
@@ -237,8 +244,12 @@ describe('challenges and ChallengeTakers', () => {
     ['a member leaves a challenge', 'allowed', 'bob', (db) => db.doc('challenges/c1').update({ users: FieldValue.arrayRemove(db.doc('users/bob')) })],
     ['a member removes another taker', 'permission-denied', 'alice', (db) => db.doc('challenges/c1').update({ users: FieldValue.arrayRemove(db.doc('users/bob')) })],
     ['a member takes a challenge and renames it', 'permission-denied', 'alice', (db) => db.doc('challenges/c1').update({ users: FieldValue.arrayUnion(db.doc('users/alice')), title: 'x' })],
-    ['a member records its own part', 'allowed', 'alice', (db) => db.collection('ChallengeTakers').doc().set({ user: db.doc('users/alice'), challengeRef: db.doc('challenges/c1'), is_complete: false })],
-    ['a member records another member\'s part', 'permission-denied', 'alice', (db) => db.collection('ChallengeTakers').doc().set({ user: db.doc('users/bob'), challengeRef: db.doc('challenges/c1'), is_complete: false })],
+    ['a member takes a challenge with its part', 'allowed', 'alice', (db) => take(db, 'alice', { is_complete: false })],
+    ['a member records its part without taking the challenge', 'permission-denied', 'alice', (db) => db.collection('ChallengeTakers').doc().set({ user: db.doc('users/alice'), challengeRef: db.doc('challenges/c1'), is_complete: false })],
+    ['a member records a second part in a challenge it took', 'permission-denied', 'bob', (db) => db.collection('ChallengeTakers').doc().set({ user: db.doc('users/bob'), challengeRef: db.doc('challenges/c1'), is_complete: false })],
+    ['a member takes a challenge with its part already complete', 'permission-denied', 'alice', (db) => take(db, 'alice', { is_complete: true, comment: 'Done' })],
+    ['a member takes a challenge with a part that has no status', 'permission-denied', 'alice', (db) => take(db, 'alice', {})],
+    ['a member records another member\'s part', 'permission-denied', 'alice', (db) => take(db, 'alice', { user: db.doc('users/bob'), is_complete: false })],
     ['a member records a part in no challenge', 'permission-denied', 'alice', (db) => db.collection('ChallengeTakers').doc().set({ user: db.doc('users/alice'), challengeRef: db.doc('challenges/none'), is_complete: false })],
     ['a member reads its own part', 'allowed', 'bob', (db) => db.collection('ChallengeTakers').where('challengeRef', '==', db.doc('challenges/c1')).where('user', '==', db.doc('users/bob')).get()],
     ['a member reads another member\'s part', 'permission-denied', 'alice', (db) => db.doc('ChallengeTakers/bobC1').get()],
@@ -334,13 +345,28 @@ describe('the library: Books, BookCategory, BookRequest and CompanyBookRequest',
     });
   });
   const request = (uid: string, extra: DocumentData = {}) => ({ bookRef: as(uid).doc('Books/b1'), userRef: as(uid).doc(`users/${uid}`), status: false, ...extra });
+  /** One commit: a request (for `requested`, in `owner`'s name) and the book's quantity changed by `by`. */
+  const borrow = (db: ReturnType<typeof as>, book: string, by: number, requested = book, owner = 'alice', extra: DocumentData = {}) => {
+    const ask = db.collection('BookRequest').doc();
+    return db
+      .batch()
+      .set(ask, { bookRef: db.doc(requested), userRef: db.doc(`users/${owner}`), status: false, ...extra })
+      .update(db.doc(book), { quantity: FieldValue.increment(by), lastRequest: ask })
+      .commit();
+  };
 
   type Case = [string, string, string, (db: ReturnType<typeof as>) => Promise<unknown>];
   it.each<Case>([
     ['a member reads the stock', 'allowed', 'alice', (db) => db.collection('Books').get()],
-    ['a member takes one copy off', 'allowed', 'alice', (db) => db.doc('Books/b1').update({ quantity: FieldValue.increment(-1) })],
+    ['a member borrows: its request and one copy off, together', 'allowed', 'alice', (db) => borrow(db, 'Books/b1', -1)],
+    ['a member takes one copy off with no request', 'permission-denied', 'alice', (db) => db.doc('Books/b1').update({ quantity: FieldValue.increment(-1) })],
+    ['a member takes a copy off naming a request that already exists', 'permission-denied', 'alice', (db) => db.doc('Books/b1').update({ quantity: FieldValue.increment(-1), lastRequest: db.doc('BookRequest/aliceR') })],
+    ['a member takes a copy off one book with a request for another', 'permission-denied', 'alice', (db) => borrow(db, 'Books/b1', -1, 'Books/b0')],
+    ['a member takes a copy off for another member\'s request', 'permission-denied', 'alice', (db) => borrow(db, 'Books/b1', -1, 'Books/b1', 'bob')],
+    ['a member takes two copies with one request', 'permission-denied', 'alice', (db) => borrow(db, 'Books/b1', -2)],
+    ['a member asks to borrow without taking a copy off', 'permission-denied', 'alice', (db) => db.collection('BookRequest').doc().set(request('alice'))],
     ['a member puts a copy back', 'permission-denied', 'alice', (db) => db.doc('Books/b1').update({ quantity: FieldValue.increment(1) })],
-    ['a member takes a copy the shelf no longer has', 'permission-denied', 'alice', (db) => db.doc('Books/b0').update({ quantity: FieldValue.increment(-1) })],
+    ['a member borrows a copy the shelf no longer has', 'permission-denied', 'alice', (db) => borrow(db, 'Books/b0', -1)],
     ['a member renames a book', 'permission-denied', 'alice', (db) => db.doc('Books/b1').update({ title: 'Mine' })],
     ['a member stocks a book', 'permission-denied', 'alice', (db) => db.collection('Books').doc().set({ title: 'x' })],
     ['an administrator stocks a book', 'allowed', 'admin', (db) => db.collection('Books').doc().set({ title: 'x', quantity: 3, bookImage: 'u' })],
@@ -350,9 +376,7 @@ describe('the library: Books, BookCategory, BookRequest and CompanyBookRequest',
     ['an administrator adds a category', 'allowed', 'admin', (db) => db.collection('BookCategory').doc().set({ name: '  ' })],
     ['an administrator deletes a category', 'allowed', 'admin', (db) => db.doc('BookCategory/c1').delete()],
     ['a member deletes a category', 'permission-denied', 'alice', (db) => db.doc('BookCategory/c1').delete()],
-    ['a member asks to borrow', 'allowed', 'alice', (db) => db.collection('BookRequest').doc().set(request('alice'))],
-    ['a member asks in another member\'s name', 'permission-denied', 'alice', (db) => db.collection('BookRequest').doc().set({ ...request('alice'), userRef: db.doc('users/bob') })],
-    ['a member asks as already delivered', 'permission-denied', 'alice', (db) => db.collection('BookRequest').doc().set(request('alice', { status: true }))],
+    ['a member asks as already delivered', 'permission-denied', 'alice', (db) => borrow(db, 'Books/b1', -1, 'Books/b1', 'alice', { status: true })],
     ['a member asks for a book not stocked', 'permission-denied', 'alice', (db) => db.collection('BookRequest').doc().set({ ...request('alice'), bookRef: db.doc('Books/none') })],
     ['a member reads its own request', 'allowed', 'alice', (db) => db.doc('BookRequest/aliceR').get()],
     ['a member reads another member\'s request', 'permission-denied', 'alice', (db) => db.doc('BookRequest/bobR').get()],

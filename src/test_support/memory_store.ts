@@ -208,7 +208,13 @@ export class MemoryStore {
         queueMicrotask(() => this.queryListeners.has(listener) && next(this.run(spec)));
         return () => this.queryListeners.delete(listener);
       },
-      runTransaction: () => Promise.reject(new Error('The test store runs no transactions.')),
+      // One caller at a time here, so a transaction is its reads, then its writes as one commit.
+      runTransaction: async (update) => {
+        const writes: WriteSpec[] = [];
+        const result = await update({ get: async (path) => this.docs.get(path) ?? null, write: (w) => void writes.push(w) });
+        if (writes.length > 0) this.commit(writes);
+        return result;
+      },
     };
   }
 }

@@ -5,9 +5,9 @@ import CloseRounded from '@mui/icons-material/CloseRounded';
 import Box from '@mui/material/Box';
 import { createBookRequestRecordData } from '../../backend/schema/book_request_record';
 import { mapToFirestore } from '../../backend/schema/util/firestore_util';
-import { showSuccessSnackBar } from '../../quillon/snackbar_messages';
+import { showRefusalSnackBar, showSuccessSnackBar } from '../../quillon/snackbar_messages';
 import { useConfirmDialog } from '../../quillon/confirm_dialog';
-import { FieldValue, type DocumentReference } from '../../platform/firestore';
+import { FieldValue, getFirestore, type DocumentReference } from '../../platform/firestore';
 import { getNextMonthDate } from '../../quillon/custom_functions';
 import { localMidnight } from '../../quillon/dates';
 import { QuillonIconButton } from '../../quillon/quillon_icon_button';
@@ -26,6 +26,22 @@ export interface BorrowerDetailsWidgetProps {
   onClose: () => void;
 }
 
+export const ALREADY_RETURNED = 'This book was already marked as returned';
+
+/**
+ * Marks the request returned and puts its copy back, in one transaction that happens once per
+ * request: a second mark, from here or another tab, writes nothing and answers false.
+ */
+export async function markBookReturned(request: DocumentReference, book: DocumentReference | undefined): Promise<boolean> {
+  return getFirestore().runTransaction(async (tx) => {
+    const stored = await tx.get(request);
+    if (!stored.exists || stored.get('returned') === true) return false;
+    tx.update(request, createBookRequestRecordData({ returned: true, returnedDate: localMidnight(new Date()) }));
+    if (book) tx.update(book, mapToFirestore({ quantity: FieldValue.increment(1) }));
+    return true;
+  });
+}
+
 export function BorrowerDetailsWidget({ markType, bookRequestRef, borrowedBookRef, onClose }: BorrowerDetailsWidgetProps): ReactElement {
   useModel(BorrowerDetailsModel, { component: true });
   const theme = QuillonTheme.of();
@@ -41,9 +57,8 @@ export function BorrowerDetailsWidget({ markType, bookRequestRef, borrowedBookRe
   const markReturned = async (): Promise<void> => {
     const answer = await ask({ title: 'Warning', text: 'Are you sure this book has been returned', cancelLabel: 'Cancel', confirmLabel: 'Confirm' });
     if (answer !== true || !bookRequestRef) return;
-    await bookRequestRef.update(createBookRequestRecordData({ returned: true, returnedDate: localMidnight(new Date()) }));
-    if (borrowedBookRef) await borrowedBookRef.update(mapToFirestore({ quantity: FieldValue.increment(1) }));
-    showSuccessSnackBar('Mark successfully');
+    if (await markBookReturned(bookRequestRef, borrowedBookRef)) showSuccessSnackBar('Mark successfully');
+    else showRefusalSnackBar(ALREADY_RETURNED, theme.info);
     onClose();
   };
 

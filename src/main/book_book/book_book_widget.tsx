@@ -1,6 +1,6 @@
 // One stocked book over its cover, with the "Book" button that borrows it.
 
-import { useMemo, type ReactElement } from 'react';
+import { useMemo, useState, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import { QnAppState } from '../../app_state';
 import { currentUserReference } from '../../auth/firebase_auth/auth_util';
@@ -8,7 +8,7 @@ import { createBookRequestRecordData, BookRequestRecord } from '../../backend/sc
 import type { BooksRecord } from '../../backend/schema/books_record';
 import { mapToFirestore } from '../../backend/schema/util/firestore_util';
 import { NetworkImage } from '../../components/profile_details/member_photo';
-import { FieldValue } from '../../platform/firestore';
+import { FieldValue, getFirestore } from '../../platform/firestore';
 import { AnimateOnPageLoad, AnimationInfo, AnimationTrigger, Curves, FadeEffect, MoveEffect } from '../../quillon/quillon_animations';
 import { useNav } from '../../quillon/nav/nav';
 import { useModel } from '../../quillon/quillon_model';
@@ -17,6 +17,7 @@ import { QnButtonWidget } from '../../quillon/quillon_widgets';
 import { useSafeSetState } from '../../quillon/quillon_util';
 import { AvailabilityBadge } from '../../components/availability_badge/availability_badge';
 import { WhiteAppBar } from '../../quillon/white_app_bar';
+import { showRefusalSnackBar } from '../../quillon/snackbar_messages';
 import { BookBookModel } from './book_book_model';
 
 export interface BookBookWidgetProps {
@@ -24,17 +25,33 @@ export interface BookBookWidgetProps {
   book?: BooksRecord;
 }
 
-/** Stores the borrow request, then takes one copy off the shelf; the flag is set once both are done. */
-export async function borrowBook(book: BooksRecord): Promise<void> {
-  await BookRequestRecord.collection.doc().set(
-    createBookRequestRecordData({ bookRef: book.reference, userRef: currentUserReference(), status: false }),
-  );
-  await book.reference.update(mapToFirestore({ quantity: FieldValue.increment(-1) }));
-  QnAppState.instance.bookBorrowed = true;
+export const BOOK_NO_LONGER_AVAILABLE = 'This book is no longer available';
+
+/** Copies on the shelf as stored; anything but a whole number counts as none. */
+function storedQuantity(value: unknown): number {
+  return typeof value === 'number' && Number.isSafeInteger(value) ? value : 0;
+}
+
+/**
+ * Stores the borrow request and takes one copy off the shelf in one transaction, refused when
+ * the stored book has no copy left: two members never both get the last one. Answers whether
+ * the book was borrowed; the flag is set only then.
+ */
+export async function borrowBook(book: BooksRecord): Promise<boolean> {
+  const borrowed = await getFirestore().runTransaction(async (tx) => {
+    const stored = await tx.get(book.reference);
+    if (!stored.exists || storedQuantity(stored.get('quantity')) < 1) return false;
+    const request = BookRequestRecord.collection.doc();
+    tx.set(request, createBookRequestRecordData({ bookRef: book.reference, userRef: currentUserReference(), status: false }));
+    tx.update(book.reference, mapToFirestore({ quantity: FieldValue.increment(-1), lastRequest: request }));
+    return true;
+  });
+  if (borrowed) QnAppState.instance.bookBorrowed = true;
+  return borrowed;
 }
 
 export function canBorrow(book: BooksRecord): boolean {
-  return book.quantity !== 0 && !QnAppState.instance.bookBorrowed;
+  return book.quantity >= 1 && !QnAppState.instance.bookBorrowed;
 }
 
 function riseIn(rise: number): AnimationInfo {
@@ -57,8 +74,11 @@ export function BookBookWidget({ book }: BookBookWidgetProps): ReactElement {
     [],
   );
 
+  // Set once a borrow found the shelf empty: the record handed in is older than the stock.
+  const [goneFromShelf, setGoneFromShelf] = useState(false);
+
   const title = book?.title ?? '';
-  const enabled = book !== undefined && canBorrow(book);
+  const enabled = book !== undefined && !goneFromShelf && canBorrow(book);
 
   return (
     <Box sx={{ position: 'relative', minHeight: '100%', height: '100%', display: 'flex', flexDirection: 'column', backgroundColor: theme.primaryBackground }}>
@@ -104,7 +124,10 @@ export function BookBookWidget({ book }: BookBookWidgetProps): ReactElement {
             onPressed={
               enabled && book
                 ? async () => {
-                    await borrowBook(book);
+                    if (!(await borrowBook(book))) {
+                      setGoneFromShelf(true);
+                      showRefusalSnackBar(BOOK_NO_LONGER_AVAILABLE, theme.info);
+                    }
                     refresh();
                   }
                 : undefined

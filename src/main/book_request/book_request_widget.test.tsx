@@ -128,14 +128,14 @@ describe('BorrowerDetailsWidget', () => {
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 
-  it('a failed stock update leaves the request returned and the sheet open, with no message', async () => {
+  it('a failed stock update leaves the request as it was and the sheet open, with no message', async () => {
     const onClose = vi.fn();
     render(<BorrowerDetailsWidget markType={2} bookRequestRef={ref('BookRequest/r2')} borrowedBookRef={ref('Books/missing')} onClose={onClose} />);
     fireEvent.click(screen.getByRole('button', { name: 'Mark as returned' }));
     await flush();
     fireEvent.click(screen.getByRole('button', { name: 'Confirm' }));
     await flush();
-    expect(store.docs.get('BookRequest/r2')!.returned).toBe(true);
+    expect(store.docs.get('BookRequest/r2')!.returned).toBeUndefined();
     expect(currentSnackBar()).toBeNull();
     expect(onClose).not.toHaveBeenCalled();
   });

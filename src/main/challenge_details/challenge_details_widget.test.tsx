@@ -103,17 +103,17 @@ describe('ChallengeDetailsWidget', () => {
     expect(field.value).toBe('Done it');
   });
 
-  it('"Remove" takes the member off the challenge, deletes the taker document and leaves the page', async () => {
+  it('"Remove" takes the member off the challenge and deletes the taker document in one commit, and leaves the page', async () => {
     taker();
     open(challenge());
     await userEvent.click(await button('Remove'));
     await waitFor(() => expect(showSnackBar).toHaveBeenCalledWith(expect.objectContaining({ content: 'Removed successfully' })));
-    const [update, deletion] = store.commits;
-    expect(update).toHaveLength(1);
-    expect(update[0]).toMatchObject({ type: 'update', path: 'challenges/c1' });
-    const users = (update[0] as { data: Record<string, unknown> }).data.users as FieldValue;
+    expect(store.commits).toHaveLength(1);
+    const [update, deletion] = store.commits[0];
+    expect(update).toMatchObject({ type: 'update', path: 'challenges/c1' });
+    const users = (update as { data: Record<string, unknown> }).data.users as FieldValue;
     expect(users.kind).toBe('arrayRemove');
-    expect(deletion).toEqual([{ type: 'delete', path: 'ChallengeTakers/t1' }]);
+    expect(deletion).toEqual({ type: 'delete', path: 'ChallengeTakers/t1' });
     expect(store.docs.get('challenges/c1')?.users).toEqual([]);
     expect(nav.names()).toEqual(['challenges']);
   });

@@ -16,7 +16,7 @@ import type { ChallengesRecord } from '../../backend/schema/challenges_record';
 import { createChallengeTakersRecordData } from '../../backend/schema/challenge_takers_record';
 import { mapToFirestore } from '../../backend/schema/util/firestore_util';
 import { PrimaryAppBar } from '../../components/sidebar/drawer_scaffold';
-import { FieldValue } from '../../platform/firestore';
+import { FieldValue, getFirestore } from '../../platform/firestore';
 import { QnLocalizations } from '../../quillon/internationalization';
 import { useNav } from '../../quillon/nav/nav';
 import { AnimateOnPageLoad, type AnimationInfo } from '../../quillon/quillon_animations';
@@ -121,10 +121,10 @@ function TakerBody({ model, challenge, taker, animations }: TakerBodyProps): Rea
 
   const remove = async (): Promise<void> => {
     const me = currentUserReference();
-    if (challenge) {
-      await challenge.reference.update(mapToFirestore({ users: FieldValue.arrayRemove(...(me ? [me] : [])) }));
-    }
-    await taker.reference.delete();
+    // One commit: the member never stays listed without a taker document, or the other way round.
+    const batch = getFirestore().batch();
+    if (challenge) batch.update(challenge.reference, mapToFirestore({ users: FieldValue.arrayRemove(...(me ? [me] : [])) }));
+    await batch.delete(taker.reference).commit();
     nav.safePop();
     showPageSnackBar('Removed successfully');
   };

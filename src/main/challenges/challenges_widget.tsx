@@ -25,7 +25,7 @@ import { EmptyContentWidget } from '../../components/empty_content/empty_content
 import { ModalSheet } from '../../components/profile_details/modal_sheet';
 import { DrawerScaffold, ScaffoldKey } from '../../components/sidebar/drawer_scaffold';
 import { SidebarWidget } from '../../components/sidebar/sidebar_widget';
-import { FieldValue, type DocumentReference } from '../../platform/firestore';
+import { DocumentReference, FieldValue, getFirestore } from '../../platform/firestore';
 import { useNav } from '../../quillon/nav/nav';
 import { ParamType, serializeParam } from '../../quillon/nav/serialization_util';
 import { AnimateOnPageLoad, AnimationInfo, Curves, FadeEffect, MoveEffect } from '../../quillon/quillon_animations';
@@ -119,6 +119,22 @@ function TakerStatusBadge({ challenge }: { challenge: ChallengesRecord }): React
   );
 }
 
+/**
+ * The taker document and the member's entry in `users`, in one transaction that writes nothing
+ * when the member already takes part: one taker per member, however many tabs tap "Take".
+ */
+export async function takeChallenge(challenge: ChallengesRecord, me: DocumentReference | undefined): Promise<void> {
+  if (!me) return;
+  await getFirestore().runTransaction(async (tx) => {
+    const stored = await tx.get(challenge.reference);
+    if (!stored.exists) return;
+    const users = stored.get('users');
+    if (Array.isArray(users) && users.some((item) => item instanceof DocumentReference && item.isEqual(me))) return;
+    tx.set(ChallengeTakersRecord.collection.doc(), createChallengeTakersRecordData({ user: me, challengeRef: challenge.reference, isComplete: false }));
+    tx.update(challenge.reference, { users: FieldValue.arrayUnion(me) });
+  });
+}
+
 function TakeControl({ challenge }: { challenge: ChallengesRecord }): ReactElement {
   const theme = QuillonTheme.of();
   const me = currentUserReference();
@@ -138,9 +154,7 @@ function TakeControl({ challenge }: { challenge: ChallengesRecord }): ReactEleme
       text="Take"
       icon={<CheckBoxOutlineBlankRounded sx={{ fontSize: 15 }} />}
       onPressed={async () => {
-        // The taker document first: leaving removes the list entry first, so the two meet halfway.
-        await ChallengeTakersRecord.collection.doc().set(createChallengeTakersRecordData({ user: me, challengeRef: challenge.reference, isComplete: false }));
-        await challenge.reference.update({ users: FieldValue.arrayUnion(me) });
+        await takeChallenge(challenge, me);
         showSuccessSnackBar('Taken');
       }}
       options={{
