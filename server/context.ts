@@ -14,10 +14,21 @@ export interface ServerConfig {
   uploadLimitBytes: number;
 }
 
+/** Who a valid identity token says the caller is. */
+export interface Identity {
+  uid: string;
+  /** The sign-in account's e-mail, as the token carries it. */
+  email: string | null;
+  /** The sign-in session the token was issued from; its end ends the identity. */
+  sid: string | null;
+  /** When the token expires, in milliseconds since the epoch. */
+  expiresAt: number;
+}
+
 /** What the sign-in module offers the rest of the backend. */
 export interface AuthVerifier {
-  /** The uid of a valid, unexpired identity token, else null. */
-  verifyIdToken(token: string): string | null;
+  /** The identity of a valid, unexpired token of an open session, else null. */
+  verifyIdToken(token: string): Identity | null;
 }
 
 export interface ServerContext {
@@ -30,9 +41,13 @@ export interface ServerContext {
   storeRules?: StoreRules;
 }
 
-/** The uid of the bearer token on a request, or null when it carries none or an invalid one. */
-export function callerUid(ctx: Pick<ServerContext, 'auth'>, request: FastifyRequest): string | null {
+/** The identity of the bearer token on a request, or null when it carries none or an invalid one. */
+export function callerIdentity(ctx: Pick<ServerContext, 'auth'>, request: FastifyRequest): Identity | null {
   const header = request.headers.authorization;
   if (typeof header !== 'string' || !header.startsWith('Bearer ')) return null;
   return ctx.auth.verifyIdToken(header.slice('Bearer '.length).trim());
+}
+
+export function callerUid(ctx: Pick<ServerContext, 'auth'>, request: FastifyRequest): string | null {
+  return callerIdentity(ctx, request)?.uid ?? null;
 }

@@ -39,7 +39,11 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}): Pr
 /** Replaces token checks with "token-<uid>" → uid, for tests of modules other than sign-in. */
 export function useFakeTokens(server: ZentrelServer): void {
   server.ctx.auth = {
-    verifyIdToken: (token) => (token.startsWith('token-') && token.length > 6 ? token.slice(6) : null),
+    verifyIdToken: (token) => {
+      if (!token.startsWith('token-') || token.length <= 6) return null;
+      const uid = token.slice(6);
+      return { uid, email: `${uid}@example.com`, sid: null, expiresAt: Number.POSITIVE_INFINITY };
+    },
   };
 }
 

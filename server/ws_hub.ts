@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
+import type { Identity } from './context.ts';
 
 // One WebSocket per browser tab carries every live channel of that tab (listeners, auth state,
 // push messages). Messages are JSON objects with a channel name under "ch".
@@ -15,7 +16,16 @@ export interface HubClient {
   sendText(text: string): void;
 }
 
-type Verify = (token: string) => string | null;
+type Verify = (token: string) => Identity | null;
+
+interface Client extends HubClient {
+  /** The identity behind `uid`: its session and expiry. */
+  identity: Identity | null;
+  expiry: ReturnType<typeof setTimeout> | null;
+}
+
+// Timers cannot wait longer than this; a later expiry is checked again when it fires.
+const MAX_TIMER_MS = 2 ** 31 - 1;
 type MessageHandler = (client: HubClient, msg: HubMessage) => void;
 
 export class WsHub {
@@ -23,7 +33,7 @@ export class WsHub {
   private readonly handlers = new Map<string, MessageHandler>();
   private readonly authListeners = new Set<(client: HubClient, previousUid: string | null) => void>();
   private readonly closeListeners = new Set<(client: HubClient) => void>();
-  private readonly live = new Set<HubClient>();
+  private readonly live = new Set<Client>();
 
   constructor(private readonly verify: Verify) {}
 
@@ -49,10 +59,48 @@ export class WsHub {
   revokeUid(uid: string): void {
     for (const client of this.live) {
       if (client.uid !== uid) continue;
-      client.uid = null;
       client.send({ ch: 'auth', uid: null, revoked: true });
-      for (const listener of this.authListeners) listener(client, uid);
+      this.setIdentity(client, null);
     }
+  }
+
+  /**
+   * Signs out every socket of one sign-in session (it was ended): they serve nothing until a
+   * token of an open session arrives.
+   */
+  endSession(sid: string): void {
+    for (const client of this.live) {
+      if (client.identity?.sid !== sid) continue;
+      client.send({ ch: 'auth', uid: null, revoked: true });
+      this.setIdentity(client, null);
+    }
+  }
+
+  /** Sets the socket's identity, tells the channels when its uid changed, and times its expiry. */
+  private setIdentity(client: Client, identity: Identity | null): void {
+    const previous = client.uid;
+    client.identity = identity;
+    client.uid = identity?.uid ?? null;
+    if (client.expiry) clearTimeout(client.expiry);
+    client.expiry = null;
+    if (identity && Number.isFinite(identity.expiresAt)) {
+      const arm = () => {
+        const wait = Math.min(Math.max(identity.expiresAt - Date.now(), 0), MAX_TIMER_MS);
+        client.expiry = setTimeout(() => {
+          if (!this.expired(client) && client.identity === identity) arm();
+        }, wait);
+      };
+      arm();
+    }
+    if (previous !== client.uid) for (const listener of this.authListeners) listener(client, previous);
+  }
+
+  /** Ends an identity whose token has expired; true when it did. */
+  private expired(client: Client): boolean {
+    if (!client.identity || Date.now() < client.identity.expiresAt) return false;
+    client.send({ ch: 'auth', uid: null, expired: true });
+    this.setIdentity(client, null);
+    return true;
   }
 
   register(app: FastifyInstance): void {
@@ -60,9 +108,11 @@ export class WsHub {
   }
 
   private accept(socket: WebSocket): void {
-    const client: HubClient = {
+    const client: Client = {
       id: this.nextId++,
       uid: null,
+      identity: null,
+      expiry: null,
       send: (msg) => client.sendText(JSON.stringify(msg)),
       sendText: (text) => {
         if (socket.readyState === socket.OPEN) socket.send(text);
@@ -82,12 +132,13 @@ export class WsHub {
         return;
       }
       if (msg.ch === 'auth') {
-        const previous = client.uid;
-        client.uid = typeof msg.token === 'string' && msg.token !== '' ? this.verify(msg.token) : null;
-        client.send({ ch: 'auth', seq: msg.seq, uid: client.uid });
-        if (previous !== client.uid) for (const listener of this.authListeners) listener(client, previous);
+        const identity = typeof msg.token === 'string' && msg.token !== '' ? this.verify(msg.token) : null;
+        client.send({ ch: 'auth', seq: msg.seq, uid: identity?.uid ?? null });
+        this.setIdentity(client, identity);
         return;
       }
+      // A timer may fire late; an expired identity never serves a message.
+      this.expired(client);
       const handler = this.handlers.get(msg.ch);
       if (!handler) {
         client.send({ ch: 'error', message: `Unknown channel "${msg.ch}".` });
@@ -100,6 +151,7 @@ export class WsHub {
       }
     });
     socket.on('close', () => {
+      if (client.expiry) clearTimeout(client.expiry);
       this.live.delete(client);
       for (const listener of this.closeListeners) listener(client);
     });

@@ -156,8 +156,12 @@ export class AccountStore {
     return this.q.sessionAlive.get(id, uid, now) !== undefined;
   }
 
-  closeSession(secret: string): void {
-    this.q.deleteSessionBySecret.run(hashSecret(secret));
+  /** Ends the session of a cookie secret; gives its id, or null when there was none. */
+  closeSession(secret: string): string | null {
+    const hash = hashSecret(secret);
+    const session = this.q.sessionBySecret.get(hash, 0);
+    this.q.deleteSessionBySecret.run(hash);
+    return session?.id ?? null;
   }
 
   /** Stores a new reset code for the account and gives the code for its link. */

@@ -57,7 +57,7 @@ function recordStates(auth: LocalAuth): Array<string | null> {
   return states;
 }
 
-const verify = (token: string | null) => server.ctx.auth.verifyIdToken(token ?? '');
+const verify = (token: string | null) => server.ctx.auth.verifyIdToken(token ?? '')?.uid ?? null;
 
 describe('accounts and sign-in', () => {
   it('creates an account that is signed in at once, with a 28-character uid and a hashed password', async () => {

@@ -135,7 +135,9 @@ export function registerAuth(ctx: ServerContext): AuthVerifier {
 
     scope.post('/sign-out', async (request, reply) => {
       const secret = readSessionCookie(request);
-      if (secret) accounts.closeSession(secret);
+      const ended = secret ? accounts.closeSession(secret) : null;
+      // The session's open sockets lose their identity with it, at once.
+      if (ended) ctx.hub.endSession(ended);
       clearSessionCookie(reply, secureCookie());
       return signedOut;
     });
@@ -218,7 +220,8 @@ export function registerAuth(ctx: ServerContext): AuthVerifier {
     verifyIdToken(token) {
       const now = Date.now();
       const claims = readIdToken(ctx.config.tokenSecret, token, now);
-      return claims && accounts.sessionAlive(claims.sid, claims.sub, now) ? claims.sub : null;
+      if (!claims || !accounts.sessionAlive(claims.sid, claims.sub, now)) return null;
+      return { uid: claims.sub, email: claims.email, sid: claims.sid, expiresAt: claims.exp * 1000 };
     },
   };
 }

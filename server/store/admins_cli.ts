@@ -3,9 +3,11 @@
 //   npm run admins -- list | grant <e-mail> | revoke <e-mail>
 // It opens the database of ZENTREL_DATA_DIR (default ./data) directly. Run it while the backend is
 // stopped, or reload open tabs afterwards: a running backend's live listeners are not told.
+// An e-mail names a member through its sign-in account, never through what a profile says.
 
 import { pathToFileURL } from 'node:url';
 import { ensureDataDir } from '../config.ts';
+import { AccountStore } from '../auth/accounts.ts';
 import { openDatabase, type Db } from '../db.ts';
 import { DocumentStore } from './documents.ts';
 import { parseQuery, type StoredDoc } from './query.ts';
@@ -25,12 +27,13 @@ function members(store: DocumentStore): StoredDoc[] {
   return store.run(parseQuery({ collection: 'users' }));
 }
 
-function memberByEmail(store: DocumentStore, email: string): StoredDoc {
-  const wanted = email.trim().toLowerCase();
-  const found = members(store).filter((doc) => text(doc, 'email').toLowerCase() === wanted);
-  if (found.length === 0) throw new UsageError(`No member has the e-mail "${email}" (has the member signed in once?).`);
-  if (found.length > 1) throw new UsageError(`Several members have the e-mail "${email}": ${found.map((d) => d.id).join(', ')}.`);
-  return found[0];
+/** The member whose sign-in account has the e-mail (accounts keep addresses in lower case). */
+function memberByEmail(db: Db, store: DocumentStore, email: string): StoredDoc {
+  const account = new AccountStore(db).byEmail(email.trim().toLowerCase());
+  if (!account) throw new UsageError(`No account has the e-mail "${email}".`);
+  const doc = store.get('users', account.uid);
+  if (!doc) throw new UsageError(`The account "${email}" has no profile yet (has the member signed in once?).`);
+  return doc;
 }
 
 function nowParts(): [number, number] {
@@ -51,11 +54,11 @@ export function runAdminsCommand(db: Db, args: string[]): string[] {
     throw new UsageError(command ? `Unknown command "${command}".` : 'No command given.');
   }
   if (!email || extra.length > 0) throw new UsageError(`"${command}" takes one e-mail address.`);
-  const doc = memberByEmail(store, email);
+  const doc = memberByEmail(db, store, email);
   const isAdmin = command === 'grant';
   // Through the store, past the rules: the operator is not a member.
   store.commit(parseWrites([{ type: 'update', path: doc.path, data: { is_admin: isAdmin } }]), () => undefined, nowParts());
-  return [`${text(doc, 'email')} is ${isAdmin ? 'now' : 'no longer'} an administrator.`];
+  return [`${email.trim().toLowerCase()} (${doc.id}) is ${isAdmin ? 'now' : 'no longer'} an administrator.`];
 }
 
 function main(): void {

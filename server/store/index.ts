@@ -3,7 +3,7 @@
 // token, and rules.ts decides what it may touch.
 
 import type { FastifyRequest } from 'fastify';
-import { type ServerContext, callerUid } from '../context.ts';
+import { type ServerContext, callerIdentity, callerUid } from '../context.ts';
 import { badRequest, permissionDenied, unauthenticated } from '../http_errors.ts';
 import { DocumentStore } from './documents.ts';
 import { LiveQueries, toWire } from './live.ts';
@@ -66,7 +66,9 @@ export function registerStore(ctx: ServerContext): void {
   });
 
   ctx.app.post('/__/store/commit', ROUTE, async (request) => {
-    const uid = caller(request);
+    const identity = callerIdentity(ctx, request);
+    if (identity === null) throw unauthenticated();
+    const { uid, email } = identity;
     const writes = parseWrites(body(request).writes);
     const { version, changes } = store.commit(
       writes,
@@ -76,6 +78,7 @@ export function registerStore(ctx: ServerContext): void {
             ? rules().canRead({ uid, collection: w.doc.collection, id: w.doc.id, data: before?.data ?? null, get })
             : rules().canWrite({
           uid,
+          email,
           collection: w.doc.collection,
           id: w.doc.id,
           before: before?.data ?? null,

@@ -18,6 +18,8 @@ export interface ReadRequest {
 
 export interface WriteRequest {
   uid: string | null;
+  /** The signed-in account's e-mail, from its token. */
+  email: string | null;
   collection: string;
   id: string;
   before: WireMap | null;
@@ -109,8 +111,15 @@ const users: CollectionRules = {
     if (req.id === req.uid) {
       if (after === null) return false;
       if (before === null) {
+        // Created under its own uid, never as an administrator, and with no e-mail but the
+        // account's own, so nobody claims another member's address.
         const uid = field(after, 'uid');
-        return field(after, 'is_admin') !== true && (uid === undefined || uid === req.uid);
+        const email = field(after, 'email');
+        return (
+          field(after, 'is_admin') !== true &&
+          (uid === undefined || uid === req.uid) &&
+          (email === undefined || (req.email !== null && email === req.email))
+        );
       }
       // Nobody makes itself an administrator; e-mail and uid stay as created.
       if (field(after, 'is_admin') === true && field(before, 'is_admin') !== true) return false;

@@ -45,7 +45,9 @@ describe('users', () => {
   it.each<Case>([
     ['reads any member\'s document', 'allowed', 'alice', (db) => db.doc('users/bob').get()],
     ['queries the directory', 'allowed', 'alice', (db) => db.collection('users').where('is_admin', '==', true).get()],
-    ['creates its own document', 'allowed', 'newbie', (db) => db.doc('users/newbie').set({ uid: 'newbie', email: 'n@example.com', display_name: 'N' })],
+    ['creates its own document', 'allowed', 'newbie', (db) => db.doc('users/newbie').set({ uid: 'newbie', email: 'newbie@example.com', display_name: 'N' })],
+    ['creates its own document claiming another member\'s e-mail', 'permission-denied', 'newbie', (db) => db.doc('users/newbie').set({ uid: 'newbie', email: 'admin@example.com' })],
+    ['creates its own document claiming an e-mail by its case', 'permission-denied', 'newbie', (db) => db.doc('users/newbie').set({ uid: 'newbie', email: 'Newbie@example.com' })],
     ['creates another member\'s document', 'permission-denied', 'alice', (db) => db.doc('users/stranger').set({ uid: 'stranger' })],
     ['creates its own document as an administrator', 'permission-denied', 'newbie', (db) => db.doc('users/newbie').set({ uid: 'newbie', is_admin: true })],
     ['creates its own document under another uid', 'permission-denied', 'newbie', (db) => db.doc('users/newbie').set({ uid: 'alice' })],

@@ -280,8 +280,8 @@ describe('maybeCreateUser', () => {
   });
 
   it.each([
-    ['the auth service\'s current user', 'gail1', 'current@example.com', ['first@example.com'], 'current@example.com'],
-    ['the first provider entry', 'gail2', null, ['first@example.com', 'second@example.com'], 'first@example.com'],
+    ['the auth service\'s current user', 'gail1', 'gail1@example.com', ['first@example.com'], 'gail1@example.com'],
+    ['the first provider entry', 'gail2', null, ['gail2@example.com', 'second@example.com'], 'gail2@example.com'],
     ['nothing at all', 'gail3', null, [], undefined],
   ])('without an e-mail of its own takes it from %s', async (_name, uid, currentEmail, providerEmails, expected) => {
     setFirestore(tab(uid));

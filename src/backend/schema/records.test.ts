@@ -51,8 +51,8 @@ interface RecordType {
 // Rows build their data lazily: references need the store, which starts in beforeAll.
 const types: [string, RecordType, string[], () => [DocumentData, Record<string, unknown>]][] = [
   ['users', UsersRecord, ['email', 'display_name', 'photo_url', 'uid', 'created_time', 'phone_number', 'location', 'bio', 'is_admin'],
-    () => [createUsersRecordData({ email: 'a@x', displayName: 'A', photoUrl: 'p', uid: 'alice', createdTime: day, phoneNumber: '1', location: 'L', bio: 'B', isAdmin: false }),
-      { email: 'a@x', displayName: 'A', photoUrl: 'p', uid: 'alice', phoneNumber: '1', location: 'L', bio: 'B', isAdmin: false }]],
+    () => [createUsersRecordData({ email: 'alice@example.com', displayName: 'A', photoUrl: 'p', uid: 'alice', createdTime: day, phoneNumber: '1', location: 'L', bio: 'B', isAdmin: false }),
+      { email: 'alice@example.com', displayName: 'A', photoUrl: 'p', uid: 'alice', phoneNumber: '1', location: 'L', bio: 'B', isAdmin: false }]],
   ['goals', GoalsRecord, ['userRef', 'title', 'description', 'due_date', 'is_complete', 'goal_type', 'what_to_give', 'item', 'amount', 'invite_status', 'Assigned_to', 'created_at'],
     () => [createGoalsRecordData({ userRef: ref('users/alice'), title: 't', description: 'd', dueDate: day, isComplete: true, goalType: '2', whatToGive: '1', item: 'i', amount: 2.5, inviteStatus: 1, assignedTo: 'bob', createdAt: day }),
       { userRef: ref('users/alice'), title: 't', description: 'd', dueDate: day, isComplete: true, goalType: '2', whatToGive: '1', item: 'i', amount: 2.5, inviteStatus: 1, assignedTo: 'bob', proofImages: [] }]],
