@@ -40,3 +40,19 @@ test('an uploaded page opened by a signed-in member is a download: its script ne
   expect(collector.received).toEqual([]);
   await collector.close();
 });
+
+test('another site\'s form cannot sign a member out', async ({ page, backend }) => {
+  await signUpThroughApi(page);
+  const signedIn = async () => (await (await page.request.post('/__/auth/token')).json()).user !== null;
+  expect(await signedIn()).toBe(true);
+  const site = await otherSite(
+    `<form method="post" action="${backend.url}/__/auth/sign-out" enctype="text/plain"><input name="a" value="b"></form>` +
+      '<script>document.forms[0].submit()</script>',
+  );
+  // The member visits the other site (127.0.0.1, the app is on localhost): its page posts the form.
+  const answered = page.waitForResponse((response) => response.url().endsWith('/__/auth/sign-out'));
+  await page.goto(site.url);
+  expect((await answered).status()).toBe(403);
+  expect(await signedIn()).toBe(true);
+  await site.close();
+});

@@ -26,6 +26,7 @@ const EMAIL = /^[^\s@\x00-\x1f\x7f]+@[^\s@.\x00-\x1f\x7f]+(\.[^\s@.\x00-\x1f\x7f
 
 const refusal = (code: string, message: string, status = 400) => new ApiError(status, code, message);
 const invalidLogin = () => refusal('INVALID_LOGIN_CREDENTIALS', 'The e-mail address or password is incorrect.');
+const crossSite = () => refusal('permission-denied', 'Requests from another site cannot use the sign-in session.', 403);
 const tooManyRequests = () =>
   refusal('too-many-requests', 'Access to this account is paused after many failed attempts. Try again later.', 429);
 
@@ -85,9 +86,29 @@ export function registerAuth(ctx: ServerContext): AuthVerifier {
 
   const signedOut = { user: null, idToken: null, expiresIn: null };
 
+  /**
+   * The routes that read or set the session cookie answer the app's own pages only: another
+   * site's form or script cannot sign a member in, out or over. The reset link's form checks
+   * its one-time code instead.
+   */
+  function refuseOtherSites(request: FastifyRequest): void {
+    if (request.headers['sec-fetch-site'] === 'cross-site') throw crossSite();
+    const origin = request.headers.origin;
+    if (origin === undefined) return;
+    const own = new URL(ctx.config.publicUrl).origin;
+    let host: string | null = null;
+    try {
+      host = new URL(origin).host;
+    } catch {
+      host = null;
+    }
+    if (origin !== own && (host === null || host !== request.headers.host)) throw crossSite();
+  }
+
   async function routes(scope: FastifyInstance): Promise<void> {
-    scope.addHook('onRequest', async (_request, reply) => {
+    scope.addHook('onRequest', async (request, reply) => {
       reply.header('cache-control', 'no-store');
+      if (request.method === 'POST' && request.routeOptions.url !== '/__/auth/reset') refuseOtherSites(request);
     });
 
     scope.post('/accounts', async (request, reply) => {
@@ -135,7 +156,9 @@ export function registerAuth(ctx: ServerContext): AuthVerifier {
 
     scope.post('/sign-out', async (request, reply) => {
       const secret = readSessionCookie(request);
-      const ended = secret ? accounts.closeSession(secret) : null;
+      // Without a cookie there is no session here to end, and nothing to clear.
+      if (!secret) return signedOut;
+      const ended = accounts.closeSession(secret);
       // The session's open sockets lose their identity with it, at once.
       if (ended) ctx.hub.endSession(ended);
       clearSessionCookie(reply, secureCookie());
