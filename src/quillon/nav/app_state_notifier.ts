@@ -18,6 +18,11 @@ export class AppStateNotifier {
   splashShowing = true;
   pendingRedirectLocation: string | null = null;
   refreshOnAuthChange = true;
+  /**
+   * A signed-in member was signed out without the app's sign-out action (the session ended on
+   * the backend, or another tab signed out); the router takes it and follows the signed-out road.
+   */
+  signedOutElsewhere = false;
   /** Bumped on every notification, so views can subscribe to it. */
   version = 0;
   private listeners = new Set<Listener>();
@@ -44,8 +49,12 @@ export class AppStateNotifier {
     const previousUid = this.userState?.uid ?? null;
     const nextUid = newState.uid ?? null;
     const changed = this.userState === null || previousUid === null || nextUid === null || previousUid !== nextUid;
+    const wasLoggedIn = this.loggedIn;
     this.userState = newState;
-    if (this.refreshOnAuthChange && changed) this.notifyListeners();
+    if (this.refreshOnAuthChange && changed) {
+      if (wasLoggedIn && !newState.loggedIn) this.signedOutElsewhere = true;
+      this.notifyListeners();
+    }
     this.refreshOnAuthChange = true;
   }
 

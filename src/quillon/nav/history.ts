@@ -6,6 +6,11 @@ export interface HistoryEntryState {
   readonly key: string;
   /** Position in the tab's session history, to tell Back from Forward. */
   readonly index: number;
+  /**
+   * Bumped by every navigation that replaces the page stack: an entry of an older generation
+   * belongs to a stack that has ended.
+   */
+  readonly generation: number;
 }
 
 export interface HistoryPort {
@@ -25,13 +30,13 @@ function readEntryState(state: unknown): HistoryEntryState | null {
   if (state === null || typeof state !== 'object') return null;
   const value = (state as Record<string, unknown>)[STATE_KEY];
   if (value === null || typeof value !== 'object') return null;
-  const { key, index } = value as Record<string, unknown>;
+  const { key, index, generation } = value as Record<string, unknown>;
   if (typeof key !== 'string' || typeof index !== 'number' || !Number.isInteger(index)) return null;
-  return { key, index };
+  return { key, index, generation: typeof generation === 'number' && Number.isInteger(generation) ? generation : 0 };
 }
 
 export function createBrowserHistory(win: Window = window): HistoryPort {
-  const wrap = (state: HistoryEntryState) => ({ [STATE_KEY]: { key: state.key, index: state.index } });
+  const wrap = (state: HistoryEntryState) => ({ [STATE_KEY]: { key: state.key, index: state.index, generation: state.generation } });
   return {
     get location() {
       return win.location.pathname + win.location.search;

@@ -176,17 +176,23 @@ describe('sign-in redirects', () => {
     expect(router.top!.transitionInfo).toBe(transition);
   });
 
-  it('a sign-out from elsewhere leaves no covered sign-in page behind', () => {
+  it('a sign-out from elsewhere follows the signed-out road: the welcome page alone, nothing remembered', () => {
     const { router, notifier } = open('/notes', signedIn);
     router.push('/about');
     notifier.update(signedOut);
-    expect(router.location).toBe('/welcome');
-    expect(router.stack).toHaveLength(1);
+    expect(router.stack.map((e) => e.state.uri)).toEqual(['/welcome']);
 
-    const onGoals = open('/goals', signedIn);
+    const onGoals = open('/goals?x=9', signedIn);
     onGoals.notifier.update(signedOut);
-    expect(onGoals.router.location).toBe('/welcome');
-    expect(onGoals.notifier.pendingRedirectLocation).toBe('/goals');
+    expect(onGoals.router.stack.map((e) => e.state.uri)).toEqual(['/welcome']);
+    expect(onGoals.notifier.pendingRedirectLocation).toBeNull();
+  });
+
+  it('a prepared sign-out leaves the road to its action', () => {
+    const { router, notifier } = open('/about', signedIn);
+    router.prepareAuthEvent();
+    notifier.update(signedOut);
+    expect(router.location).toBe('/about');
   });
 });
 
@@ -225,23 +231,34 @@ describe('the page stack and the session history', () => {
     expect(reloaded.canPop).toBe(false);
   });
 
-  it('Back after sign-out opens the earlier address afresh, so its redirect applies', async () => {
-    const { router, history, notifier } = open('/', signedIn);
-    router.goNamed('notes');
-    const notesEntry = router.top;
-    // The sign-out action's own steps.
-    router.prepareAuthEvent();
-    notifier.update(signedOut);
-    router.clearRedirectLocation();
-    router.goNamedAuth('welcome', true);
-    expect(router.stack.map((e) => e.state.uri)).toEqual(['/welcome']);
+  it('a go takes the place of the current history entry, and Back into a stack it ended leads to the new root', async () => {
+    const { router, history, notifier } = open('/welcome');
+    router.push('/login');
+    router.push('/createAccount');
+    router.go('/login');
+    expect(history.entries).toHaveLength(3);
+    notifier.update(signedIn);
+    router.goNamed('HomePage');
+    expect(history.entries.map((e) => e.location)).toEqual(['/welcome', '/login', '/homePage']);
+    const home = router.top;
 
+    for (const step of [1, 2]) {
+      history.back();
+      await settle();
+      expect(router.stack.map((e) => e.state.uri), `Back ${step}`).toEqual(['/homePage']);
+      expect(history.location).toBe('/homePage');
+    }
+    expect(router.top).not.toBe(home);
+    expect(history.position).toBe(0);
+  });
+
+  it('pages pushed after a go pop as usual', async () => {
+    const { router, history } = open('/', signedIn);
+    router.go('/about');
+    router.push('/members');
     history.back();
     await settle();
-    expect(router.location).toBe('/welcome');
-    expect(router.top).not.toBe(notesEntry);
-    expect(history.location).toBe('/welcome');
-    expect(notifier.pendingRedirectLocation).toBe('/notes');
+    expect(router.stack.map((e) => e.state.uri)).toEqual(['/about']);
   });
 
   it('Forward after Back puts the page on top again, opened afresh', async () => {

@@ -12,6 +12,7 @@ import {
   QnParameters,
   type QnRoute,
   REDIRECT_LIMIT,
+  type RedirectState,
   type Resolution,
   resolveLocation,
   RouterState,
@@ -49,6 +50,8 @@ export class PageEntry {
     /** Null for the error page. */
     readonly route: QnRoute | null,
     readonly state: RouterState,
+    /** Opened past a remembered location (the agreement after sign-up); evaluations leave it be. */
+    readonly ignoresRedirect = false,
   ) {
     this.params = new QnParameters(state, route?.documentLoaders ?? {});
     // The loads start with the entry, so they run even while the splash covers the page.
@@ -114,6 +117,8 @@ export class QnRouter {
   private listeners = new Set<() => void>();
   private stopListening: (() => void)[] = [];
   private pendingPops = 0;
+  /** The generation of the current stack; see `HistoryEntryState.generation`. */
+  private generation = 0;
 
   constructor(options: QnRouterOptions) {
     this.routes = options.routes;
@@ -130,8 +135,9 @@ export class QnRouter {
     if (this.snapshotValue.entries.length > 0) return;
     const known = this.history.entryState;
     const location = this.history.location || INITIAL_LOCATION;
+    this.generation = known?.generation ?? 0;
     const entry = this.makeEntry(location, null, known?.key ?? newPageKey(), known?.index ?? 0, 'opening');
-    this.history.replace(entry.state.uri, { key: entry.key, index: entry.index });
+    this.record('replace', entry);
     this.commit([entry], 'initial');
     this.stopListening.push(
       this.history.listen(() => this.onHistoryMove()),
@@ -183,30 +189,32 @@ export class QnRouter {
     return buildLocation(route.path, queryParameters);
   }
 
-  /** Replaces the stack by the page of the location. */
-  go(location: string, extra?: ExtraData | null): void {
+  /**
+   * Replaces the stack by the page of the location. The browser's current entry becomes the new
+   * page and a new generation starts, so Back never returns into the stack that ended here.
+   */
+  go(location: string, extra?: ExtraData | null, ignoreRedirect = false): void {
     const top = this.top;
-    const entry = this.makeEntry(location, extra ?? null, newPageKey(), (top?.index ?? -1) + 1, 'going to');
-    this.history.push(entry.state.uri, { key: entry.key, index: entry.index });
-    this.commit([entry], 'go');
+    const entry = this.makeEntry(location, extra ?? null, newPageKey(), top?.index ?? 0, 'going to', ignoreRedirect);
+    this.replaceStack(entry);
   }
 
   /** Puts the page of the location on top; the pages below stay as they are. */
-  push(location: string, extra?: ExtraData | null): void {
+  push(location: string, extra?: ExtraData | null, ignoreRedirect = false): void {
     const top = this.top;
-    const entry = this.makeEntry(location, extra ?? null, newPageKey(), (top?.index ?? -1) + 1, 'pushing');
-    this.history.push(entry.state.uri, { key: entry.key, index: entry.index });
+    const entry = this.makeEntry(location, extra ?? null, newPageKey(), (top?.index ?? -1) + 1, 'pushing', ignoreRedirect);
+    this.record('push', entry);
     this.commit([...this.stack, entry], 'push');
   }
 
-  goNamed(name: string, options: NavigateOptions = {}): void {
+  goNamed(name: string, options: NavigateOptions = {}, ignoreRedirect = false): void {
     const location = this.namedLocation(name, options.queryParameters);
-    if (location !== null) this.go(location, options.extra);
+    if (location !== null) this.go(location, options.extra, ignoreRedirect);
   }
 
-  pushNamed(name: string, options: NavigateOptions = {}): void {
+  pushNamed(name: string, options: NavigateOptions = {}, ignoreRedirect = false): void {
     const location = this.namedLocation(name, options.queryParameters);
-    if (location !== null) this.push(location, options.extra);
+    if (location !== null) this.push(location, options.extra, ignoreRedirect);
   }
 
   /** Takes the top page off through the session history, so the browser's Back stays in step. */
@@ -242,21 +250,44 @@ export class QnRouter {
   /** `goNamed` unless the caller is gone or a remembered location is about to be opened. */
   goNamedAuth(name: string, mounted: boolean, options: AuthNavigateOptions = {}): void {
     if (!mounted || this.shouldRedirect(options.ignoreRedirect)) return;
-    this.goNamed(name, options);
+    this.goNamed(name, options, options.ignoreRedirect);
   }
 
+  /** With ignoreRedirect, the page opens as asked even while a remembered location waits. */
   pushNamedAuth(name: string, mounted: boolean, options: AuthNavigateOptions = {}): void {
     if (!mounted || this.shouldRedirect(options.ignoreRedirect)) return;
-    this.pushNamed(name, options);
+    this.pushNamed(name, options, options.ignoreRedirect);
   }
 
   // ---- inside ------------------------------------------------------------------------------
 
-  private makeEntry(location: string, extra: ExtraData | null, key: string, index: number, verb: string): PageEntry {
-    return this.entryFrom(resolveLocation(this.routes, location, this.notifier, this.redirectLimit), extra, key, index, verb);
+  private makeEntry(location: string, extra: ExtraData | null, key: string, index: number, verb: string, ignoreRedirect = false): PageEntry {
+    return this.entryFrom(this.resolve(location, ignoreRedirect), extra, key, index, verb, ignoreRedirect);
   }
 
-  private entryFrom(resolution: Resolution<QnRoute>, extra: ExtraData | null, key: string, index: number, verb: string): PageEntry {
+  /** The location's route after its redirects; ignoring the remembered location when asked. */
+  private resolve(location: string, ignoreRedirect: boolean): Resolution<QnRoute> {
+    const notifier = this.notifier;
+    const state: RedirectState = ignoreRedirect
+      ? {
+          loggedIn: notifier.loggedIn,
+          shouldRedirect: false,
+          pendingRedirectLocation: notifier.pendingRedirectLocation,
+          setRedirectLocationIfUnset: (uri) => notifier.setRedirectLocationIfUnset(uri),
+          clearRedirectLocation: () => notifier.clearRedirectLocation(),
+        }
+      : notifier;
+    return resolveLocation(this.routes, location, state, this.redirectLimit);
+  }
+
+  private entryFrom(
+    resolution: Resolution<QnRoute>,
+    extra: ExtraData | null,
+    key: string,
+    index: number,
+    verb: string,
+    ignoreRedirect = false,
+  ): PageEntry {
     if (resolution.error !== undefined) this.log(`${verb} the error page: ${resolution.error}`);
     else this.log(`${verb} ${resolution.uri} (${resolution.route.name})`);
     const state = new RouterState({
@@ -268,7 +299,21 @@ export class QnRouter {
       extra: resolution.redirects > 0 ? transitionOnly(extra) : extra,
       pageKey: key,
     });
-    return new PageEntry(key, index, resolution.route, state);
+    return new PageEntry(key, index, resolution.route, state, ignoreRedirect);
+  }
+
+  private record(how: 'push' | 'replace', entry: PageEntry): void {
+    const state: HistoryEntryState = { key: entry.key, index: entry.index, generation: this.generation };
+    if (how === 'push') this.history.push(entry.state.uri, state);
+    else this.history.replace(entry.state.uri, state);
+  }
+
+  /** The stack becomes this one page, on the browser's current entry, in a new generation. */
+  private replaceStack(entry: PageEntry): void {
+    this.generation++;
+    this.pendingPops = 0;
+    this.record('replace', entry);
+    this.commit([entry], 'go');
   }
 
   private commit(entries: PageEntry[], change: StackChange): void {
@@ -281,7 +326,16 @@ export class QnRouter {
     this.pendingPops = 0;
     const state: HistoryEntryState | null = this.history.entryState;
     const top = this.top;
-    if (state && top && state.key === top.key) return;
+    if (state && top && state.key === top.key && state.generation === this.generation) return;
+    if (state && state.generation < this.generation && top) {
+      // An entry of a stack a go has ended leads to the root of the current stack.
+      const root = this.stack[0];
+      this.log(`back into an ended stack: ${root.state.uri}`);
+      const entry = this.makeEntry(root.state.uri, null, newPageKey(), state.index, 'opening');
+      this.record('replace', entry);
+      this.commit([entry], 'pop');
+      return;
+    }
     const at = state ? this.stack.findIndex((e) => e.key === state.key) : -1;
     if (at >= 0) {
       this.log(`back to ${this.stack[at].state.uri}`);
@@ -291,7 +345,7 @@ export class QnRouter {
     const forward = state !== null && top !== undefined && state.index > top.index;
     const index = state?.index ?? (top?.index ?? -1) + 1;
     const entry = this.makeEntry(this.history.location || INITIAL_LOCATION, null, state?.key ?? newPageKey(), index, 'opening');
-    this.history.replace(entry.state.uri, { key: entry.key, index: entry.index });
+    this.record('replace', entry);
     if (forward) this.commit([...this.stack, entry], 'push');
     else this.commit([entry], 'pop');
   }
@@ -300,20 +354,26 @@ export class QnRouter {
   private refresh(): void {
     const top = this.top;
     if (!top) return;
-    const resolution = resolveLocation(this.routes, top.state.uri, this.notifier, this.redirectLimit);
+    if (this.notifier.signedOutElsewhere) {
+      // The sign-out action's road: nothing remembered, the welcome page alone.
+      this.notifier.signedOutElsewhere = false;
+      this.clearRedirectLocation();
+      this.log('signed out elsewhere');
+      this.replaceStack(this.makeEntry(WELCOME_LOCATION, null, newPageKey(), top.index, 'opening'));
+      return;
+    }
+    const resolution = this.resolve(top.state.uri, top.ignoresRedirect);
     const moved = resolution.route !== top.route || resolution.uri !== top.state.uri;
     if (moved) {
       const entry = this.entryFrom(resolution, null, newPageKey(), top.index, `redirecting ${top.state.uri} to`);
-      this.history.replace(entry.state.uri, { key: entry.key, index: entry.index });
-      this.commit([entry], 'go');
+      this.replaceStack(entry);
       return;
     }
     // Signed out under a covered page that needs a signed-in member: nothing of it may come back.
     if (!this.notifier.loggedIn && this.stack.slice(0, -1).some((e) => e.route?.requiresSignIn)) {
       this.log('signed out below the current page');
       const entry = this.makeEntry(WELCOME_LOCATION, null, newPageKey(), top.index, 'opening');
-      this.history.replace(entry.state.uri, { key: entry.key, index: entry.index });
-      this.commit([entry], 'go');
+      this.replaceStack(entry);
     }
   }
 }
