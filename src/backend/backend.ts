@@ -23,6 +23,7 @@ import { NotesRecord } from './schema/notes_record';
 import { TasksRecord } from './schema/tasks_record';
 import { USERS_COLLECTION, UsersRecord, createUsersRecordData } from './schema/users_record';
 import { safeGet } from './schema/util/schema_util';
+import { endingWithMember } from './member_scope';
 
 export * from './schema/book_category_record';
 export * from './schema/book_request_record';
@@ -86,7 +87,7 @@ export function queryCollection<T>(
   recordBuilder: RecordBuilder<T>,
   { queryBuilder, limit = -1, singleRecord = false }: QueryOptions = {},
 ): Observable<T[]> {
-  return new Observable<T[]>((subscriber) => {
+  const live = new Observable<T[]>((subscriber) => {
     let query: Query;
     try {
       query = buildQuery(collection, queryBuilder);
@@ -104,6 +105,7 @@ export function queryCollection<T>(
       },
     );
   });
+  return endingWithMember(live);
 }
 
 /** One read; a failed read rejects, with nothing printed. */

@@ -71,6 +71,11 @@ export function setAuthPort(value: AuthPort): void {
   port = value;
 }
 
+/** The port once start-up has set it, else null. */
+export function authPortIfSet(): AuthPort | null {
+  return port;
+}
+
 export function getAuthPort(): AuthPort {
   if (!port) throw new Error('The sign-in service is used before start-up.');
   return port;

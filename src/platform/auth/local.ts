@@ -96,7 +96,12 @@ class LocalAuthAdapter implements LocalAuth {
         if ((event.data as { type?: unknown } | null)?.type === 'auth-changed') void this.followOtherTab();
       };
     }
-    conn.setTokenProvider(() => this.getIdToken().catch(() => null));
+    conn.setTokenProvider((verify) => this.getIdToken(verify).catch(() => null));
+    // The backend tells a socket when it ends the identity the socket carried (a password reset
+    // ends every session of the account): ask the session cookie what still holds.
+    conn.on('auth', (msg) => {
+      if (msg.seq === undefined && msg.uid === null && this.user !== null) void this.followBackend();
+    });
     this.ready = this.serial(() => this.syncSession()).then(
       () => undefined,
       (error: unknown) => console.warn('The sign-in session could not be checked: ', error instanceof Error ? error.message : error),
@@ -190,6 +195,14 @@ class LocalAuthAdapter implements LocalAuth {
     await this.ready;
     const changed = await this.serial(() => this.syncSession()).catch(() => false);
     if (changed) await this.syncSocket();
+  }
+
+  private async followBackend(): Promise<void> {
+    await this.ready;
+    const changed = await this.serial(() => this.syncSession()).catch(() => false);
+    // Still signed in (another session of this browser): the socket gets the identity back.
+    await this.syncSocket();
+    if (changed) this.tellOtherTabs();
   }
 
   private apply(reply: SessionReply): boolean {

@@ -162,10 +162,12 @@ export class LocalFirestoreDriver implements FirestoreDriver {
           sub.onSnapshot(msg);
         } else if (msg.op === 'error' && msg.code === 'unauthenticated' && !sub.retried) {
           // A listener started just after sign-in can reach the socket before the new identity
-          // does: tell the socket the identity, then ask once more.
+          // does, and the backend may have ended the identity the socket held: check the identity
+          // with the backend, tell the socket, then ask once more. A sign-out found on the way
+          // ends the member's listeners before that.
           sub.retried = true;
           void this.conn
-            .refreshAuth()
+            .refreshAuth(true)
             .catch(() => undefined)
             .then(() => {
               if (this.subs.get(msg.id as string) === sub) this.conn.send(sub.message);

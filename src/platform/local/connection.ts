@@ -14,7 +14,8 @@ export class LocalBackendError extends Error {
 
 export type ChannelMessage = { ch: string } & Record<string, unknown>;
 type Handler = (msg: ChannelMessage) => void;
-type TokenProvider = () => Promise<string | null>;
+/** The identity token; `verify` asks the backend again rather than trusting one held. */
+type TokenProvider = (verify?: boolean) => Promise<string | null>;
 
 interface SocketLike {
   readyState: number;
@@ -148,10 +149,13 @@ export class LocalConnection {
     return this.ready;
   }
 
-  /** Tells the backend the current identity (after sign-in, sign-out or a token refresh). */
-  async refreshAuth(): Promise<void> {
+  /**
+   * Tells the backend the current identity (after sign-in, sign-out or a token refresh); with
+   * `verify`, the identity is first checked with the backend (the one held may have been ended).
+   */
+  async refreshAuth(verify = false): Promise<void> {
     if (!this.socket || this.socket.readyState !== OPEN) return;
-    await this.sendAuth(this.socket);
+    await this.sendAuth(this.socket, verify);
   }
 
   close(): void {
@@ -167,9 +171,9 @@ export class LocalConnection {
     this.socket?.close();
   }
 
-  private async sendAuth(socket: SocketLike): Promise<void> {
+  private async sendAuth(socket: SocketLike, verify = false): Promise<void> {
     const seq = ++this.authSeq;
-    const token = await this.tokenProvider().catch(() => null);
+    const token = await this.tokenProvider(verify).catch(() => null);
     if (seq !== this.authSeq || socket !== this.socket || socket.readyState !== OPEN) return;
     await new Promise<void>((resolve) => {
       const done = () => {

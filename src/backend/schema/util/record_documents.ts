@@ -2,6 +2,7 @@
 
 import { Observable } from 'rxjs';
 import type { DocumentReference, DocumentSnapshot } from '../../../platform/firestore';
+import { endingWithMember } from '../../member_scope';
 
 export type RecordFromSnapshot<T> = (snapshot: DocumentSnapshot) => T;
 
@@ -21,7 +22,7 @@ export function watchDocumentRecord<T>(
   fromSnapshot: RecordFromSnapshot<T>,
   onRecordError?: (error: unknown) => void,
 ): Observable<T> {
-  return new Observable<T>((subscriber) =>
+  const live = new Observable<T>((subscriber) =>
     reference.onSnapshot(
       (snapshot) => {
         let record: T;
@@ -37,6 +38,7 @@ export function watchDocumentRecord<T>(
       (error) => subscriber.error(error),
     ),
   );
+  return endingWithMember(live);
 }
 
 /** One read as a record; a failed read or a document that does not make a record rejects. */
