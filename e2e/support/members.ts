@@ -1,5 +1,5 @@
 import zlib from 'node:zlib';
-import type { Browser, Page } from '@playwright/test';
+import type { Browser, BrowserContextOptions, Page } from '@playwright/test';
 import { CHANGE_PASSWORD_STORAGE_KEY, expect, signUpThroughApi, uniqueEmail, waitForSplashToEnd } from './fixtures';
 import { openProbe } from './platform_probe';
 
@@ -15,8 +15,14 @@ export interface Member {
  * A signed-in member in a browser of its own, past the book-service password step, with the
  * users document the sign-up screens would have written.
  */
-export async function memberInOwnBrowser(browser: Browser, baseURL: string | undefined, name: string, fields: Record<string, unknown> = {}): Promise<Member> {
-  const context = await browser.newContext({ baseURL });
+export async function memberInOwnBrowser(
+  browser: Browser,
+  baseURL: string | undefined,
+  name: string,
+  fields: Record<string, unknown> = {},
+  contextOptions: BrowserContextOptions = {},
+): Promise<Member> {
+  const context = await browser.newContext({ ...contextOptions, baseURL });
   await context.addInitScript((key) => window.localStorage.setItem(key, 'true'), CHANGE_PASSWORD_STORAGE_KEY);
   const page = await context.newPage();
   const { uid, email, password } = await signUpThroughApi(page, uniqueEmail('member'));
@@ -59,8 +65,13 @@ export interface MemberWithProbe extends Member {
   readonly errors: string[];
 }
 
-export async function memberPage(browser: Browser, baseURL: string | undefined, displayName: string): Promise<MemberWithProbe> {
-  const member = await memberInOwnBrowser(browser, baseURL, displayName, { photo_url: '' });
+export async function memberPage(
+  browser: Browser,
+  baseURL: string | undefined,
+  displayName: string,
+  contextOptions: BrowserContextOptions = {},
+): Promise<MemberWithProbe> {
+  const member = await memberInOwnBrowser(browser, baseURL, displayName, { photo_url: '' }, contextOptions);
   const errors: string[] = [];
   member.page.on('pageerror', (error) => errors.push(error.message));
   const probe = await member.page.context().newPage();

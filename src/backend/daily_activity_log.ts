@@ -3,9 +3,9 @@
 
 import type { Observable } from 'rxjs';
 import { currentUserReference } from '../auth/firebase_auth/auth_util';
-import { FieldValue } from '../platform/firestore';
+import { FieldValue, type Query } from '../platform/firestore';
 import { localMidnight } from '../quillon/dates';
-import { queryLogActivitiesRecord } from './backend';
+import { queryCollectionOnce, queryLogActivitiesRecord } from './backend';
 import { LogActivitiesRecord, createLogActivitiesRecordData } from './schema/log_activities_record';
 
 /** The texts the logging actions write, one per kind of activity. */
@@ -16,30 +16,37 @@ export const ActivityText = {
   updatedNote: 'Updated ',
 } as const;
 
-/**
- * Live: the signed-in member's log of today (a list of at most one record). The day is taken
- * when the stream is made, so a view built before midnight keeps that day's log.
- */
-export function todayLogStream(): Observable<LogActivitiesRecord[]> {
+function dayLogQuery(day: Date) {
   const userRef = currentUserReference() ?? null;
-  const today = localMidnight(new Date());
-  return queryLogActivitiesRecord({
-    queryBuilder: (logs) => logs.where('userRef', '==', userRef).where('created_date', '==', today),
-    singleRecord: true,
-  });
+  return (logs: Query) => logs.where('userRef', '==', userRef).where('created_date', '==', day);
 }
 
 /**
- * Adds `text` to today's log: `todayLog` is the latest record of the caller's `todayLogStream`,
- * or none when it found no log, in which case the day's log is created. A failed write rejects.
+ * Live: the signed-in member's log of today (a list of at most one record), as of the day the
+ * stream is made. It lets a view show its control once the log is known; the write itself goes by
+ * the day it happens on.
  */
-export async function logDailyActivity(todayLog: LogActivitiesRecord | null | undefined, text: string): Promise<void> {
-  if (todayLog) {
-    await todayLog.reference.update({ activities: FieldValue.arrayUnion(text) });
+export function todayLogStream(): Observable<LogActivitiesRecord[]> {
+  return queryLogActivitiesRecord({ queryBuilder: dayLogQuery(localMidnight(new Date())), singleRecord: true });
+}
+
+/**
+ * Adds `text` to the log of the day the write happens on, creating that day's log when there is
+ * none. `knownLog` is the latest record of the caller's `todayLogStream`: used when it is that
+ * day's log, otherwise the day's log is looked up afresh. A failed write rejects.
+ */
+export async function logDailyActivity(knownLog: LogActivitiesRecord | null | undefined, text: string): Promise<void> {
+  const day = localMidnight(new Date());
+  const log =
+    knownLog && knownLog.createdDate?.getTime() === day.getTime()
+      ? knownLog
+      : (await queryCollectionOnce(LogActivitiesRecord.collection, LogActivitiesRecord.fromSnapshot, { queryBuilder: dayLogQuery(day), singleRecord: true }))[0];
+  if (log) {
+    await log.reference.update({ activities: FieldValue.arrayUnion(text) });
     return;
   }
   await LogActivitiesRecord.collection.doc().set({
-    ...createLogActivitiesRecordData({ userRef: currentUserReference(), createdDate: localMidnight(new Date()) }),
+    ...createLogActivitiesRecordData({ userRef: currentUserReference(), createdDate: day }),
     activities: [text],
   });
 }

@@ -37,8 +37,13 @@ export function UpdateTaskWidget({ task, onClose }: UpdateTaskWidgetProps): Reac
   const ofToday = isTaskOfToday(task);
 
   const updateTask = async (): Promise<void> => {
+    const day = model.calendarSelectedDay?.start;
     await task.reference.update(
-      createTasksRecordData({ title: model.textController?.text ?? '', isComplete: model.checkboxValue ?? false }),
+      createTasksRecordData({
+        title: model.textController?.text ?? '',
+        isComplete: model.checkboxValue ?? false,
+        createdAt: day ? localMidnight(day) : undefined,
+      }),
     );
     await logDailyActivity(today.log, ActivityText.updatedTask);
     onClose();
@@ -77,7 +82,12 @@ export function UpdateTaskWidget({ task, onClose }: UpdateTaskWidgetProps): Reac
           multiline
           maxRows={4}
         />
-        <QuillonCalendar rowHeight={35} locale={QnLocalizations.of().languageCode} onChange={() => undefined} />
+        <QuillonCalendar
+          rowHeight={35}
+          locale={QnLocalizations.of().languageCode}
+          initialDate={task.createdAt ?? null}
+          onChange={(range) => (model.calendarSelectedDay = range)}
+        />
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
           <span style={labelStyle}>Is Complete?</span>
           <Checkbox
