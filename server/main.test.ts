@@ -3,7 +3,9 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
+import { SCHEMA_VERSION } from './migrations.ts';
 
 function run(env: Record<string, string>): Promise<{ code: number | null; out: string }> {
   return new Promise((resolve) => {
@@ -39,5 +41,15 @@ describe('npm start', () => {
     blocker.close();
     expect(code).toBe(1);
     expect(out.trim()).toBe(`Port ${port} is already in use.`);
+  });
+
+  it('refuses a data folder written by a newer version in one line and exits with 1', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zentrel-main-'));
+    const db = new Database(path.join(dataDir, 'zentrel.sqlite'));
+    db.pragma(`user_version = ${SCHEMA_VERSION + 1}`);
+    db.close();
+    const { code, out } = await run({ PORT: '0', ZENTREL_DATA_DIR: dataDir });
+    expect(code).toBe(1);
+    expect(out.trim().split('\n')).toEqual([expect.stringContaining(`schema version ${SCHEMA_VERSION + 1}, newer than this backend knows`)]);
   });
 });

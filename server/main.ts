@@ -4,6 +4,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildServer } from './app.ts';
 import { configFromEnv, DEFAULT_PORT } from './config.ts';
+import { DataFolderTooNewError } from './migrations.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const distDir = path.join(root, 'dist');
@@ -52,7 +53,14 @@ async function main(): Promise<void> {
   }
   const host = process.env.HOST || '127.0.0.1';
   const config = configFromEnv(process.env, port);
-  const server = await buildServer(config, { staticDir: distDir });
+  let server: Awaited<ReturnType<typeof buildServer>>;
+  try {
+    server = await buildServer(config, { staticDir: distDir });
+  } catch (error) {
+    if (!(error instanceof DataFolderTooNewError)) throw error;
+    console.error(error.message);
+    process.exit(1);
+  }
 
   // Ready for Ctrl-C before the address is printed, so a stop right after it is clean.
   let stopping = false;

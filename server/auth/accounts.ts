@@ -57,34 +57,6 @@ export class AccountStore {
   private readonly q;
 
   constructor(private readonly db: Db) {
-    db.exec(`
-      CREATE TABLE IF NOT EXISTS auth_accounts (
-        uid TEXT PRIMARY KEY,
-        email TEXT NOT NULL UNIQUE,
-        password_hash TEXT NOT NULL,
-        display_name TEXT,
-        photo_url TEXT,
-        phone_number TEXT,
-        created_at INTEGER NOT NULL,
-        password_changed_at INTEGER NOT NULL
-      );
-      CREATE TABLE IF NOT EXISTS auth_sessions (
-        id TEXT PRIMARY KEY,
-        uid TEXT NOT NULL REFERENCES auth_accounts(uid) ON DELETE CASCADE,
-        secret_hash TEXT NOT NULL UNIQUE,
-        created_at INTEGER NOT NULL,
-        expires_at INTEGER NOT NULL
-      );
-      CREATE INDEX IF NOT EXISTS auth_sessions_uid ON auth_sessions(uid);
-      CREATE INDEX IF NOT EXISTS auth_sessions_expires ON auth_sessions(expires_at);
-      CREATE TABLE IF NOT EXISTS auth_reset_codes (
-        code_hash TEXT PRIMARY KEY,
-        uid TEXT NOT NULL REFERENCES auth_accounts(uid) ON DELETE CASCADE,
-        expires_at INTEGER NOT NULL,
-        used_at INTEGER
-      );
-      CREATE INDEX IF NOT EXISTS auth_reset_codes_uid ON auth_reset_codes(uid);
-    `);
     this.q = {
       byEmail: db.prepare<[string], AccountRow>('SELECT * FROM auth_accounts WHERE email = ?'),
       byUid: db.prepare<[string], AccountRow>('SELECT * FROM auth_accounts WHERE uid = ?'),

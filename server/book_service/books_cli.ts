@@ -7,7 +7,7 @@
 import { pathToFileURL } from 'node:url';
 import { ensureDataDir } from '../config.ts';
 import { openDatabase, type Db } from '../db.ts';
-import { DEFAULT_LOAN_DAYS, ensureBookServiceSchema, listRequests, MoveError, moveRequest, REQUEST_STATES, type Move, type RequestRow, type RequestState } from './store.ts';
+import { DEFAULT_LOAN_DAYS, seedBookCatalogue, listRequests, MoveError, moveRequest, REQUEST_STATES, type Move, type RequestRow, type RequestState } from './store.ts';
 
 export const USAGE = `Usage: npm run books -- <command>
   list [state]                  requests with their ids and states (${REQUEST_STATES.join(', ')})
@@ -78,7 +78,7 @@ function main(): void {
   }
   const db = openDatabase(ensureDataDir(process.env.ZENTREL_DATA_DIR || './data'));
   try {
-    ensureBookServiceSchema(db);
+    seedBookCatalogue(db);
     for (const line of runBooksCommand(db, args)) console.log(line);
   } catch (error) {
     if (error instanceof UsageError) console.error(`${error.message}\n\n${USAGE}`);

@@ -12,7 +12,7 @@ import {
   useServiceBodies,
   type Fields,
 } from './fields.ts';
-import { ensureBookServiceSchema, findAccount, listRequests, saveAccount, type RequestRow } from './store.ts';
+import { seedBookCatalogue, findAccount, listRequests, saveAccount, type RequestRow } from './store.ts';
 
 // Local stand-in of the book service, under its own base path. It speaks the service's protocol:
 // the member is known by the e-mail parameter alone, and refusals come as {"message": ...}.
@@ -133,7 +133,7 @@ const requestLists: Record<string, { key: string; row: (r: RequestRow, now: Date
 
 export function registerBookService(ctx: ServerContext): void {
   const { db } = ctx;
-  ensureBookServiceSchema(db);
+  seedBookCatalogue(db);
   const q = queries(db);
 
   const bookOrRefuse = (id: number) => {

@@ -3,60 +3,15 @@ import { promisify } from 'node:util';
 import type { Db } from '../db.ts';
 import { CATALOGUE } from './catalogue.ts';
 
-// The book service's own tables. It knows a member by e-mail alone, as its protocol does.
+// The book service's data. It knows a member by e-mail alone, as its protocol does.
 
 export const REQUEST_STATES = ['pending', 'approved', 'rejected', 'borrowed', 'returned', 'lost'] as const;
 export type RequestState = (typeof REQUEST_STATES)[number];
 
 export const DEFAULT_LOAN_DAYS = 14;
 
-export function ensureBookServiceSchema(db: Db): void {
-  db.exec(`
-    CREATE TABLE IF NOT EXISTS book_service_accounts (
-      email TEXT PRIMARY KEY COLLATE NOCASE,
-      name TEXT NOT NULL,
-      location TEXT NOT NULL,
-      phone TEXT NOT NULL,
-      password_hash TEXT NOT NULL,
-      created_at TEXT NOT NULL,
-      updated_at TEXT NOT NULL
-    );
-    CREATE TABLE IF NOT EXISTS book_service_books (
-      id INTEGER PRIMARY KEY,
-      category TEXT NOT NULL,
-      title TEXT NOT NULL,
-      summary TEXT NOT NULL,
-      author TEXT NOT NULL,
-      quantity INTEGER NOT NULL CHECK (quantity >= 0),
-      rating INTEGER NOT NULL
-    );
-    CREATE TABLE IF NOT EXISTS book_service_reviews (
-      id INTEGER PRIMARY KEY AUTOINCREMENT,
-      book_id INTEGER NOT NULL REFERENCES book_service_books(id),
-      email TEXT NOT NULL,
-      member TEXT NOT NULL,
-      comment TEXT NOT NULL,
-      rating INTEGER NOT NULL,
-      created_at TEXT NOT NULL
-    );
-    CREATE INDEX IF NOT EXISTS book_service_reviews_by_book ON book_service_reviews (book_id, id);
-    CREATE TABLE IF NOT EXISTS book_service_requests (
-      id INTEGER PRIMARY KEY AUTOINCREMENT,
-      book_id INTEGER NOT NULL REFERENCES book_service_books(id),
-      email TEXT NOT NULL COLLATE NOCASE,
-      state TEXT NOT NULL CHECK (state IN ('pending', 'approved', 'rejected', 'borrowed', 'returned', 'lost')),
-      requested_at TEXT NOT NULL,
-      decided_at TEXT,
-      comment TEXT,
-      borrowed_at TEXT,
-      due_date TEXT,
-      returned_at TEXT,
-      lost_at TEXT,
-      amount INTEGER,
-      paid INTEGER NOT NULL DEFAULT 0
-    );
-    CREATE INDEX IF NOT EXISTS book_service_requests_by_member ON book_service_requests (email, state, id);
-  `);
+/** Puts the catalogue's books in, leaving any already there as they are. */
+export function seedBookCatalogue(db: Db): void {
   const insert = db.prepare(
     `INSERT OR IGNORE INTO book_service_books (id, category, title, summary, author, quantity, rating)
      VALUES (@id, @category, @title, @summary, @author, @quantity, @rating)`,

@@ -7,16 +7,6 @@ export const BOOKING_SERVICE_PREFIX = '/booking-service';
 
 export function registerBookingService(ctx: ServerContext): void {
   const { db } = ctx;
-  db.exec(`CREATE TABLE IF NOT EXISTS booking_service_bookings (
-    id INTEGER PRIMARY KEY AUTOINCREMENT,
-    service TEXT NOT NULL,
-    fullname TEXT NOT NULL,
-    email TEXT NOT NULL,
-    phone TEXT NOT NULL,
-    location TEXT NOT NULL,
-    message TEXT NOT NULL,
-    received_at TEXT NOT NULL
-  )`);
   const insert = db.prepare<[string, string, string, string, string, string, string], { id: number }>(
     `INSERT INTO booking_service_bookings (service, fullname, email, phone, location, message, received_at)
      VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,

@@ -7,13 +7,6 @@ import { ApiError, badRequest, notFound, permissionDenied, unauthenticated } fro
 type Callable = (uid: string | null, data: unknown) => unknown;
 
 export function registerFunctions(ctx: ServerContext): void {
-  ctx.db.exec(`CREATE TABLE IF NOT EXISTS fcm_tokens (
-    token TEXT PRIMARY KEY,
-    uid TEXT NOT NULL,
-    user_doc_path TEXT NOT NULL,
-    device_type TEXT NOT NULL,
-    updated_at INTEGER NOT NULL
-  )`);
   const saveToken = ctx.db.prepare(`INSERT INTO fcm_tokens (token, uid, user_doc_path, device_type, updated_at)
     VALUES (?, ?, ?, ?, ?)
     ON CONFLICT(token) DO UPDATE SET uid = excluded.uid, user_doc_path = excluded.user_doc_path,

@@ -83,15 +83,6 @@ export function messagingOf(ctx: ServerContext): Messaging {
 
 export function registerMessaging(ctx: ServerContext): Messaging {
   const { db } = ctx;
-  db.exec(`CREATE TABLE IF NOT EXISTS push_queue (
-    message_id TEXT NOT NULL,
-    token TEXT NOT NULL,
-    uid TEXT NOT NULL,
-    payload TEXT NOT NULL,
-    created_at INTEGER NOT NULL,
-    PRIMARY KEY (message_id, token)
-  );
-  CREATE INDEX IF NOT EXISTS push_queue_token ON push_queue(token, uid, created_at)`);
 
   const accounts = new AccountStore(db);
   const q = {

@@ -57,14 +57,6 @@ export function registerStorage(ctx: ServerContext): void {
   // Whatever is here was cut off by a crash: no upload is running before the backend starts.
   fs.rmSync(partial, { recursive: true, force: true });
   fs.mkdirSync(partial, { recursive: true });
-  ctx.db.exec(`CREATE TABLE IF NOT EXISTS storage_objects (
-    path TEXT PRIMARY KEY,
-    content_type TEXT,
-    size INTEGER NOT NULL,
-    token TEXT NOT NULL,
-    owner TEXT NOT NULL,
-    updated_at INTEGER NOT NULL
-  )`);
   const upsert = ctx.db.prepare(`INSERT INTO storage_objects (path, content_type, size, token, owner, updated_at)
     VALUES (?, ?, ?, ?, ?, ?)
     ON CONFLICT(path) DO UPDATE SET content_type = excluded.content_type, size = excluded.size,

@@ -53,35 +53,6 @@ interface Row {
 /** Above this many candidates from an equality, an ordered index scan with a limit wins. */
 const CANDIDATE_CAP = 2000;
 
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS store_docs (
-  coll TEXT NOT NULL,
-  id TEXT NOT NULL,
-  data TEXT NOT NULL,
-  version INTEGER NOT NULL,
-  PRIMARY KEY (coll, id)
-);
-CREATE TABLE IF NOT EXISTS store_index (
-  coll TEXT NOT NULL,
-  field TEXT NOT NULL,
-  key BLOB NOT NULL,
-  id TEXT NOT NULL,
-  PRIMARY KEY (coll, field, key, id)
-) WITHOUT ROWID;
-CREATE TABLE IF NOT EXISTS store_meta (
-  name TEXT PRIMARY KEY,
-  value INTEGER NOT NULL
-);
-INSERT OR IGNORE INTO store_meta (name, value) VALUES ('version', 0);
-CREATE INDEX IF NOT EXISTS store_index_by_doc ON store_index (coll, field, id, key);
-CREATE TABLE IF NOT EXISTS store_array_index (
-  coll TEXT NOT NULL,
-  field TEXT NOT NULL,
-  key BLOB NOT NULL,
-  id TEXT NOT NULL,
-  PRIMARY KEY (coll, field, key, id)
-) WITHOUT ROWID;
-`;
 
 function entriesOf(data: WireMap): { fields: Map<string, Buffer>; elements: Map<string, Buffer> } {
   const fields = new Map<string, Buffer>();
@@ -106,7 +77,6 @@ export class DocumentStore {
   private readonly statements = new Map<string, Statement>();
 
   constructor(private readonly db: Db) {
-    db.exec(SCHEMA);
   }
 
   private sql(text: string): Statement {

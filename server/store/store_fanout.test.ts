@@ -3,6 +3,7 @@
 // the store and socket writes per commit, with the hub and sockets replaced by recorders.
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { migrate } from '../migrations.ts';
 import type { HubClient, HubMessage, WsHub } from '../ws_hub.ts';
 import { DocumentStore } from './documents.ts';
 import { LiveQueries } from './live.ts';
@@ -61,6 +62,7 @@ let rules: StoreRules;
 
 beforeEach(() => {
   db = new Database(':memory:');
+  migrate(db);
   store = new DocumentStore(db);
   hub = new FakeHub();
   rules = openRules;
