@@ -32,7 +32,7 @@ export default defineConfig({
     },
   },
   test: {
-    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts', 'functions/src/core/**/*.test.ts'],
     environment: 'node',
     reporters: ['default', './scripts/vitest_summary_reporter.ts'],
     setupFiles: ['./scripts/vitest_setup.ts'],

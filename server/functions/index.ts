@@ -1,3 +1,4 @@
+import { Refusal, checkAddFcmToken } from '../../functions/src/core/fcm_tokens.ts';
 import { callerUid, type ServerContext } from '../context.ts';
 import { ApiError, badRequest, notFound, permissionDenied, unauthenticated } from '../http_errors.ts';
 
@@ -5,6 +6,19 @@ import { ApiError, badRequest, notFound, permissionDenied, unauthenticated } fro
 // the reply is {result} or {error: {code, message}}, as callables answer.
 
 type Callable = (uid: string | null, data: unknown) => unknown;
+
+function asApiError(refusal: Refusal): ApiError {
+  switch (refusal.code) {
+    case 'unauthenticated':
+      return unauthenticated(refusal.message);
+    case 'permission-denied':
+      return permissionDenied(refusal.message);
+    case 'not-found':
+      return notFound(refusal.message);
+    default:
+      return badRequest(refusal.message);
+  }
+}
 
 export function registerFunctions(ctx: ServerContext): void {
   const saveToken = ctx.db.prepare(`INSERT INTO fcm_tokens (token, uid, user_doc_path, device_type, updated_at)
@@ -14,17 +28,8 @@ export function registerFunctions(ctx: ServerContext): void {
 
   const callables: Record<string, Callable> = {
     addFcmToken(uid, data) {
-      if (!uid) throw unauthenticated('Sign in before registering a device.');
-      const input = (data ?? {}) as Record<string, unknown>;
-      const { userDocPath, fcmToken, deviceType } = input;
-      if (typeof userDocPath !== 'string' || typeof fcmToken !== 'string' || typeof deviceType !== 'string') {
-        throw badRequest('userDocPath, fcmToken and deviceType must be texts.');
-      }
-      if (fcmToken === '' || fcmToken.length > 4096 || deviceType.length > 64) {
-        throw badRequest('The device token or type is not valid.');
-      }
-      // A device is registered only for the caller's own user document.
-      if (userDocPath !== `users/${uid}`) throw permissionDenied('A device can be registered only for your own account.');
+      // The same checks as the project's Cloud Function: a device only for the caller's own user document.
+      const { userDocPath, fcmToken, deviceType } = checkAddFcmToken(uid, data);
       saveToken.run(fcmToken, uid, userDocPath, deviceType, Date.now());
       return { registered: true };
     },
@@ -40,6 +45,7 @@ export function registerFunctions(ctx: ServerContext): void {
       return { result: callable(callerUid(ctx, request), body.data) ?? null };
     } catch (error) {
       if (error instanceof ApiError) throw error;
+      if (error instanceof Refusal) throw asApiError(error);
       throw new ApiError(500, 'internal', 'The function failed.');
     }
   });
