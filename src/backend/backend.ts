@@ -205,6 +205,11 @@ export function queryUsersRecordOnce({ queryBuilder }: BuilderOnly = {}): Promis
   return queryCollectionOnce(UsersRecord.collection, UsersRecord.fromSnapshot, { queryBuilder, singleRecord: true });
 }
 
+/** The members whose "uid" is one of `uids` (at most 30, as one "in" filter holds). */
+export function queryUsersRecordsIn(uids: string[]): Promise<UsersRecord[]> {
+  return queryCollectionOnce(UsersRecord.collection, UsersRecord.fromSnapshot, { queryBuilder: (users) => users.where('uid', 'in', uids) });
+}
+
 /** At most one goal, whoever owns it. */
 export function queryGoalsRecordOnce(): Promise<GoalsRecord[]> {
   return queryCollectionOnce(GoalsRecord.collection, GoalsRecord.fromSnapshot, { singleRecord: true });

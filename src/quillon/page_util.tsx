@@ -1,7 +1,7 @@
 // Light helpers of pages, kept apart from the form so that the welcome page, the first page a
 // signed-out visit loads, does not bring the text fields along.
 
-import { useContext, useEffect, useRef, useState, type CSSProperties, type MouseEvent, type ReactElement, type ReactNode } from 'react';
+import { useContext, useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type MouseEvent, type ReactElement, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { AnimationInfo, Curves, FadeEffect, MoveEffect } from './quillon_animations';
 import { appRouter, type PageEntry, type QnRouter } from './nav/nav';
@@ -35,20 +35,45 @@ export function useMountedRef(): { readonly current: boolean } {
   return mounted;
 }
 
+interface WindowSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+// One reading of the window's size for every view, taken when it changes: a view that asked the
+// window itself in its effect would make the browser lay the page out once per view.
+let windowSize: WindowSize | null = null;
+const windowSizeListeners = new Set<() => void>();
+
+function readWindowSize(): WindowSize {
+  const next = { width: window.innerWidth, height: window.innerHeight };
+  return windowSize && windowSize.width === next.width && windowSize.height === next.height ? windowSize : next;
+}
+
+function onWindowResize(): void {
+  const next = readWindowSize();
+  if (next === windowSize) return;
+  windowSize = next;
+  for (const listener of windowSizeListeners) listener();
+}
+
+function subscribeWindowSize(listener: () => void): () => void {
+  windowSizeListeners.add(listener);
+  return () => windowSizeListeners.delete(listener);
+}
+
+function windowSizeSnapshot(): WindowSize {
+  if (windowSize === null) {
+    // Read once, then kept current by the one resize listener for the app's life.
+    windowSize = readWindowSize();
+    window.addEventListener('resize', onWindowResize);
+  }
+  return windowSize;
+}
+
 /** The window's size in CSS pixels, following resizes and turns of the device. */
-export function useWindowSize(): { width: number; height: number } {
-  const read = () => ({ width: window.innerWidth, height: window.innerHeight });
-  const [size, setSize] = useState(read);
-  useEffect(() => {
-    const onResize = () => setSize((current) => {
-      const next = read();
-      return next.width === current.width && next.height === current.height ? current : next;
-    });
-    onResize();
-    window.addEventListener('resize', onResize);
-    return () => window.removeEventListener('resize', onResize);
-  }, []);
-  return size;
+export function useWindowSize(): WindowSize {
+  return useSyncExternalStore(subscribeWindowSize, windowSizeSnapshot, windowSizeSnapshot);
 }
 
 const POP_SETTLE_LIMIT_MS = 1000;

@@ -4,7 +4,7 @@ import { useEffect, useState, type ReactElement } from 'react';
 import PendingActionsRounded from '@mui/icons-material/PendingActionsRounded';
 import ThumbDownRounded from '@mui/icons-material/ThumbDownRounded';
 import ThumbUpRounded from '@mui/icons-material/ThumbUpRounded';
-import { queryUsersRecordOnce } from '../../backend/backend';
+import { queryUsersRecordOnce, queryUsersRecordsIn } from '../../backend/backend';
 import type { GoalsRecord } from '../../backend/schema/goals_record';
 import type { UsersRecord } from '../../backend/schema/users_record';
 import { useModel } from '../../quillon/quillon_model';
@@ -12,9 +12,54 @@ import { QuillonTheme } from '../../quillon/quillon_theme';
 import { DueRow, GoalCard, GoalTexts, MemberLine, ProgressRing, StatusChip } from '../../components/goal_card/goal_cards';
 import { GoalItemModel } from './goals_model';
 
+/** Most values one "in" filter may hold. */
+const IN_LIMIT = 30;
+
+/**
+ * The members goals name as their monitors, looked up by "uid". The cards built together ask in
+ * the same turn, and their lookups go out as one "in" query per 30 members, not one per card.
+ */
+class MonitorLookups {
+  private pending = new Map<string, ((found: UsersRecord[]) => void)[]>();
+  private failures = new Map<string, ((error: unknown) => void)[]>();
+
+  of(uid: string): Promise<UsersRecord[]> {
+    return new Promise((resolve, reject) => {
+      if (this.pending.size === 0) queueMicrotask(() => this.flush());
+      this.pending.set(uid, [...(this.pending.get(uid) ?? []), resolve]);
+      this.failures.set(uid, [...(this.failures.get(uid) ?? []), reject]);
+    });
+  }
+
+  private flush(): void {
+    const [pending, failures] = [this.pending, this.failures];
+    this.pending = new Map();
+    this.failures = new Map();
+    const uids = [...pending.keys()];
+    for (let i = 0; i < uids.length; i += IN_LIMIT) {
+      const chunk = uids.slice(i, i + IN_LIMIT);
+      queryUsersRecordsIn(chunk).then(
+        (members) => {
+          for (const uid of chunk) {
+            const member = members.find((m) => m.uid === uid);
+            for (const resolve of pending.get(uid)!) resolve(member ? [member] : []);
+          }
+        },
+        (error: unknown) => {
+          for (const uid of chunk) for (const reject of failures.get(uid)!) reject(error);
+        },
+      );
+    }
+  }
+}
+
+const monitorLookups = new MonitorLookups();
+
 /** The member a goal names as its monitor, looked up by "uid". */
 export function monitorOf(goal: GoalsRecord): Promise<UsersRecord[]> {
-  return queryUsersRecordOnce({ queryBuilder: (users) => users.where('uid', '==', goal.assignedTo) });
+  const uid = goal.assignedTo;
+  if (typeof uid === 'string' && uid !== '') return monitorLookups.of(uid);
+  return queryUsersRecordOnce({ queryBuilder: (users) => users.where('uid', '==', uid) });
 }
 
 function MonitorLine({ goal }: { goal: GoalsRecord }): ReactElement | null {

@@ -11,7 +11,7 @@ import { MemoryStore } from '../../test_support/memory_store';
 import { memberDoc, signInAs } from '../../test_support/view_test_support';
 import { GoalsWidget } from './goals_widget';
 
-const store = new MemoryStore();
+const store = new MemoryStore({ recordReads: true });
 const DUE = Timestamp.fromDate(new Date(2030, 4, 17));
 
 beforeAll(() => {
@@ -94,6 +94,25 @@ describe('GoalsWidget', () => {
     await waitFor(() => expect(currentSnackBar()?.content).toBe('Updated successfully'));
     expect(store.docs.get('goals/x')?.invite_status).toBe(1);
     expect(await within(row).findByText('Accepted')).toBeTruthy();
+  });
+});
+
+describe('GoalsWidget with many monitored goals', () => {
+  it('looks their monitors up together, a few queries whatever the number of cards', async () => {
+    const user = userEvent.setup();
+    for (let i = 0; i < 70; i++) {
+      store.put(`users/m${i}`, memberDoc(`m${i}`, `Monitor ${i}`));
+      store.put(`goals/g${i}`, goal('me', { title: `Goal ${i}`, goal_type: '2', Assigned_to: `m${i % 65}` }));
+    }
+    store.queries.length = 0;
+    render(<GoalsWidget />);
+    await tab(user, 'Monitored');
+    const cards = within(await list('Monitored')).getAllByRole('button');
+    expect(cards).toHaveLength(70);
+    const monitorOfCard = (card: HTMLElement) => `Monitor ${Number(card.getAttribute('aria-label')!.slice('Goal '.length)) % 65}`;
+    await waitFor(() => cards.forEach((card) => expect(within(card).getByText(monitorOfCard(card))).toBeTruthy()));
+    const lookups = store.queries.filter((q) => q.collection === 'users');
+    expect(lookups.length).toBeLessThanOrEqual(3);
   });
 });
 
