@@ -7,6 +7,7 @@ import { setCurrentUser } from '../auth/base_auth_user_provider';
 import { ZentrelFirebaseUser } from '../auth/firebase_auth/firebase_user_provider';
 import { setFirestore, Timestamp } from '../platform/firestore';
 import { ActivityText, logDailyActivity, todayLogStream } from './daily_activity_log';
+import { clockMidnight, SATURDAY, useClock } from '../test_support/clock_days';
 
 let server: TestServer;
 const tabs: Member[] = [];
@@ -41,6 +42,8 @@ afterAll(async () => {
   await server.close();
 });
 
+useClock(SATURDAY);
+
 describe('logDailyActivity', () => {
   it('keeps one log of the day per member, dated at local midnight, holding each text once', async () => {
     const alice = signInAs('alice');
@@ -48,9 +51,7 @@ describe('logDailyActivity', () => {
 
     await logDailyActivity(undefined, ActivityText.createdTask);
     const first = await todayLog();
-    const midnight = new Date();
-    midnight.setHours(0, 0, 0, 0);
-    expect(first.createdDate).toEqual(midnight);
+    expect(first.createdDate).toEqual(clockMidnight(SATURDAY));
     expect(first.userRef?.path).toBe('users/alice');
     expect(first.data.activities).toEqual(['Created a task']);
 

@@ -10,9 +10,10 @@ import { UsersRecord } from '../../backend/schema/users_record';
 import { AddBooksWidget } from '../../components/add_books/add_books_widget';
 import { CreateBookCategoryWidget } from '../../components/create_book_category/create_book_category_widget';
 import { setFirestore } from '../../platform/firestore';
-import { clearSnackBars, currentSnackBar } from '../../quillon/snackbar';
+import { currentSnackBar, dropSnackBarsAtOnce } from '../../quillon/snackbar';
 import { MemoryStore } from '../../test_support/memory_store';
 import { AddBooKStoreWidget } from './add_boo_k_store_widget';
+import { settled } from '../../test_support/settle';
 
 const media = vi.hoisted(() => ({ picked: null as null | { storagePath: string; bytes: Uint8Array }[], uploads: [] as string[], url: 'https://files.example/cover.png' as string | null }));
 vi.mock('../../quillon/upload_data', async (original) => ({
@@ -27,14 +28,14 @@ vi.mock('../../backend/firebase_storage/storage', () => ({
 }));
 
 let store: MemoryStore;
-const flush = () => act(async () => void (await new Promise((resolve) => setTimeout(resolve, 25))));
+const flush = settled;
 
 function signIn(isAdmin: boolean) {
   setCurrentUser(new ZentrelFirebaseUser({ uid: 'me', email: 'me@example.com', displayName: null, photoURL: null, phoneNumber: null, providerData: [] }));
   setCurrentUserDocument(UsersRecord.getDocumentFromData({ uid: 'me', is_admin: isAdmin }, store.db.doc('users/me')));
 }
 
-beforeEach(async () => {
+beforeEach(() => {
   store = new MemoryStore({
     seed: {
       'BookCategory/c1': { name: 'Novels' },
@@ -49,9 +50,7 @@ beforeEach(async () => {
   media.picked = [{ storagePath: 'users/me/uploads/1.png', bytes: new Uint8Array([1, 2, 3]) }];
   media.uploads = [];
   media.url = 'https://files.example/cover.png';
-  clearSnackBars();
-  // Lets a snack bar of the last test finish leaving.
-  await new Promise((resolve) => setTimeout(resolve, 250));
+  dropSnackBarsAtOnce();
 });
 
 afterEach(() => {

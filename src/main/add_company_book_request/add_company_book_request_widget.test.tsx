@@ -10,13 +10,15 @@ import { BookStruct } from '../../backend/schema/structs/book_struct';
 import { UsersRecord } from '../../backend/schema/users_record';
 import { AddCompanyBookRequestComponentWidget } from '../../components/add_company_book_request_component/add_company_book_request_component_widget';
 import { setFirestore } from '../../platform/firestore';
-import { clearSnackBars, currentSnackBar } from '../../quillon/snackbar';
+import { currentSnackBar, dropSnackBarsAtOnce } from '../../quillon/snackbar';
 import { MemoryStore } from '../../test_support/memory_store';
 import { BookRequestWidget } from '../book_request/book_request_widget';
 import { AddCompanyBookRequestWidget } from './add_company_book_request_widget';
+import { settled } from '../../test_support/settle';
+import { onEveryDay, SATURDAY, useClock } from '../../test_support/clock_days';
 
 let store: MemoryStore;
-const flush = () => act(async () => void (await new Promise((resolve) => setTimeout(resolve, 25))));
+const flush = settled;
 
 function signIn(isAdmin: boolean) {
   setCurrentUser(new ZentrelFirebaseUser({ uid: 'me', email: 'me@example.com', displayName: null, photoURL: null, phoneNumber: null, providerData: [] }));
@@ -25,7 +27,7 @@ function signIn(isAdmin: boolean) {
 
 const LINE = new BookStruct({ title: 'Range', quantity: 1, bookImage: 'https://covers.example/r.png', user: 'Alice', bookRef: 'b1' });
 
-beforeEach(async () => {
+beforeEach(() => {
   store = new MemoryStore({
     seed: {
       'Books/b1': { title: 'Range', quantity: 2, bookImage: 'https://covers.example/r.png' },
@@ -37,8 +39,7 @@ beforeEach(async () => {
   });
   setFirestore(store.db);
   QnAppState.instance.bookList = [];
-  clearSnackBars();
-  await new Promise((resolve) => setTimeout(resolve, 250));
+  dropSnackBarsAtOnce();
 });
 
 afterEach(() => {
@@ -49,6 +50,8 @@ afterEach(() => {
 
 const type = (label: string, value: string) => fireEvent.change(screen.getByLabelText(label), { target: { value } });
 const loans = () => store.rows('CompanyBookRequest');
+
+useClock(SATURDAY);
 
 describe('AddCompanyBookRequestWidget', () => {
   it('shows the app bar alone to a member who is not an administrator', async () => {
@@ -68,41 +71,43 @@ describe('AddCompanyBookRequestWidget', () => {
     expect(loans()).toHaveLength(0);
   });
 
-  it('stores the loan with the cart in order and a due date, then empties fields and cart', async () => {
-    signIn(true);
-    const second = new BookStruct({ quantity: 1, user: 'Bob' });
-    QnAppState.instance.bookList = [LINE, second];
-    renderAsTopPage(<AddCompanyBookRequestWidget />, makeTestRouter(['/welcome']));
-    expect(within(screen.getByRole('list', { name: 'Books List' })).getAllByRole('listitem')).toHaveLength(2);
-    type('Company name', 'Acme');
-    type("Person's name", 'Carol');
-    type("Person's phone number", '+265 99');
-    const next = new Date();
-    next.setDate(next.getDate() + 3);
-    const day = `${next.getFullYear()}-${String(next.getMonth() + 1).padStart(2, '0')}-${String(next.getDate()).padStart(2, '0')}`;
-    fireEvent.click(screen.getByRole('button', { name: 'Due date' }));
-    fireEvent.change(screen.getByLabelText('Pick the due date'), { target: { value: day } });
-    expect(screen.queryByText('Select date')).toBeNull();
-    await act(async () => void fireEvent.click(screen.getByRole('button', { name: 'Submit' })));
-    await flush();
+  onEveryDay(() => {
+    it('stores the loan with the cart in order and a due date, then empties fields and cart', async () => {
+      signIn(true);
+      const second = new BookStruct({ quantity: 1, user: 'Bob' });
+      QnAppState.instance.bookList = [LINE, second];
+      renderAsTopPage(<AddCompanyBookRequestWidget />, makeTestRouter(['/welcome']));
+      expect(within(screen.getByRole('list', { name: 'Books List' })).getAllByRole('listitem')).toHaveLength(2);
+      type('Company name', 'Acme');
+      type("Person's name", 'Carol');
+      type("Person's phone number", '+265 99');
+      const next = new Date();
+      next.setDate(next.getDate() + 3);
+      const day = `${next.getFullYear()}-${String(next.getMonth() + 1).padStart(2, '0')}-${String(next.getDate()).padStart(2, '0')}`;
+      fireEvent.click(screen.getByRole('button', { name: 'Due date' }));
+      fireEvent.change(screen.getByLabelText('Pick the due date'), { target: { value: day } });
+      expect(screen.queryByText('Select date')).toBeNull();
+      await act(async () => void fireEvent.click(screen.getByRole('button', { name: 'Submit' })));
+      await flush();
 
-    const [loan] = loans();
-    const { dueDate, ...rest } = loan!.data;
-    expect(rest).toEqual({
-      companyName: 'Acme',
-      total: 2,
-      userName: 'Carol',
-      UserNumber: '+265 99',
-      books: [{ title: 'Range', quantity: 1, bookImage: 'https://covers.example/r.png', user: 'Alice', bookRef: 'b1' }, { quantity: 1, user: 'Bob' }],
+      const [loan] = loans();
+      const { dueDate, ...rest } = loan!.data;
+      expect(rest).toEqual({
+        companyName: 'Acme',
+        total: 2,
+        userName: 'Carol',
+        UserNumber: '+265 99',
+        books: [{ title: 'Range', quantity: 1, bookImage: 'https://covers.example/r.png', user: 'Alice', bookRef: 'b1' }, { quantity: 1, user: 'Bob' }],
+      });
+      const stored = dueDate instanceof Date ? dueDate : (dueDate as { toDate(): Date }).toDate();
+      expect(stored.getTime()).toBe(new Date(next.getFullYear(), next.getMonth(), next.getDate()).getTime());
+      expect(currentSnackBar()?.content).toBe('Created successfully');
+      expect((screen.getByLabelText('Company name') as HTMLInputElement).value).toBe('');
+      expect(QnAppState.instance.bookList).toEqual([]);
+      expect(within(screen.getByRole('list', { name: 'Books List' })).queryAllByRole('listitem')).toHaveLength(0);
+      // No stock changes.
+      expect(store.docs.get('Books/b1')!.quantity).toBe(2);
     });
-    const stored = dueDate instanceof Date ? dueDate : (dueDate as { toDate(): Date }).toDate();
-    expect(stored.getTime()).toBe(new Date(next.getFullYear(), next.getMonth(), next.getDate()).getTime());
-    expect(currentSnackBar()?.content).toBe('Created successfully');
-    expect((screen.getByLabelText('Company name') as HTMLInputElement).value).toBe('');
-    expect(QnAppState.instance.bookList).toEqual([]);
-    expect(within(screen.getByRole('list', { name: 'Books List' })).queryAllByRole('listitem')).toHaveLength(0);
-    // No stock changes.
-    expect(store.docs.get('Books/b1')!.quantity).toBe(2);
   });
 
   it('with an empty cart and no due date stores total 0, no books and no "dueDate"', async () => {

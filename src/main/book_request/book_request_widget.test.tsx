@@ -11,9 +11,11 @@ import { setFirestore, Timestamp } from '../../platform/firestore';
 import { currentSnackBar, dropSnackBarsAtOnce } from '../../quillon/snackbar';
 import { MemoryStore } from '../../test_support/memory_store';
 import { BookRequestWidget } from './book_request_widget';
+import { settled } from '../../test_support/settle';
+import { onEveryDay, SATURDAY, useClock } from '../../test_support/clock_days';
 
 let store: MemoryStore;
-const flush = () => act(async () => void (await new Promise((resolve) => setTimeout(resolve, 25))));
+const flush = settled;
 const ref = (path: string) => store.db.doc(path);
 const asDate = (value: unknown) => (value instanceof Date ? value : (value as Timestamp).toDate());
 
@@ -22,7 +24,7 @@ function signIn(isAdmin: boolean) {
   setCurrentUserDocument(UsersRecord.getDocumentFromData({ uid: 'me', is_admin: isAdmin }, store.db.doc('users/me')));
 }
 
-beforeEach(async () => {
+beforeEach(() => {
   store = new MemoryStore();
   setFirestore(store.db);
   const seed: Record<string, Record<string, unknown>> = {
@@ -35,7 +37,6 @@ beforeEach(async () => {
   };
   for (const [path, data] of Object.entries(seed)) store.docs.set(path, data);
   dropSnackBarsAtOnce();
-  await new Promise((resolve) => setTimeout(resolve, 250));
 });
 
 afterEach(() => {
@@ -49,6 +50,8 @@ const rows = (heading: string) =>
   within(screen.getByRole('list', { name: heading, hidden: true }))
     .queryAllByRole('button', { name: /^(?!Open )/, hidden: true })
     .map((row) => row.textContent);
+
+useClock(SATURDAY);
 
 describe('BookRequestWidget', () => {
   it('shows an empty body to a member who is not an administrator', async () => {
@@ -101,31 +104,33 @@ describe('BorrowerDetailsWidget', () => {
     expect(asDate(data.returnedDate).getTime()).toBe(new Date(2026, 10, 20).getTime());
   });
 
-  it('"Mark as returned" asks first: "Cancel" writes nothing, "Confirm" marks and puts a copy back', async () => {
-    const onClose = vi.fn();
-    render(<BorrowerDetailsWidget markType={2} bookRequestRef={ref('BookRequest/r2')} borrowedBookRef={ref('Books/b1')} onClose={onClose} />);
-    expect(screen.queryByText(/Return Date/)).toBeNull();
-    fireEvent.click(screen.getByRole('button', { name: 'Mark as returned' }));
-    await flush();
-    expect(screen.getByText('Are you sure this book has been returned')).toBeTruthy();
-    fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
-    await flush();
-    expect(store.commits).toHaveLength(0);
-    expect(onClose).not.toHaveBeenCalled();
+  onEveryDay(() => {
+    it('"Mark as returned" asks first: "Cancel" writes nothing, "Confirm" marks and puts a copy back', async () => {
+      const onClose = vi.fn();
+      render(<BorrowerDetailsWidget markType={2} bookRequestRef={ref('BookRequest/r2')} borrowedBookRef={ref('Books/b1')} onClose={onClose} />);
+      expect(screen.queryByText(/Return Date/)).toBeNull();
+      fireEvent.click(screen.getByRole('button', { name: 'Mark as returned' }));
+      await flush();
+      expect(screen.getByText('Are you sure this book has been returned')).toBeTruthy();
+      fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+      await flush();
+      expect(store.commits).toHaveLength(0);
+      expect(onClose).not.toHaveBeenCalled();
 
-    await waitFor(() => fireEvent.click(screen.getByRole('button', { name: 'Mark as returned' })));
-    await flush();
-    fireEvent.click(screen.getByRole('button', { name: 'Confirm' }));
-    await flush();
-    const data = store.docs.get('BookRequest/r2')!;
-    expect(data.returned).toBe(true);
-    expect(data.status).toBe(true);
-    const midnight = new Date();
-    midnight.setHours(0, 0, 0, 0);
-    expect(asDate(data.returnedDate).getTime()).toBe(midnight.getTime());
-    expect(store.docs.get('Books/b1')!.quantity).toBe(1);
-    expect(currentSnackBar()?.content).toBe('Mark successfully');
-    expect(onClose).toHaveBeenCalledTimes(1);
+      await waitFor(() => fireEvent.click(screen.getByRole('button', { name: 'Mark as returned' })));
+      await flush();
+      fireEvent.click(screen.getByRole('button', { name: 'Confirm' }));
+      await flush();
+      const data = store.docs.get('BookRequest/r2')!;
+      expect(data.returned).toBe(true);
+      expect(data.status).toBe(true);
+      const midnight = new Date();
+      midnight.setHours(0, 0, 0, 0);
+      expect(asDate(data.returnedDate).getTime()).toBe(midnight.getTime());
+      expect(store.docs.get('Books/b1')!.quantity).toBe(1);
+      expect(currentSnackBar()?.content).toBe('Mark successfully');
+      expect(onClose).toHaveBeenCalledTimes(1);
+    });
   });
 
   it('a failed stock update leaves the request as it was and the sheet open, with no message', async () => {

@@ -13,6 +13,7 @@ import { closeExpandedImage, expandedImageShown } from '../../quillon/quillon_ex
 import { BookBookWidget } from '../book_book/book_book_widget';
 import { BookStoreWidget } from './book_store_widget';
 import { MemoryStore } from '../../test_support/memory_store';
+import { settled } from '../../test_support/settle';
 
 let store: MemoryStore;
 
@@ -21,7 +22,7 @@ function signIn(isAdmin: boolean) {
   setCurrentUserDocument(UsersRecord.getDocumentFromData({ uid: 'me', is_admin: isAdmin }, store.db.doc('users/me')));
 }
 
-const flush = () => act(async () => void (await new Promise((resolve) => setTimeout(resolve, 0))));
+const flush = settled;
 
 function book(id: string): BooksRecord {
   return BooksRecord.fromSnapshot(new DocumentSnapshot(store.db.doc(`Books/${id}`), store.docs.get(`Books/${id}`)));
