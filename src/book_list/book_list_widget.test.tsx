@@ -6,6 +6,7 @@ import { BookLibraryGroup } from '../backend/api_requests/api_calls';
 import { BooksStruct } from '../backend/schema/structs/books_struct';
 import { BookListWidget } from './book_list_widget';
 import { makeRouter, renderOnTop, reply } from '../test_support/view_test_support';
+import { settled } from '../test_support/settle';
 
 const PAGES: Record<number, Record<string, unknown>[]> = {
   0: [
@@ -58,7 +59,7 @@ describe('BookListWidget', () => {
     getBooks.mockResolvedValue(reply(-1));
     renderOnTop(<BookListWidget />, makeRouter(['/bookList']));
     await waitFor(() => expect(screen.queryByRole('progressbar', { name: 'Loading books' })).toBeNull());
-    await act(async () => new Promise((resolve) => setTimeout(resolve, 20)));
+    await settled();
     expect(getBooks).toHaveBeenCalledTimes(1);
     expect(screen.queryByText(/No\s+book listed/)).toBeNull();
   });

@@ -6,6 +6,7 @@ import { MemoryStore } from '../test_support/memory_store';
 import { makeRouter, memberDoc, renderOnTop, reply, signInWithDocument, signOutForTest } from '../test_support/view_test_support';
 import { LibraryLogsWidget } from '../library_logs/library_logs_widget';
 import { BookRequestsWidget } from './book_requests_widget';
+import { settled } from '../test_support/settle';
 
 type Call = MockInstance<(args?: { email?: string }) => Promise<ApiCallResponse>>;
 const spy = (call: { call: (args?: { email?: string }) => Promise<ApiCallResponse> }, body: unknown): Call =>
@@ -61,7 +62,7 @@ describe('BookRequestsWidget', () => {
     await waitFor(() => expect(cards('Pending Request')).toEqual(latest));
     expect(pending).toHaveBeenCalledTimes(3);
     late[0](reply(200, { bookRequests: [{ book: 'Older' }] }));
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    await settled();
     expect(cards('Pending Request')).toEqual(latest);
   });
 

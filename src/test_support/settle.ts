@@ -2,7 +2,7 @@
 // timers, so once the promise jobs queued so far (and those they queue) have run, an operation
 // has ended: what has not happened by then will not happen.
 
-import { act } from '@testing-library/react';
+import { act } from 'react';
 
 /** Resolves after every pending promise job has run; time does not pass. */
 export function promiseJobsDone(): Promise<void> {

@@ -47,7 +47,9 @@ function fakeMessaging(initial: RemoteMessage | null = null) {
     },
   };
   setMessagingPort(port);
-  return { tap: (message: RemoteMessage) => act(() => listeners.forEach((cb) => cb(message))), listening: () => listeners.size };
+  // A tap resolves once every handler that received it has handled it.
+  const tap = (message: RemoteMessage) => act(async () => void (await Promise.all([...listeners].map((cb) => cb(message) as unknown))));
+  return { tap, listening: () => listeners.size };
 }
 
 let errors: string[];
@@ -127,7 +129,7 @@ describe('PushNotificationsHandler', () => {
     const messaging = fakeMessaging();
     const router = openRouter();
     await mountHandler(router, messaging);
-    messaging.tap(message(data));
+    await messaging.tap(message(data));
     await waitFor(() => expect(names(router)).toEqual(['about', route]));
     expect(Object.fromEntries(router.top!.state.extraMap)).toEqual(extra);
     expect(router.top!.state.uri).toBe(router.namedLocation(route));
@@ -141,7 +143,7 @@ describe('PushNotificationsHandler', () => {
     const messaging = fakeMessaging();
     const router = openRouter();
     await mountHandler(router, messaging);
-    messaging.tap(message({ initialPageName: 'monitoredGoalDetails', parameterData }));
+    await messaging.tap(message({ initialPageName: 'monitoredGoalDetails', parameterData }));
     await waitFor(() => expect(names(router)).toEqual(['about', 'monitoredGoalDetails']));
     expect(router.top!.state.extraMap.size).toBe(0);
     expect(errors).toHaveLength(1);
@@ -163,10 +165,7 @@ describe('PushNotificationsHandler', () => {
     const messaging = fakeMessaging();
     const router = openRouter();
     await mountHandler(router, messaging);
-    messaging.tap(message(data));
-    if (printed) await waitFor(() => expect(errors).toHaveLength(1));
-    // Give a wrongly opened page time to show up.
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    await messaging.tap(message(data));
     expect(names(router)).toEqual(['about']);
     expect(screen.queryByTestId('splash')).toBeNull();
     if (printed) expect(errors).toEqual([expect.stringMatching(printed)]);
@@ -182,9 +181,8 @@ describe('PushNotificationsHandler', () => {
     render(handlerView(router, 'first'));
     render(handlerView(router, 'second'));
     await waitFor(() => expect(messaging.listening()).toBe(2));
-    messaging.tap(launch);
-    messaging.tap({ ...launch, data: { initialPageName: 'articles' } });
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    await messaging.tap(launch);
+    await messaging.tap({ ...launch, data: { initialPageName: 'articles' } });
     expect(names(router)).toEqual(['members', 'about']);
     expect(_handledMessageIds.has(launch.messageId!)).toBe(true);
   });
@@ -196,11 +194,9 @@ describe('PushNotificationsHandler', () => {
     render(handlerView(router, 'second'));
     await waitFor(() => expect(messaging.listening()).toBe(2));
     const first: RemoteMessage = { data: { initialPageName: 'members' } };
-    messaging.tap(first);
-    messaging.tap({ data: { initialPageName: 'articles' } });
-    messaging.tap(first);
-    await waitFor(() => expect(names(router)).toEqual(['about', 'members', 'articles']));
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    await messaging.tap(first);
+    await messaging.tap({ data: { initialPageName: 'articles' } });
+    await messaging.tap(first);
     expect(names(router)).toEqual(['about', 'members', 'articles']);
   });
 
@@ -215,11 +211,10 @@ describe('PushNotificationsHandler', () => {
     const leaving = await mountHandler(router, messaging);
     router.go('/members');
     const tapped = message({ initialPageName: 'articles' });
-    messaging.tap(tapped);
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    await messaging.tap(tapped);
     expect(_handledMessageIds.has(tapped.messageId!)).toBe(false);
     await mountHandler(router, messaging);
-    messaging.tap(tapped);
+    await messaging.tap(tapped);
     await waitFor(() => expect(names(router)).toEqual(['members', 'articles']));
     leaving.unmount();
   });

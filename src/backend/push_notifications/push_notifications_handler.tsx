@@ -308,7 +308,8 @@ export function PushNotificationsHandler({ children }: { children: ReactNode }) 
         if (!active) return;
         if (initial) await handlePushNotification(initial, view);
         if (!active) return;
-        stopListening = messaging.onMessageOpenedApp((message) => void handlePushNotification(message, view));
+        // The handling's promise goes back to the port: it settles once the message is handled.
+        stopListening = messaging.onMessageOpenedApp((message) => handlePushNotification(message, view));
       })();
     });
     return () => {

@@ -4,6 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { type MessagingPort, type NotificationPermissionStatus, unsupportedMessaging } from '../../platform/messaging';
 import type { UsersRecord } from '../schema/users_record';
 import { createFcmTokenUserStream, getFcmTokenStream } from './push_notifications_util';
+import { promiseJobsDone } from '../../test_support/settle';
 
 function fakePort(permission: NotificationPermissionStatus, token: string | null) {
   const refreshes = new Set<(token: string) => void>();
@@ -20,7 +21,7 @@ function fakePort(permission: NotificationPermissionStatus, token: string | null
 }
 
 const user = (uid: string) => ({ reference: { path: `users/${uid}` } }) as unknown as UsersRecord;
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+const flush = promiseJobsDone;
 
 function setUp(permission: NotificationPermissionStatus, token: string | null) {
   const users = new Subject<UsersRecord | undefined>();

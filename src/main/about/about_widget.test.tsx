@@ -6,6 +6,7 @@ import { signInAnn, useQuietPlatform } from '../../components/sidebar/sidebar_te
 import { makeRouter, renderOnTop } from '../../test_support/view_test_support';
 import { contactEmail, socialHandle } from '../../platform/config';
 import { AboutWidget, aboutText, asHandle } from './about_widget';
+import { promiseJobsDone } from '../../test_support/settle';
 
 beforeAll(() => useQuietPlatform());
 beforeEach(() => signInAnn());
@@ -27,7 +28,7 @@ describe('AboutWidget', () => {
     const t = makeRouter(['/articles', '/about']);
     renderOnTop(<AboutWidget />, t);
     await userEvent.click(screen.getByRole('button', { name: 'Back' }));
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await promiseJobsDone();
     expect(t.names()).toEqual(['articles']);
     expect(screen.queryByRole('navigation', { name: 'Menu' })).toBeNull();
   });

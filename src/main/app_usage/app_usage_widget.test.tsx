@@ -6,6 +6,7 @@ import { setFirestore, Timestamp } from '../../platform/firestore';
 import { MemoryStore } from '../../test_support/memory_store';
 import { memberDoc, signInAs } from '../../test_support/view_test_support';
 import { AppUsageWidget } from './app_usage_widget';
+import { settled } from '../../test_support/settle';
 
 const store = new MemoryStore();
 // A Wednesday morning; the week began on Monday the 10th.
@@ -62,7 +63,7 @@ describe('the app-usage page', () => {
     store.put('users/ada', memberDoc('ada', 'Ada'));
     seedWeekOfLogs();
     render(<AppUsageWidget />);
-    await act(() => new Promise((r) => setTimeout(r, 20)));
+    await settled();
     expect(screen.queryByRole('radiogroup')).toBeNull();
     expect(screen.queryByText('Members usage')).toBeNull();
     expect(screen.queryByText('Today usage')).toBeNull();

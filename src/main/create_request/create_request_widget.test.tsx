@@ -7,6 +7,7 @@ import { makeRouter, memberDoc, renderOnTop, reply, signInWithDocument, signOutF
 import { DocumentReference } from '../../platform/firestore';
 import { currentSnackBar, dropSnackBarsAtOnce } from '../../quillon/snackbar';
 import { CreateRequestWidget } from './create_request_widget';
+import { promiseJobsDone } from '../../test_support/settle';
 
 let store: MemoryStore;
 let send: MockInstance<typeof SendEmailCall.call>;
@@ -99,7 +100,7 @@ describe('CreateRequestWidget', () => {
     await act(async () => {
       store.docs.delete('coachingServices/s1');
       store.put('coachingServices/s2', { name: 'Health' });
-      await new Promise((resolve) => setTimeout(resolve, 0));
+      await promiseJobsDone();
     });
     fillForm();
     await submit();

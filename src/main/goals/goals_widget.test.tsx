@@ -141,17 +141,15 @@ describe('DefaulGoalMenuWidget', () => {
   it('keeps the sheet open and says nothing when the write fails', async () => {
     const user = userEvent.setup();
     let closed = false;
-    // The last test's snack bar is still leaving.
-    await waitFor(() => expect(currentSnackBar()).toBeNull());
     const open = await record('goals/e', goal('me', { title: 'Open', goal_type: '1' }));
     render(<DefaulGoalMenuWidget goal={open} onClose={() => (closed = true)} />);
     store.failCommits = true;
     // The kit reports an uncaught tap failure as the platform would; keep it out of the run.
     const reported = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await act(async () => user.click(screen.getByRole('button', { name: 'Mark as complete' })));
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // The refused write ends the tap's action with its failure reported.
+    await waitFor(() => expect(reported.mock.calls.some(([error]) => error instanceof FirestoreError)).toBe(true));
     store.failCommits = false;
-    expect(reported.mock.calls.some(([error]) => error instanceof FirestoreError)).toBe(true);
     reported.mockRestore();
     expect(closed).toBe(false);
     expect(currentSnackBar()?.content).toBeUndefined();

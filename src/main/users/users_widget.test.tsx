@@ -8,6 +8,7 @@ import { currentSnackBar, dropSnackBarsAtOnce } from '../../quillon/snackbar';
 import { MemoryStore } from '../../test_support/memory_store';
 import { memberDoc, signInAs } from '../../test_support/view_test_support';
 import { ERROR_IMAGE, UsersWidget } from './users_widget';
+import { settled } from '../../test_support/settle';
 
 const store = new MemoryStore();
 
@@ -45,7 +46,7 @@ describe('the administrators page', () => {
   it('shows a member without the rights no heading, list or button and starts no query; granted rights show them', async () => {
     store.put('users/ada', memberDoc('ada', 'Ada', { is_admin: false }));
     render(<UsersWidget />);
-    await act(() => new Promise((r) => setTimeout(r, 20)));
+    await settled();
     expect(screen.queryByRole('heading', { name: 'Users' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'Add member as admin' })).toBeNull();
     expect(adminsQueries()).toEqual([]);
@@ -153,7 +154,7 @@ describe('the grant sheet', () => {
     store.put('users/lee', memberDoc('someone-else', 'Lee', { is_admin: false }));
     const user = await openSheet();
     await choose(user, 'Lee');
-    await act(() => new Promise((r) => setTimeout(r, 20)));
+    await settled();
     expect(grantButton()).toBeNull();
     const sheet = document.querySelector<HTMLElement>('[data-component="CreateUserWidget"]')!;
     expect(within(sheet).queryAllByRole('progressbar')).toEqual([]);

@@ -10,6 +10,7 @@ import { TRANSITION_INFO_KEY, TransitionInfo, TransitionType } from './router_co
 import { ParamType } from './serialization_util';
 import BookDetailsRoute from '../../book_details/book_details_route';
 import type { QnParameters } from './router_core';
+import { promiseJobsDone } from '../../test_support/settle';
 
 const signedIn = { loggedIn: true, uid: 'u1' };
 const signedOut = { loggedIn: false, uid: null };
@@ -23,7 +24,7 @@ function open(location: string, user: { loggedIn: boolean; uid: string | null } 
 }
 
 /** Lets the in-memory history report a Back or Forward, as the browser does after the caller returns. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+const settle = promiseJobsDone;
 
 function page(router: QnRouter): ReactElement<Record<string, unknown>> {
   const top = router.top!;
