@@ -8,14 +8,21 @@ import { ArticleCategoriesStruct } from './backend/schema/structs/article_catego
 import { defaultImageUrl } from './platform/config';
 import { setAuthPort, type AuthPort, type PlatformUser } from './platform/auth';
 import type { SecureStore } from './platform/secure_store';
+import { promiseJobsDone } from './test_support/settle';
 
-/** A store in memory whose writes can be slowed one by one, recording the order they land in. */
+/** A store in memory whose next write can be held back until released, recording the order they land in. */
 function memoryStore(initial: Record<string, string> = {}) {
   const data = new Map(Object.entries(initial));
   const landed: string[] = [];
-  const delays: number[] = [];
+  const gates: Promise<void>[] = [];
+  /** Holds the next write or delete until the returned function is called. */
+  const holdNext = () => {
+    let release = () => {};
+    gates.push(new Promise<void>((resolve) => (release = resolve)));
+    return release;
+  };
   const failingReads = new Set<string>();
-  const pause = () => new Promise((resolve) => setTimeout(resolve, delays.shift() ?? 0));
+  const pause = () => gates.shift() ?? Promise.resolve();
   const store: SecureStore = {
     async read(key) {
       if (failingReads.has(key)) throw new Error('unreadable');
@@ -32,7 +39,7 @@ function memoryStore(initial: Record<string, string> = {}) {
       landed.push(`delete ${key}`);
     },
   };
-  return { store, data, landed, delays, failingReads };
+  return { store, data, landed, holdNext, failingReads };
 }
 
 async function loaded(store: SecureStore): Promise<QnAppState> {
@@ -143,10 +150,14 @@ describe('persisted values', () => {
   it('writes two quick additions in the order they were made, even when the first write is slower', async () => {
     const fixture = memoryStore();
     const state = await loaded(fixture.store);
-    fixture.delays.push(40, 0);
+    const releaseFirst = fixture.holdNext();
     state.addToBookList(book('One'));
     state.addToBookList(book('Two'));
     expect(titles(state.bookList)).toEqual(['One×1', 'Two×1']);
+    // The second write waits behind the held first one.
+    await promiseJobsDone();
+    expect(fixture.landed).toEqual([]);
+    releaseFirst();
     await vi.waitFor(() => expect(fixture.landed).toHaveLength(2));
     expect(titles((await loaded(fixture.store)).bookList)).toEqual(['One×1', 'Two×1']);
   });
@@ -154,10 +165,13 @@ describe('persisted values', () => {
   it('deletes the stored list behind a write started before it, and loads empty after delete and clear', async () => {
     const fixture = memoryStore();
     const state = await loaded(fixture.store);
-    fixture.delays.push(40, 0);
+    const releaseWrite = fixture.holdNext();
     state.addToBookList(book('Cart'));
     state.deleteBookList();
     expect(titles(state.bookList)).toEqual(['Cart×1']);
+    await promiseJobsDone();
+    expect(fixture.landed).toEqual([]);
+    releaseWrite();
     await vi.waitFor(() => expect(fixture.landed).toEqual(['write qn_bookList', 'delete qn_bookList']));
     expect(fixture.data.has('qn_bookList')).toBe(false);
 

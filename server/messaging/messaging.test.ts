@@ -2,7 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { WebSocket } from 'ws';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { LocalConnection, type SocketFactory } from '../../src/platform/local/connection.ts';
 import type { RemoteMessage } from '../../src/platform/messaging/index.ts';
 import { createLocalMessaging } from '../../src/platform/messaging/local.ts';
@@ -93,6 +93,13 @@ class Tab {
     }
   }
 
+  /** A request the server answers in turn: once answered, everything it sent before has arrived. */
+  async roundTrip(): Promise<void> {
+    const before = this.received.length;
+    this.send({ ch: 'push', op: 'barrier' });
+    await this.next((m) => m.op === 'error' && this.received.indexOf(m) >= before);
+  }
+
   pushMessages(): Msg[] {
     return this.received.filter((m) => m.ch === 'push' && m.op === 'message');
   }
@@ -109,7 +116,6 @@ class Tab {
 }
 
 const data = { initialPageName: 'monitoredGoalDetails', parameterData: '{"goal":"goals/g1"}' };
-const settle = () => new Promise((resolve) => setTimeout(resolve, 100));
 
 describe('the "push" channel', () => {
   it('refuses an announcement from a signed-out tab', async () => {
@@ -130,11 +136,10 @@ describe('the "push" channel', () => {
     expect(delivered.message).toEqual({ messageId: sent.messageId, data, notification: { title: 'Your goal' } });
 
     tab.send({ ch: 'push', op: 'ack', messageId: sent.messageId });
-    await settle();
+    await tab.roundTrip();
     expect(queued('device-keep')).toBe(0);
     const again = await Tab.open(uid);
     await again.announce('device-keep');
-    await settle();
     expect(again.pushMessages()).toEqual([]);
   });
 
@@ -162,7 +167,7 @@ describe('the "push" channel', () => {
     const intruder = await Tab.open(other);
     expect(await intruder.announce('device-owner')).toMatchObject({ op: 'announced', active: false });
     messaging().sendToMember('owner@example.com', data);
-    await settle();
+    await intruder.roundTrip();
     expect(intruder.pushMessages()).toEqual([]);
     expect(queued('device-owner')).toBe(2);
   });
@@ -174,7 +179,7 @@ describe('the "push" channel', () => {
     await tab.announce('device-leave');
     await tab.auth(null);
     expect(messaging().sendToMember('leaver@example.com', data).delivered).toBe(0);
-    await settle();
+    await tab.roundTrip();
     expect(tab.pushMessages()).toEqual([]);
     expect(queued('device-leave')).toBe(1);
   });
@@ -332,7 +337,16 @@ describe('a browser of the local adapter', () => {
     tab.conn.dropForTesting();
     messaging().sendToMember('reconnect@example.com', data);
     await waitFor(() => tab.shown.length === 1);
-    await settle();
+    // A request the server answers in turn, after anything it still had for this socket.
+    await waitFor(() => tab.conn.connected);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await new Promise<void>((resolve) => {
+      const stop = tab.conn.on('push', (msg) => {
+        if (msg.op === 'error') resolve(stop());
+      });
+      tab.conn.send({ ch: 'push', op: 'barrier' });
+    });
+    warn.mockRestore();
     expect(tab.shown).toHaveLength(1);
   });
 

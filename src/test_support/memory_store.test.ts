@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { FieldValue, FirestoreError, Timestamp, type FilterSpec } from '../platform/firestore';
 import { MemoryStore } from './memory_store';
+import { promiseJobsDone } from './settle';
 
 const field = (f: string, op: Extract<FilterSpec, { type: 'field' }>['op'], value: unknown): FilterSpec => ({ type: 'field', field: f, op, value });
 const ids = (store: MemoryStore, filters: FilterSpec[], orderBy: { field: string; direction: 'asc' | 'desc' }[] = []) =>
@@ -96,7 +97,7 @@ describe('MemoryStore listeners', () => {
     const stop = store.db.collection('c').where('n', '>', 0).onSnapshot((snap) => heard.push(snap.docs.length));
     await Promise.resolve();
     store.put('c/a', { n: 1 });
-    await new Promise((r) => setTimeout(r, 0));
+    await promiseJobsDone();
     expect(heard).toEqual([0, 1]);
     expect(store.listening('c')).toHaveLength(1);
     stop();

@@ -28,8 +28,8 @@ beforeAll(async () => {
     const url = new URL(request.url!, 'http://peer');
     if (url.pathname === '/break') {
       response.writeHead(200, { 'content-type': 'application/json', 'content-length': '100' });
-      response.write('{"partial":');
-      setTimeout(() => request.socket.destroy(), 20);
+      // The connection breaks once the first part of the body is on its way.
+      response.write('{"partial":', () => request.socket.destroy());
       return;
     }
     const status = Number(url.searchParams.get('status') ?? 200);
