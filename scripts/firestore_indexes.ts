@@ -109,6 +109,32 @@ function chainShapes(body: ts.Expression, param: string): Omit<QueryShape, 'coll
 }
 
 /**
+ * The arrow function a queryBuilder option stands for: written in place, or made by a function
+ * of the same file (`queryBuilder: dayQuery(day)`), or held by a constant of the file.
+ */
+function builderFunction(node: ts.Expression, source: ts.SourceFile): ts.Expression | undefined {
+  if (ts.isArrowFunction(node)) return node;
+  const name = ts.isCallExpression(node) && ts.isIdentifier(node.expression) ? node.expression.text : ts.isIdentifier(node) ? node.text : null;
+  if (!name) return undefined;
+  let found: ts.Expression | undefined;
+  const visit = (n: ts.Node): void => {
+    if (found) return;
+    if (ts.isCallExpression(node) && ts.isFunctionDeclaration(n) && n.name?.text === name && n.body) {
+      const returned = n.body.statements.find(ts.isReturnStatement)?.expression;
+      if (returned && ts.isArrowFunction(returned)) found = returned;
+    } else if (ts.isVariableDeclaration(n) && ts.isIdentifier(n.name) && n.name.text === name && n.initializer) {
+      if (ts.isIdentifier(node) && ts.isArrowFunction(n.initializer)) found = n.initializer;
+      else if (ts.isCallExpression(node) && ts.isArrowFunction(n.initializer) && !ts.isBlock(n.initializer.body) && ts.isArrowFunction(n.initializer.body)) {
+        found = n.initializer.body;
+      }
+    }
+    ts.forEachChild(n, visit);
+  };
+  visit(source);
+  return found;
+}
+
+/**
  * Every query the sources build: the record name in `query<Name>Record` gives the collection
  * through `collections` (record name to collection path).
  */
@@ -129,7 +155,7 @@ export function appQueries(collections: Record<string, string>, root = ROOT): { 
             try {
               const collection = collections[name];
               if (!collection) throw new Unreadable(`no collection is known for ${name}Record`);
-              const fn = ts.isPropertyAssignment(builder) ? builder.initializer : undefined;
+              const fn = ts.isPropertyAssignment(builder) ? builderFunction(builder.initializer, source) : undefined;
               if (!fn || !ts.isArrowFunction(fn) || fn.parameters.length !== 1 || ts.isBlock(fn.body)) {
                 throw new Unreadable('the query builder is not an arrow function with one expression');
               }
