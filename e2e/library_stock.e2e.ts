@@ -91,6 +91,7 @@ test('an administrator stocks the library, a member borrows, the loan is deliver
   await page.getByLabel('Company name').fill('Acme Ltd');
   await page.getByLabel("Person's name").fill('Carol');
   await page.getByLabel("Person's phone number").fill('0999');
+  await page.getByLabel('Pick the due date').fill('2049-01-16');
   await page.getByRole('button', { name: 'Submit' }).click();
   await expect(page.getByText('Created successfully')).toBeVisible();
   await expect(page.getByRole('list', { name: 'Books List' }).getByRole('listitem')).toHaveCount(0);

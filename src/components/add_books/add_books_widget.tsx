@@ -27,12 +27,7 @@ import {
   validateFileFormat,
 } from '../../quillon/upload_data';
 import { saveButtonOptions, sheetCardSx } from '../../quillon/sheet_style';
-import { AddBooksModel } from './add_books_model';
-
-/** A whole number, as typed (blanks around it allowed); anything else is none. */
-export function parseWholeNumber(text: string): number | null {
-  return /^\s*[+-]?\d+\s*$/.test(text) ? Number.parseInt(text, 10) : null;
-}
+import { AddBooksModel, parseQuantity } from './add_books_model';
 
 /** The chosen category's document, live; null while it does not exist. */
 function watchCategory(id: string): Observable<BookCategoryRecord | null> {
@@ -130,7 +125,7 @@ export function AddBooksWidget({ onClose }: { onClose: () => void }): ReactEleme
       createBooksRecordData({
         categoryRef: category?.reference,
         title: model.titleTextController.text,
-        quantity: parseWholeNumber(model.quantityTextController.text),
+        quantity: parseQuantity(model.quantityTextController.text),
         bookImage: model.uploadedFileUrl,
       }),
     );

@@ -29,12 +29,15 @@ export function cartLine(book: BooksRecord | undefined, user: string): BookStruc
   );
 }
 
+export const BOOK_NOT_IN_STOCK = 'This book is no longer in stock: choose another';
+
 export function AddCompanyBookRequestComponentWidget({ onClose }: { onClose: () => void }): ReactElement {
   const model = useModel(AddCompanyBookRequestComponentModel, { component: true });
   const theme = QuillonTheme.of();
   const refresh = useSafeSetState();
   const name = useTextFieldBinding(model.textController, model.textFieldFocusNode);
   const [error, setError] = useState<string | null>(null);
+  const [bookError, setBookError] = useState<string | null>(null);
 
   useEffect(() => model.textFieldFocusNode.requestFocus(), [model]);
 
@@ -51,7 +54,14 @@ export function AddCompanyBookRequestComponentWidget({ onClose }: { onClose: () 
     const problem = model._textControllerValidator(model.textController.text);
     setError(problem);
     if (problem || !chosen) return;
-    QnAppState.instance.addToBookList(cartLine(match.data?.[0], model.textController.text));
+    const book = match.data?.[0];
+    // Every line of a loan names its book; the chosen title may have left the stock meanwhile.
+    if (!book) {
+      setBookError(BOOK_NOT_IN_STOCK);
+      return;
+    }
+    setBookError(null);
+    QnAppState.instance.addToBookList(cartLine(book, model.textController.text));
     refresh();
     showSuccessSnackBar('Added successfully');
     model.textController.clear();
@@ -77,11 +87,17 @@ export function AddCompanyBookRequestComponentWidget({ onClose }: { onClose: () 
             onChanged={(value) => {
               if ((value ?? null) === model.dropDownValue) return;
               model.dropDownValue = value ?? null;
+              setBookError(null);
               refresh();
             }}
           />
         ) : (
           <LoadingSpinner label="Loading books" />
+        )}
+        {bookError && (
+          <Box role="alert" sx={{ paddingInline: '14px', ...textStyleToCss(override(theme.bodySmall, { fontFamily: 'Readex Pro', color: theme.error })) }}>
+            {bookError}
+          </Box>
         )}
         {chosen && !match.hasData ? (
           <LoadingSpinner label="Loading book" />

@@ -163,7 +163,8 @@ describe('AddBooksWidget', () => {
 
   it.each([
     ['12', 12],
-    ['2.5', undefined],
+    ['0', 0],
+    [' 10000 ', 10000],
   ])('stores a book with quantity %j as %j, its cover and its category, then clears the form', async (typed, stored) => {
     await openSheet();
     fireEvent.click(role('button', { name: 'Add Photo' }));
@@ -183,6 +184,20 @@ describe('AddBooksWidget', () => {
     expect(currentSnackBar()?.content).toBe('Added successfully');
     expect((screen.getByLabelText('Title') as HTMLInputElement).value).toBe('');
     expect(role('combobox', { name: 'Category' }).textContent).toContain('Please select category...');
+  });
+
+  it.each(['-1', '1.5', 'abc', '1e9', '10001', '99999999999999999999'])('refuses the quantity %j with a message, uploading and storing nothing', async (typed) => {
+    await openSheet();
+    fireEvent.click(role('button', { name: 'Add Photo' }));
+    await flush();
+    await chooseCategory('Novels');
+    type('Title', 'Dune');
+    type('Quantity', typed);
+    expect(screen.getByText('Enter a whole number from 0 to 10000')).toBeTruthy();
+    await save();
+    expect(newBooks()).toHaveLength(0);
+    expect(media.uploads).toHaveLength(0);
+    expect(currentSnackBar()).toBeNull();
   });
 
   it.each([

@@ -74,7 +74,7 @@ describe('AddCompanyBookRequestWidget', () => {
   onEveryDay(() => {
     it('stores the loan with the cart in order and a due date, then empties fields and cart', async () => {
       signIn(true);
-      const second = new BookStruct({ quantity: 1, user: 'Bob' });
+      const second = new BookStruct({ title: 'Dune', quantity: 1, user: 'Bob', bookRef: 'b2' });
       QnAppState.instance.bookList = [LINE, second];
       renderAsTopPage(<AddCompanyBookRequestWidget />, makeTestRouter(['/welcome']));
       expect(within(screen.getByRole('list', { name: 'Books List' })).getAllByRole('listitem')).toHaveLength(2);
@@ -97,7 +97,7 @@ describe('AddCompanyBookRequestWidget', () => {
         total: 2,
         userName: 'Carol',
         UserNumber: '+265 99',
-        books: [{ title: 'Range', quantity: 1, bookImage: 'https://covers.example/r.png', user: 'Alice', bookRef: 'b1' }, { quantity: 1, user: 'Bob' }],
+        books: [{ title: 'Range', quantity: 1, bookImage: 'https://covers.example/r.png', user: 'Alice', bookRef: 'b1' }, { title: 'Dune', quantity: 1, user: 'Bob', bookRef: 'b2' }],
       });
       const stored = dueDate instanceof Date ? dueDate : (dueDate as { toDate(): Date }).toDate();
       expect(stored.getTime()).toBe(new Date(next.getFullYear(), next.getMonth(), next.getDate()).getTime());
@@ -110,15 +110,26 @@ describe('AddCompanyBookRequestWidget', () => {
     });
   });
 
-  it('with an empty cart and no due date stores total 0, no books and no "dueDate"', async () => {
+  it.each([
+    ['no due date', [], false, 'Select the due date'],
+    ['a line that names no book', [new BookStruct({ quantity: 1, user: 'Bob' })], true, 'Every line must name a book: remove the lines without one'],
+  ])('with %s stores nothing and says why, keeping the cart', async (_, cart, pickDay, message) => {
     signIn(true);
+    QnAppState.instance.bookList = cart;
     renderAsTopPage(<AddCompanyBookRequestWidget />, makeTestRouter(['/welcome']));
     type('Company name', 'Acme');
     type("Person's name", 'Carol');
     type("Person's phone number", '1');
+    if (pickDay) {
+      fireEvent.click(screen.getByRole('button', { name: 'Due date' }));
+      fireEvent.change(screen.getByLabelText('Pick the due date'), { target: { value: '2049-12-31' } });
+    }
     await act(async () => void fireEvent.click(screen.getByRole('button', { name: 'Submit' })));
     await flush();
-    expect(loans()[0]!.data).toEqual({ companyName: 'Acme', total: 0, userName: 'Carol', UserNumber: '1', books: [] });
+    expect(screen.getByRole('alert').textContent).toBe(message);
+    expect(loans()).toHaveLength(0);
+    expect(QnAppState.instance.bookList).toHaveLength(cart.length);
+    expect(currentSnackBar()).toBeNull();
   });
 
   it('"Remove" takes one of two equal lines out of the cart', async () => {

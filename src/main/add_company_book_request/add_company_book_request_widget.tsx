@@ -127,6 +127,19 @@ function CartLineRow({ line, onRemove }: { line: BookStruct; onRemove: () => voi
   );
 }
 
+export const DUE_DATE_REQUIRED = 'Select the due date';
+export const LINE_WITHOUT_BOOK = 'Every line must name a book: remove the lines without one';
+
+/** A form's refusal under the part it is about, in the error colour. */
+function FieldMessage({ text }: { text: string }): ReactElement {
+  const theme = QuillonTheme.of();
+  return (
+    <Box role="alert" sx={{ marginTop: '-8px', paddingInline: '14px', ...textStyleToCss(override(theme.bodySmall, { fontFamily: 'Readex Pro', color: theme.error })) }}>
+      {text}
+    </Box>
+  );
+}
+
 export async function submitCompanyLoan(model: AddCompanyBookRequestModel, cart: readonly BookStruct[]): Promise<void> {
   await CompanyBookRequestRecord.collection.doc().set({
     ...createCompanyBookRequestRecordData({
@@ -146,6 +159,8 @@ export function AddCompanyBookRequestWidget(): ReactElement {
   const theme = QuillonTheme.of();
   const refresh = useSafeSetState();
   const [errors, setErrors] = useState<(string | null)[]>([null, null, null]);
+  const [dateError, setDateError] = useState<string | null>(null);
+  const [cartError, setCartError] = useState<string | null>(null);
   const [sheetOpen, setSheetOpen] = useState(false);
   const [sheetShown, setSheetShown] = useState(false);
   const dateInput = useRef<HTMLInputElement | null>(null);
@@ -159,8 +174,14 @@ export function AddCompanyBookRequestWidget(): ReactElement {
   const submit = async (): Promise<void> => {
     const found = fields.map(([, controller, , validator]) => validator(controller.text));
     setErrors(found);
-    if (found.some((e) => e !== null)) return;
-    await submitCompanyLoan(model, QnAppState.instance.bookList);
+    // The Company tab lists loans by their due date, so a loan without one would never show.
+    const dateProblem = model.datePicked ? null : DUE_DATE_REQUIRED;
+    setDateError(dateProblem);
+    const cart = QnAppState.instance.bookList;
+    const lineProblem = cart.every((line) => line.bookRef !== '') ? null : LINE_WITHOUT_BOOK;
+    setCartError(lineProblem);
+    if (found.some((e) => e !== null) || dateProblem || lineProblem) return;
+    await submitCompanyLoan(model, cart);
     showSuccessSnackBar('Created successfully');
     for (const [, controller] of fields) controller.clear();
     refresh();
@@ -216,11 +237,13 @@ export function AddCompanyBookRequestWidget(): ReactElement {
                       if (min && day < min) return;
                       if (day > dayFromPicker(LAST_DUE_DAY)!) return;
                       model.datePicked = day;
+                      setDateError(null);
                       refresh();
                     }}
                     style={{ position: 'absolute', inset: 0, opacity: 0, pointerEvents: 'none' }}
                   />
                 </Box>
+                {dateError && <FieldMessage text={dateError} />}
                 <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
                   <div style={heading}>Books List</div>
                   <QnButtonWidget
@@ -245,6 +268,7 @@ export function AddCompanyBookRequestWidget(): ReactElement {
                     />
                   ))}
                 </Box>
+                {cartError && <FieldMessage text={cartError} />}
               </Box>
               <QnButtonWidget text="Submit" onPressed={submit} options={saveButtonOptions(theme)} />
             </Box>
