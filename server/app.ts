@@ -5,6 +5,7 @@ import { registerAuth } from './auth/index.ts';
 import { registerBookService } from './book_service/index.ts';
 import { registerBookingService } from './booking_service/index.ts';
 import type { ServerConfig, ServerContext } from './context.ts';
+import { lockDataDir } from './data_lock.ts';
 import { openDatabase } from './db.ts';
 import { registerFunctions } from './functions/index.ts';
 import { ApiError, sendError } from './http_errors.ts';
@@ -44,7 +45,14 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     return sendError(reply, new ApiError(500, 'internal', 'The local backend failed to handle the request.'));
   });
 
-  const db = openDatabase(config.dataDir);
+  const lock = lockDataDir(config.dataDir);
+  let db: ReturnType<typeof openDatabase>;
+  try {
+    db = openDatabase(config.dataDir);
+  } catch (error) {
+    lock.release();
+    throw error;
+  }
   const partial = { app, db, config } as Omit<ServerContext, 'auth' | 'hub'>;
   const hub = new WsHub((token) => ctx.auth.verifyIdToken(token));
   const ctx: ServerContext = { ...partial, hub, auth: { verifyIdToken: () => null } };
@@ -67,6 +75,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     async close() {
       await app.close();
       db.close();
+      lock.release();
     },
   };
 }

@@ -32,6 +32,30 @@ describe('npm start', () => {
     expect(code).toBe(0);
   });
 
+  it('refuses a second backend on the same data folder in one line naming it, and exits with 1', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zentrel-main-'));
+    const first = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      env: { ...process.env, PORT: '0', ZENTREL_DATA_DIR: dataDir },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let out = '';
+    await new Promise<void>((resolve) =>
+      first.stdout.on('data', (c: Buffer) => {
+        out += c.toString();
+        if (out.includes('running at')) resolve();
+      }),
+    );
+    const second = await run({ PORT: '0', ZENTREL_DATA_DIR: dataDir });
+    // A backend killed outright leaves the folder free for the next start.
+    const exited = new Promise((resolve) => first.once('exit', resolve));
+    first.kill('SIGKILL');
+    await exited;
+    const third = await run({ PORT: '0', ZENTREL_DATA_DIR: dataDir });
+    expect(second.code).toBe(1);
+    expect(second.out.trim()).toBe(`Another backend is already running on the data folder ${dataDir}.`);
+    expect([third.code, third.out]).toEqual([0, expect.stringContaining('running at')]);
+  });
+
   it('names a port already in use in one line and exits with 1', async () => {
     const blocker = net.createServer();
     await new Promise<void>((resolve) => blocker.listen(0, '127.0.0.1', resolve));

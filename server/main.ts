@@ -4,6 +4,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildServer } from './app.ts';
 import { configFromEnv, DEFAULT_PORT } from './config.ts';
+import { DataDirInUse } from './data_lock.ts';
 import { DataFolderTooNewError } from './migrations.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -57,7 +58,7 @@ async function main(): Promise<void> {
   try {
     server = await buildServer(config, { staticDir: distDir });
   } catch (error) {
-    if (!(error instanceof DataFolderTooNewError)) throw error;
+    if (!(error instanceof DataFolderTooNewError) && !(error instanceof DataDirInUse)) throw error;
     console.error(error.message);
     process.exit(1);
   }

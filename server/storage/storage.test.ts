@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_UPLOAD_LIMIT_BYTES } from '../config.ts';
@@ -125,7 +126,8 @@ describe('storage', () => {
 
 describe('storage after a crash', () => {
   it('clears uploads a crash cut off, and keeps stored objects', async () => {
-    const first = await startTestServer();
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zentrel-crash-'));
+    const first = await startTestServer({ dataDir });
     useFakeTokens(first);
     const put = await fetch(`${first.url}/__/storage/o/users/alice/uploads/kept.png`, {
       method: 'PUT',
@@ -133,11 +135,9 @@ describe('storage after a crash', () => {
       body: new Uint8Array([1, 2]),
     });
     const { downloadUrl } = await put.json();
-    const { dataDir } = first;
+    await first.close();
     // As a crash mid-upload leaves it.
     fs.writeFileSync(path.join(dataDir, 'storage-partial', 'cut-off.part'), 'half');
-    await first.app.close();
-    first.ctx.db.close();
     const again = await startTestServer({ dataDir });
     try {
       expect(fs.readdirSync(path.join(dataDir, 'storage-partial'))).toEqual([]);

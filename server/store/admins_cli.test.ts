@@ -5,7 +5,8 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AccountStore } from '../auth/accounts.ts';
 import { openDatabase, type Db } from '../db.ts';
-import { runAdminsCommand, UsageError } from './admins_cli.ts';
+import { lockDataDir } from '../data_lock.ts';
+import { reloadNotice, runAdminsCommand, UsageError } from './admins_cli.ts';
 import { DocumentStore } from './documents.ts';
 import { parseWrites } from './writes.ts';
 
@@ -50,6 +51,14 @@ describe('the administrators command', () => {
     expect(runAdminsCommand(db, ['grant', 'boss@example.com'])).toEqual(['boss@example.com (boss) is now an administrator.']);
     expect(stored('boss')?.is_admin).toBe(true);
     expect(stored('mallory')?.is_admin).toBeUndefined();
+  });
+
+  it('tells the operator that open tabs need a reload while a backend runs on the folder', () => {
+    expect(reloadNotice(dir)).toEqual([]);
+    const backend = lockDataDir(dir);
+    expect(reloadNotice(dir)).toEqual([`The backend is running on ${dir}: open tabs show the change after a reload.`]);
+    backend.release();
+    expect(reloadNotice(dir)).toEqual([]);
   });
 
   it.each([

@@ -1,12 +1,13 @@
 // Grants and removes administrator rights, as the programme's operator does: the app lets only
 // an administrator change another member's rights, so the first administrator comes from here.
 //   npm run admins -- list | grant <e-mail> | revoke <e-mail>
-// It opens the database of ZENTREL_DATA_DIR (default ./data) directly. Run it while the backend is
-// stopped, or reload open tabs afterwards: a running backend's live listeners are not told.
+// It opens the database of ZENTREL_DATA_DIR (default ./data) directly. A running backend's live
+// listeners are not told of the change, so the command says when open tabs need a reload.
 // An e-mail names a member through its sign-in account, never through what a profile says.
 
 import { pathToFileURL } from 'node:url';
 import { ensureDataDir } from '../config.ts';
+import { backendRunsOn } from '../data_lock.ts';
 import { AccountStore } from '../auth/accounts.ts';
 import { openDatabase, type Db } from '../db.ts';
 import { DocumentStore } from './documents.ts';
@@ -61,15 +62,22 @@ export function runAdminsCommand(db: Db, args: string[]): string[] {
   return [`${email.trim().toLowerCase()} (${doc.id}) is ${isAdmin ? 'now' : 'no longer'} an administrator.`];
 }
 
+/** What to tell the operator after a change, given the data folder. */
+export function reloadNotice(dataDir: string): string[] {
+  return backendRunsOn(dataDir) ? [`The backend is running on ${dataDir}: open tabs show the change after a reload.`] : [];
+}
+
 function main(): void {
   const args = process.argv.slice(2);
   if (args.length === 0 || args[0] === 'help' || args[0] === '--help') {
     console.log(USAGE);
     process.exit(args.length === 0 ? 1 : 0);
   }
-  const db = openDatabase(ensureDataDir(process.env.ZENTREL_DATA_DIR || './data'));
+  const dataDir = ensureDataDir(process.env.ZENTREL_DATA_DIR || './data');
+  const db = openDatabase(dataDir);
   try {
     for (const line of runAdminsCommand(db, args)) console.log(line);
+    if (args[0] !== 'list') for (const line of reloadNotice(dataDir)) console.log(line);
   } catch (error) {
     if (error instanceof UsageError) console.error(`${error.message}\n\n${USAGE}`);
     else console.error(`The command failed: ${(error as Error).message}`);
