@@ -18,7 +18,7 @@ import { QuillonIconButton } from '../../quillon/quillon_icon_button';
 import { asValidator, useModel, useViewContext } from '../../quillon/quillon_model';
 import { override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
 import { QnButtonWidget } from '../../quillon/quillon_widgets';
-import { hideCurrentSnackBar } from '../../quillon/snackbar';
+import { clearSnackBars } from '../../quillon/snackbar';
 import {
   selectedFilesFromUploadedFiles,
   selectMediaWithSourceBottomSheet,
@@ -47,7 +47,8 @@ export async function pickNotePicture(model: CreateNoteModel): Promise<void> {
   try {
     files = selected.map(uploadedFileFromSelected);
   } finally {
-    hideCurrentSnackBar();
+    // The upload message may still wait behind an earlier one: it goes in every case.
+    clearSnackBars();
   }
   if (files.length === selected.length && files.length > 0) {
     model.updatePage(() => (model.uploadedLocalFile = files[0]));

@@ -6,6 +6,7 @@ import Box from '@mui/material/Box';
 import { FormTextField } from '../../quillon/form_text_field';
 import { QnForm } from '../../quillon/form';
 import { ActivityText, logDailyActivity } from '../../backend/daily_activity_log';
+import { deleteStoredFile } from '../../backend/firebase_storage/storage';
 import { createNotesRecordData, type NotesRecord } from '../../backend/schema/notes_record';
 import { QnLocalizations } from '../../quillon/internationalization';
 import { dayRangeOf } from '../../quillon/quillon_calendar_util';
@@ -21,6 +22,12 @@ export interface UpdateNoteWidgetProps {
   note: NotesRecord;
   /** Closes the sheet. */
   onClose: () => void;
+}
+
+/** Deletes the note, then its picture: no note ever points to a file that is gone. */
+export async function deleteNote(note: NotesRecord, close: () => void): Promise<void> {
+  await deleteRecordAction(note, close);
+  if (note.image !== '') await deleteStoredFile(note.image);
 }
 
 export function UpdateNoteWidget({ note, onClose }: UpdateNoteWidgetProps): ReactElement {
@@ -61,7 +68,7 @@ export function UpdateNoteWidget({ note, onClose }: UpdateNoteWidgetProps): Reac
           <QnButtonWidget
             text="Delete"
             icon={<DeleteIcon sx={{ fontSize: 18 }} />}
-            onPressed={() => deleteRecordAction(note, onClose)}
+            onPressed={() => deleteNote(note, onClose)}
             options={{
               height: 36,
               padding: { start: 16, end: 16 },

@@ -1,6 +1,7 @@
 import { SidebarModel } from '../../components/sidebar/sidebar_model';
 import { todayRange } from '../../components/planner_sheets/planner_sheet';
 import type { DateTimeRange } from '../../quillon/dates';
+import { dayRangeOf } from '../../quillon/quillon_calendar_util';
 import { createModel, QuillonModel, type QuillonViewContext } from '../../quillon/quillon_model';
 
 export class NotesModel extends QuillonModel {
@@ -14,6 +15,13 @@ export class NotesModel extends QuillonModel {
   initState(context: QuillonViewContext): void {
     this.sidebarModel = createModel(context, SidebarModel);
     this.calendarSelectedDay = todayRange();
+  }
+
+  /** The filter goes on narrowed to the day its calendar opens on: today. */
+  switchFilterOn(now: Date = new Date()): void {
+    this.filterOn = true;
+    this.calendarSelectedDay = dayRangeOf(now);
+    this.selectedDay = this.calendarSelectedDay.start;
   }
 
   /** Takes a calendar report; true when it changed the chosen day. */

@@ -86,8 +86,8 @@ describe('NotesWidget', () => {
       await waitFor(() => expect(titles()).toEqual(all));
 
       await user.click(screen.getByRole('button', { name: 'Pick a day' }));
-      // The calendar comes up on today, which the list is not yet narrowed to.
-      expect(titles()).toEqual(all);
+      // The calendar comes up on today, and the list is narrowed to it at once.
+      await waitFor(() => expect(titles()).toEqual(['Today']));
       const label = dayFromToday(offset).toLocaleDateString('en-US', { weekday: 'long', month: 'long', day: 'numeric' });
       await user.click(await screen.findByRole('button', { name: new RegExp(label) }));
       await waitFor(() => expect(titles()).toEqual(['Other day']));

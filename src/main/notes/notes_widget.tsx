@@ -119,7 +119,7 @@ export function NotesWidget(): ReactElement {
 
   const toggleFilter = (): void => {
     if (!model.filterOn) {
-      model.filterOn = true;
+      model.switchFilterOn();
       safeSetState();
       return;
     }
