@@ -130,17 +130,17 @@ function TakerBody({ model, challenge, taker, animations }: TakerBodyProps): Rea
   };
 
   return (
-    <Box sx={{ maxWidth: 700, marginInline: 'auto', padding: '16px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
+    <Box sx={{ maxWidth: 700, minWidth: 0, boxSizing: 'border-box', marginInline: 'auto', padding: '16px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
       {animate(
         'textOnPageLoadAnimation1',
-        <h2 style={{ ...textStyleToCss(override(theme.headlineSmall, { fontFamily: 'Outfit' })), margin: 0 }}>{orNull(challenge?.title)}</h2>,
+        <h2 style={{ ...textStyleToCss(override(theme.headlineSmall, { fontFamily: 'Outfit' })), margin: 0, overflowWrap: 'anywhere' }}>{orNull(challenge?.title)}</h2>,
       )}
-      {animate('textOnPageLoadAnimation2', <p style={{ ...secondary, margin: 0, whiteSpace: 'pre-wrap' }}>{orNull(challenge?.description)}</p>)}
+      {animate('textOnPageLoadAnimation2', <p style={{ ...secondary, margin: 0, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>{orNull(challenge?.description)}</p>)}
       {animate('dividerOnPageLoadAnimation', <Divider sx={{ borderColor: theme.alternate }} />)}
       {animate(
         'rowOnPageLoadAnimation',
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-          <span style={textStyleToCss(override(theme.titleMedium, { fontFamily: 'Readex Pro' }))}>Due</span>
+          <span style={textStyleToCss(override(theme.titleMedium, { fontFamily: 'Readex Pro', color: theme.primaryText }))}>Due</span>
           <StatusPill complete={complete} />
         </Box>,
       )}
@@ -168,7 +168,7 @@ function TakerBody({ model, challenge, taker, animations }: TakerBodyProps): Rea
           )}
       </QnForm>
       <Divider sx={{ borderColor: theme.alternate }} />
-      {complete && animate('textOnPageLoadAnimation5', <p style={{ ...secondary, margin: 0, whiteSpace: 'pre-wrap' }}>{orNull(taker.comment)}</p>)}
+      {complete && animate('textOnPageLoadAnimation5', <p style={{ ...secondary, margin: 0, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>{orNull(taker.comment)}</p>)}
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '12px', paddingTop: '12px' }}>
         {complete ? (
           animate('buttonOnPageLoadAnimation3', <QnButtonWidget text="Mark as not Complete" onPressed={markNotComplete} options={buttonOptions(theme.error)} />)

@@ -221,10 +221,12 @@ function ChallengeCard({ challenge, animation, dateSkeleton, status, footer, onT
           role={onTap ? 'button' : undefined}
           tabIndex={onTap ? 0 : undefined}
           onClick={onTap}
-          sx={{ padding: '12px', borderRadius: '12px', backgroundColor: theme.secondaryBackground, cursor: onTap ? 'pointer' : 'default' }}
+          sx={{ minWidth: 0, padding: '12px', borderRadius: '12px', backgroundColor: theme.secondaryBackground, cursor: onTap ? 'pointer' : 'default' }}
         >
-          <div style={textStyleToCss(override(theme.titleMedium, { fontFamily: 'Readex Pro' }))}>{challenge.title}</div>
-          <div style={{ ...textStyleToCss(theme.labelMedium), color: theme.secondaryText }}>{challenge.description}</div>
+          <div style={{ ...textStyleToCss(override(theme.titleMedium, { fontFamily: 'Readex Pro', color: theme.primaryText })), overflowWrap: 'anywhere' }}>{challenge.title}</div>
+          {challenge.description !== '' && (
+            <div style={{ ...textStyleToCss(theme.labelMedium), color: theme.secondaryText, overflowWrap: 'anywhere', whiteSpace: 'pre-wrap' }}>{challenge.description}</div>
+          )}
           <hr style={{ border: 0, borderTop: `1px solid ${theme.alternate}`, margin: '8px 0' }} />
           <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: '8px', minHeight: 40 }}>
             <span style={textStyleToCss(theme.bodySmall)}>
