@@ -1,6 +1,6 @@
 import { SidebarModel } from '../../components/sidebar/sidebar_model';
 import { createModel, QuillonModel, type QuillonViewContext } from '../../quillon/quillon_model';
-import { TaskTicks } from '../tasks/task_ticks';
+import { TaskTicks } from '../../components/task_ticks/task_ticks';
 
 export class HomePageModel extends QuillonModel {
   sidebarModel!: SidebarModel;

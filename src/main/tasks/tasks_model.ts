@@ -4,7 +4,7 @@ import { SidebarModel } from '../../components/sidebar/sidebar_model';
 import { createModel, QuillonModel, type QuillonViewContext } from '../../quillon/quillon_model';
 import { StreamRequestManager } from '../../quillon/request_manager';
 import { TabController } from '../../quillon/tab_controller';
-import { TaskTicks } from './task_ticks';
+import { TaskTicks } from '../../components/task_ticks/task_ticks';
 
 const NOT_COMPLETED_TASKS_KEY = 'notCompletedTasks';
 

@@ -28,7 +28,7 @@ import { override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_th
 import { dateTimeFormat, useSafeSetState } from '../../quillon/quillon_util';
 import { TabController } from '../../quillon/tab_controller';
 import { useStream } from '../../quillon/use_stream';
-import type { TaskTicks } from './task_ticks';
+import type { TaskTicks } from '../../components/task_ticks/task_ticks';
 import { TasksModel } from './tasks_model';
 
 type TaskSheet = { kind: 'create' } | { kind: 'update'; task: TasksRecord };
