@@ -1,140 +1,372 @@
-// npm run bench:store — the document store's budgets at 100,000 documents for 1,000 members:
-// an equality query with ordering and limit, a count, and a write reaching 100 listeners.
-// Runs a real backend on a free port with a temporary data folder, in this one process.
+// npm run bench:store [-- --scale 1000000]: the document store's figures beside a floor measured
+// in the same run — a raw better-sqlite3 table behind a plain Fastify handler — with the ratio
+// of each to its floor. Members' requests carry real identity tokens and meet the app's rules.
+// Load comes from worker threads, so the backend's own thread is what is measured.
 
+import Database from 'better-sqlite3';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { createRequire } from 'node:module';
 import os from 'node:os';
+import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { type DocumentReference, type Firestore, type QuerySnapshot, Timestamp } from '../../src/platform/firestore/index.ts';
-import { startTestServer, useFakeTokens, useOpenStoreRules } from '../test_support.ts';
+import { Worker } from 'node:worker_threads';
+import { startTestServer, type TestServer } from '../test_support.ts';
 import { DocumentStore } from './documents.ts';
 import { parseQuery } from './query.ts';
-import { member } from './test_clients.ts';
+import { parseWrites } from './writes.ts';
 
-const DOCS = 100_000;
+function argument(name: string, fallback: number): number {
+  const i = process.argv.indexOf(`--${name}`);
+  const value = i >= 0 ? Number(process.argv[i + 1]) : fallback;
+  if (!Number.isSafeInteger(value) || value <= 0) throw new Error(`--${name} needs a positive whole number`);
+  return value;
+}
+
+const DOCS = argument('scale', 100_000);
 const MEMBERS = 1_000;
-const LISTENERS = 100;
+const CLIENTS = 50;
+const LISTENERS = 1_000;
 const RUNS = 500;
 const WRITE_RUNS = 100;
+const LOAD_SECONDS = 3;
+const START = Date.UTC(2024, 0, 1) / 1000;
 
-function stats(samples: number[]): { median: number; p95: number } {
+// ---- Figures ----------------------------------------------------------------------------------
+
+function quantile(samples: number[], q: number): number {
   const s = [...samples].sort((a, b) => a - b);
-  const at = (q: number) => s[Math.min(s.length - 1, Math.floor(q * s.length))];
-  return { median: at(0.5), p95: at(0.95) };
+  return s[Math.min(s.length - 1, Math.floor(q * s.length))];
 }
 
-function line(name: string, samples: number[], target: number): boolean {
-  const { median, p95 } = stats(samples);
-  const ok = p95 < target;
-  console.log(`${name.padEnd(52)} median ${median.toFixed(2).padStart(6)} ms   p95 ${p95.toFixed(2).padStart(6)} ms   target p95 < ${target} ms  ${ok ? 'ok' : 'MISSED'}`);
-  return ok;
+interface Row {
+  name: string;
+  app: string;
+  floor: string;
+  ratio: number | null;
+  budget: string;
+  ok: boolean;
 }
+const rows: Row[] = [];
+
+function latencyRow(name: string, measure: 'median' | 'p95', app: number[], floor: number[] | null, maxRatio: number | null, maxMs: number | null): void {
+  const q = measure === 'median' ? 0.5 : 0.95;
+  const a = quantile(app, q);
+  const f = floor ? quantile(floor, q) : null;
+  const ratio = f ? a / f : null;
+  const ok = (maxRatio === null || (ratio !== null && ratio <= maxRatio)) && (maxMs === null || a <= maxMs);
+  const budget = [maxRatio !== null ? `≤ ${maxRatio}× floor` : '', maxMs !== null ? `≤ ${maxMs} ms` : ''].filter(Boolean).join(', ') || '—';
+  rows.push({ name, app: `${measure} ${a.toFixed(2)} ms`, floor: f === null ? '—' : `${measure} ${f.toFixed(2)} ms`, ratio, budget, ok });
+}
+
+function throughputRow(name: string, app: number, floor: number, minRatio: number): void {
+  const ratio = app / floor;
+  rows.push({ name, app: `${Math.round(app)}/s`, floor: `${Math.round(floor)}/s`, ratio, budget: `≥ ${minRatio}× floor`, ok: ratio >= minRatio });
+}
+
+function printRows(): void {
+  const widths = [58, 20, 20, 8, 18];
+  const cells = (r: string[]) => r.map((c, i) => c.padEnd(widths[i])).join(' ');
+  console.log(`\n${cells(['what', 'app', 'floor', 'ratio', 'budget'])}`);
+  for (const r of rows) console.log(`${cells([r.name, r.app, r.floor, r.ratio === null ? '—' : `${r.ratio.toFixed(2)}×`, r.budget])}${r.ok ? 'ok' : 'MISSED'}`);
+  console.log(`\nWithin budget: ${rows.filter((r) => r.ok).length} of ${rows.length}.`);
+}
+
+// ---- Data ---------------------------------------------------------------------------------------
+
+interface Member {
+  uid: string;
+  token: string;
+}
+
+const memberOf = (j: number) => j % MEMBERS;
+const logData = (uid: string, j: number) => ({ userRef: { r: `users/${uid}` }, created_date: { t: [START + j * 60, 0] }, activities: ['Completed task'] });
+
+/** The members' day logs, straight into the store (as an operator's import would), and into the floor's table. */
+function fill(server: TestServer, uids: string[], floorDb: Database.Database): void {
+  const store = new DocumentStore(server.ctx.db);
+  const insert = floorDb.prepare('INSERT INTO logs (id, user, created, data) VALUES (?, ?, ?, ?)');
+  const fillFloor = floorDb.transaction((from: number, to: number) => {
+    for (let j = from; j < to; j++) {
+      const uid = uids[memberOf(j)];
+      insert.run(`log${j}`, uid, START + j * 60, JSON.stringify(logData(uid, j)));
+    }
+  });
+  const batch = 500;
+  for (let i = 0; i < DOCS; i += batch) {
+    const to = Math.min(DOCS, i + batch);
+    const writes = [];
+    for (let j = i; j < to; j++) writes.push({ type: 'set', path: `log_activities/log${j}`, data: logData(uids[memberOf(j)], j) });
+    store.commit(parseWrites(writes), () => undefined, [START, 0]);
+    fillFloor(i, to);
+  }
+}
+
+/** The floor: one table with the index the query needs, behind plain handlers. */
+async function startFloor(dir: string): Promise<{ app: FastifyInstance; url: string; db: Database.Database }> {
+  const db = new Database(path.join(dir, 'floor.sqlite'));
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  db.exec('CREATE TABLE logs (id TEXT PRIMARY KEY, user TEXT NOT NULL, created INTEGER NOT NULL, data TEXT NOT NULL); CREATE INDEX logs_by_user ON logs (user, created);');
+  const query = db.prepare('SELECT id, data FROM logs WHERE user = ? ORDER BY created LIMIT 20');
+  const count = db.prepare('SELECT count(*) AS n FROM logs WHERE user = ?');
+  const get = db.prepare('SELECT id, data FROM logs WHERE id = ?');
+  const put = db.prepare('INSERT OR REPLACE INTO logs (id, user, created, data) VALUES (?, ?, ?, ?)');
+  const toDoc = (r: { id: string; data: string }) => ({ path: `log_activities/${r.id}`, data: JSON.parse(r.data), version: 1 });
+  const app = Fastify();
+  app.post('/query', async (req) => ({ documents: (query.all((req.body as { user: string }).user) as { id: string; data: string }[]).map(toDoc) }));
+  app.post('/count', async (req) => ({ count: (count.get((req.body as { user: string }).user) as { n: number }).n }));
+  app.post('/get', async (req) => {
+    const row = get.get((req.body as { id: string }).id) as { id: string; data: string } | undefined;
+    return { document: row ? toDoc(row) : null };
+  });
+  app.post('/write', async (req) => {
+    const { id, user, data } = req.body as { id: string; user: string; data: unknown };
+    put.run(id, user, START, JSON.stringify(data));
+    return { version: 1 };
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = app.server.address() as { port: number };
+  return { app, url: `http://127.0.0.1:${port}`, db };
+}
+
+// ---- Load from worker threads -------------------------------------------------------------------
+
+interface Request {
+  url: string;
+  headers: Record<string, string>;
+  /** Bodies the requests cycle through. */
+  bodies: string[];
+}
+
+/** Plain JavaScript, so the workers need no TypeScript loader. */
+const LOAD_WORKER = `
+const { parentPort, workerData } = require('node:worker_threads');
+const { clients, seconds } = workerData;
+let done = 0;
+const stopAt = Date.now() + seconds * 1000;
+Promise.all(clients.map(async (c) => {
+  let i = 0;
+  while (Date.now() < stopAt) {
+    const res = await fetch(c.url, { method: 'POST', headers: c.headers, body: c.bodies[i++ % c.bodies.length] });
+    await res.arrayBuffer();
+    if (res.status !== 200) throw new Error('status ' + res.status + ' from ' + c.url);
+    done++;
+  }
+})).then(() => parentPort.postMessage({ done }), (e) => parentPort.postMessage({ error: String(e) }));
+`;
+
+/** Requests per second with CLIENTS concurrent clients, spread over a few worker threads. */
+async function throughput(clients: Request[]): Promise<number> {
+  const threads = Math.max(1, Math.min(4, Math.floor(os.availableParallelism() / 4)));
+  const shares = Array.from({ length: threads }, (_, t) => clients.filter((_, i) => i % threads === t));
+  const t0 = performance.now();
+  const counts = await Promise.all(
+    shares.map(
+      (share) =>
+        new Promise<number>((resolve, reject) => {
+          const worker = new Worker(LOAD_WORKER, { eval: true, workerData: { clients: share, seconds: LOAD_SECONDS } });
+          worker.once('message', (m: { done?: number; error?: string }) => {
+            void worker.terminate();
+            if (m.error) reject(new Error(m.error));
+            else resolve(m.done!);
+          });
+          worker.once('error', reject);
+        }),
+    ),
+  );
+  return counts.reduce((a, b) => a + b, 0) / ((performance.now() - t0) / 1000);
+}
+
+/** Sockets of one member in worker threads, each listening to one query; reports when a title reached them all. */
+const LISTEN_WORKER = `
+const { parentPort, workerData } = require('node:worker_threads');
+const { WebSocket } = require(workerData.wsPath);
+const { url, token, query, count } = workerData;
+let expected = null, pending = 0, ready = 0;
+for (let n = 0; n < count; n++) {
+  const ws = new WebSocket(url);
+  ws.on('open', () => {
+    ws.send(JSON.stringify({ ch: 'auth', seq: 1, token }));
+    ws.send(JSON.stringify({ ch: 'store', op: 'listen', id: 'q', query }));
+  });
+  let first = true;
+  ws.on('message', (raw) => {
+    const msg = JSON.parse(String(raw));
+    if (msg.ch !== 'store') return;
+    if (msg.op === 'error') { parentPort.postMessage({ error: msg.code + ': ' + msg.message }); return; }
+    if (first) { first = false; if (++ready === count) parentPort.postMessage({ ready: true }); return; }
+    const top = msg.docs[0];
+    if (expected !== null && top && top.data && top.data.activities && top.data.activities.includes(expected) && --pending === 0) parentPort.postMessage({ reached: expected });
+  });
+}
+parentPort.on('message', (m) => { expected = m.expect; pending = count; });
+`;
+
+async function fanOut(server: TestServer, member: Member, wireQuery: unknown, target: string): Promise<number[]> {
+  const threads = Math.max(1, Math.min(4, Math.floor(os.availableParallelism() / 4)));
+  const wsPath = createRequire(import.meta.url).resolve('ws');
+  const workers: Worker[] = [];
+  const ready: Promise<void>[] = [];
+  let reached = 0;
+  let onReached: (() => void) | null = null;
+  for (let t = 0; t < threads; t++) {
+    const count = Math.floor(LISTENERS / threads) + (t < LISTENERS % threads ? 1 : 0);
+    const worker = new Worker(LISTEN_WORKER, { eval: true, workerData: { wsPath, url: `${server.url.replace('http', 'ws')}/__/ws`, token: member.token, query: wireQuery, count } });
+    workers.push(worker);
+    ready.push(
+      new Promise((resolve, reject) => {
+        worker.on('message', (m: { ready?: boolean; reached?: string; error?: string }) => {
+          if (m.error) reject(new Error(m.error));
+          if (m.ready) resolve();
+          if (m.reached && ++reached === threads) onReached?.();
+        });
+      }),
+    );
+  }
+  await Promise.all(ready);
+  const samples: number[] = [];
+  for (let i = 0; i < WRITE_RUNS; i++) {
+    const text = `Reached ${i}`;
+    reached = 0;
+    const arrived = new Promise<void>((resolve) => (onReached = resolve));
+    for (const w of workers) w.postMessage({ expect: text });
+    const t0 = performance.now();
+    await post(server.url, '/__/store/commit', member.token, {
+      writes: [{ type: 'update', path: target, data: { activities: { op: 'arrayUnion', v: [text] } } }],
+    });
+    await arrived;
+    samples.push(performance.now() - t0);
+  }
+  await Promise.all(workers.map((w) => w.terminate()));
+  return samples;
+}
+
+// ---- Requests from this thread ----------------------------------------------------------------------
+
+async function post(base: string, route: string, token: string | null, body: unknown): Promise<any> {
+  const res = await fetch(`${base}${route}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  });
+  const json = await res.json();
+  if (res.status !== 200) throw new Error(`${route}: ${res.status} ${JSON.stringify(json)}`);
+  return json;
+}
+
+async function timed(n: number, run: (i: number) => Promise<void>): Promise<number[]> {
+  const samples: number[] = [];
+  for (let i = 0; i < n; i++) {
+    const t0 = performance.now();
+    await run(i);
+    samples.push(performance.now() - t0);
+  }
+  return samples;
+}
+
+// ---- The run --------------------------------------------------------------------------------------
 
 async function main(): Promise<void> {
+  console.log(`Store benchmark: ${DOCS.toLocaleString('en-US')} documents of ${MEMBERS} members; ${os.availableParallelism()} cores, ${CLIENTS} concurrent clients.`);
   const server = await startTestServer();
-  useFakeTokens(server);
-  // One writer fills every member's documents; the store's machinery is what is measured.
-  useOpenStoreRules(server);
-  const writer = member(server, 'bench-writer');
-  const db = writer.db;
-  const users = Array.from({ length: MEMBERS }, (_, i) => db.doc(`users/member${i}`));
-  const tasks = db.collection('tasks');
-  const start = Date.UTC(2024, 0, 1);
+  const floor = await startFloor(server.dataDir);
+
+  // Members with real accounts, one for each concurrent client; the other owners exist only as data.
+  const members: Member[] = [];
+  for (let k = 0; k < CLIENTS; k++) {
+    const body = await post(server.url, '/__/auth/accounts', null, { email: `bench${k}@example.com`, password: 'bench-secret-1' });
+    members.push({ uid: body.user.uid, token: body.idToken });
+  }
+  const uids = Array.from({ length: MEMBERS }, (_, i) => members[i]?.uid ?? `member${i}`);
 
   let t0 = performance.now();
-  for (let i = 0; i < DOCS; i += 500) {
-    const batch = db.batch();
-    for (let j = i; j < Math.min(DOCS, i + 500); j++) {
-      batch.set(tasks.doc(), {
-        userRef: users[j % MEMBERS],
-        created_date: Timestamp.fromMillis(start + j * 60_000),
-        due_date: Timestamp.fromMillis(start + j * 90_000),
-        is_complete: j % 3 === 0,
-        title: `Task ${j}`,
-        details: 'Something to do today, written out at a realistic length for a task.',
-      });
-    }
-    await batch.commit();
-  }
-  console.log(`Filled ${DOCS} documents for ${MEMBERS} members in ${((performance.now() - t0) / 1000).toFixed(1)} s; ${os.availableParallelism()} cores.`);
+  fill(server, uids, floor.db);
+  console.log(`Filled in ${((performance.now() - t0) / 1000).toFixed(1)} s.`);
 
-  const memberQuery = (ref: DocumentReference, store: Firestore = db) =>
-    store.collection('tasks').where('userRef', '==', store.doc(ref.path)).orderBy('created_date').limit(20);
-  const pick = (i: number) => users[(i * 7919) % MEMBERS];
+  const wireQuery = (uid: string) => ({
+    collection: 'log_activities',
+    filters: [{ type: 'field', field: 'userRef', op: '==', value: { r: `users/${uid}` } }],
+    orderBy: [{ field: 'created_date', direction: 'asc' }],
+    limit: 20,
+  });
+  const countQuery = (uid: string) => ({ collection: 'log_activities', filters: [{ type: 'field', field: 'userRef', op: '==', value: { r: `users/${uid}` } }] });
+  const pick = (i: number) => members[(i * 7) % CLIENTS];
+  const perMember = Math.floor(DOCS / MEMBERS);
 
-  // Warm-up, so the figures are of a running backend.
+  // Warm-up, so the figures are of running servers.
   for (let i = 0; i < 50; i++) {
-    await memberQuery(pick(i)).get();
-    await db.collection('tasks').where('userRef', '==', pick(i)).count();
+    await post(server.url, '/__/store/query', pick(i).token, { query: wireQuery(pick(i).uid) });
+    await post(floor.url, '/query', null, { user: pick(i).uid });
   }
+
+  const appQuery = await timed(RUNS, async (i) => {
+    const body = await post(server.url, '/__/store/query', pick(i).token, { query: wireQuery(pick(i).uid) });
+    if (body.documents.length !== Math.min(20, perMember)) throw new Error(`expected 20 documents, got ${body.documents.length}`);
+  });
+  const floorQuery = await timed(RUNS, async (i) => {
+    const body = await post(floor.url, '/query', null, { user: pick(i).uid });
+    if (body.documents.length !== Math.min(20, perMember)) throw new Error(`expected 20 rows, got ${body.documents.length}`);
+  });
+  latencyRow(`query: userRef ==, orderBy created_date, limit 20 (HTTP)`, 'p95', appQuery, floorQuery, 2, null);
 
   const engine = new DocumentStore(server.ctx.db);
-  const inStore: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const q = parseQuery({ collection: 'tasks', filters: [{ type: 'field', field: 'userRef', op: '==', value: { r: pick(i).path } }], orderBy: [{ field: 'created_date', direction: 'asc' }], limit: 20 });
-    t0 = performance.now();
-    const docs = engine.run(q);
-    inStore.push(performance.now() - t0);
-    if (docs.length !== 20) throw new Error(`expected 20 documents, got ${docs.length}`);
-  }
+  const inStore = await timed(RUNS, async (i) => {
+    const docs = engine.run(parseQuery(wireQuery(pick(i).uid)));
+    if (docs.length !== Math.min(20, perMember)) throw new Error(`expected 20 documents, got ${docs.length}`);
+  });
+  latencyRow('  the same query in the store alone (no HTTP)', 'p95', inStore, null, null, null);
 
-  const viaHttp: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    t0 = performance.now();
-    const snap = await memberQuery(pick(i)).get();
-    viaHttp.push(performance.now() - t0);
-    if (snap.size !== 20) throw new Error(`expected 20 documents, got ${snap.size}`);
-  }
+  const appCount = await timed(RUNS, async (i) => {
+    const body = await post(server.url, '/__/store/count', pick(i).token, { query: countQuery(pick(i).uid) });
+    if (body.count !== perMember) throw new Error(`expected ${perMember}, got ${body.count}`);
+  });
+  const floorCount = await timed(RUNS, async (i) => {
+    const body = await post(floor.url, '/count', null, { user: pick(i).uid });
+    if (body.count !== perMember) throw new Error(`expected ${perMember}, got ${body.count}`);
+  });
+  latencyRow(`count: one member's ${perMember} documents, under the app's rules`, 'median', appCount, floorCount, 2, null);
 
-  const counts: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    t0 = performance.now();
-    const n = await db.collection('tasks').where('userRef', '==', pick(i)).count();
-    counts.push(performance.now() - t0);
-    if (n !== DOCS / MEMBERS) throw new Error(`expected ${DOCS / MEMBERS}, got ${n}`);
-  }
-
-  // 100 tabs (each its own socket) listen to one member's query; one write reaches them all.
-  const target = users[42];
-  const tabs = Array.from({ length: LISTENERS }, (_, i) => member(server, `watcher${i}`));
-  let expected = '';
-  let pending = 0;
-  let done: (() => void) | null = null;
-  const ready = tabs.map(
-    (tab) =>
-      new Promise<void>((resolve) => {
-        memberQuery(target, tab.db).onSnapshot(
-          (snap: QuerySnapshot) => {
-            resolve();
-            if (expected !== '' && snap.docs[0]?.get('title') === expected && --pending === 0) done?.();
-          },
-          (error) => console.error('listener failed:', error),
-        );
-      }),
+  // Each client reads its own member's documents, and writes new day logs of its own.
+  const ownIds = (k: number) => Array.from({ length: Math.min(perMember, 50) }, (_, n) => `log${k + n * MEMBERS}`);
+  const appReads = await throughput(
+    members.map((m, k) => ({
+      url: `${server.url}/__/store/get`,
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${m.token}` },
+      bodies: ownIds(k).map((id) => JSON.stringify({ path: `log_activities/${id}` })),
+    })),
   );
-  await Promise.all(ready);
-  const first = (await memberQuery(target).get()).docs[0].ref;
-  const fanOut: number[] = [];
-  for (let i = 0; i < WRITE_RUNS; i++) {
-    expected = `Renamed ${i}`;
-    pending = LISTENERS;
-    const arrived = new Promise<void>((resolve) => (done = resolve));
-    t0 = performance.now();
-    await first.update({ title: expected });
-    await arrived;
-    fanOut.push(performance.now() - t0);
-  }
+  const floorReads = await throughput(
+    members.map((_, k) => ({ url: `${floor.url}/get`, headers: { 'content-type': 'application/json' }, bodies: ownIds(k).map((id) => JSON.stringify({ id })) })),
+  );
+  throughputRow(`HTTP reads of one document, ${CLIENTS} concurrent clients`, appReads, floorReads, 0.6);
 
-  console.log('');
-  const results = [
-    line('query: userRef ==, orderBy created_date, limit 20', viaHttp, 5),
-    line('  of which in the store (no HTTP)', inStore, 5),
-    line('count: one member\'s documents', counts, 10),
-    line(`write reaching ${LISTENERS} open listeners`, fanOut, 20),
-  ];
-  console.log(`\nTargets met: ${results.filter(Boolean).length} of ${results.length}.`);
+  const newLogs = (uid: string, k: number) =>
+    Array.from({ length: 200 }, (_, n) => ({ id: `w${k}-${n}-${Math.random().toString(36).slice(2, 8)}`, data: logData(uid, n) }));
+  const appWrites = await throughput(
+    members.map((m, k) => ({
+      url: `${server.url}/__/store/commit`,
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${m.token}` },
+      bodies: newLogs(m.uid, k).map(({ id, data }) => JSON.stringify({ writes: [{ type: 'set', path: `log_activities/${id}`, data }] })),
+    })),
+  );
+  const floorWrites = await throughput(
+    members.map((m, k) => ({
+      url: `${floor.url}/write`,
+      headers: { 'content-type': 'application/json' },
+      bodies: newLogs(m.uid, k).map(({ id, data }) => JSON.stringify({ id, user: m.uid, data })),
+    })),
+  );
+  throughputRow(`HTTP writes of one document, ${CLIENTS} concurrent clients`, appWrites, floorWrites, 0.7);
 
-  for (const tab of tabs) tab.conn.close();
-  writer.conn.close();
+  // One member's 1,000 tabs listen to its query; one write reaches them all.
+  const owner = members[0];
+  const first = (await post(server.url, '/__/store/query', owner.token, { query: wireQuery(owner.uid) })).documents[0].path as string;
+  const fan = await fanOut(server, owner, wireQuery(owner.uid), first);
+  latencyRow(`a write reaching ${LISTENERS} listeners of one query`, 'p95', fan, null, null, 20);
+
+  printRows();
+  await floor.app.close();
+  floor.db.close();
   await server.close();
 }
 
