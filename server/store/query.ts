@@ -69,23 +69,51 @@ function parseFieldPath(raw: unknown): string[] {
   return path;
 }
 
-function parseFilter(raw: unknown, depth: number): Filter {
+/** The SDK's words for a value it cannot take as a document id. */
+function describeWireValue(v: WireValue): string {
+  if (v === null || typeof v === 'boolean') return String(v);
+  if (typeof v === 'string') return JSON.stringify(v.length > 20 ? `${v.slice(0, 20)}...` : v);
+  if (Array.isArray(v)) return 'an array';
+  if ('i' in v) return String(v.i);
+  if ('d' in v) return String(v.d);
+  if ('t' in v) return 'a custom Timestamp object';
+  if ('g' in v) return 'a custom GeoPoint object';
+  return 'a custom Object object';
+}
+
+/** A filter value on the document name: a reference, or a plain id within the queried collection. */
+function documentIdValue(collection: string, v: WireValue): WireValue {
+  if (v !== null && typeof v === 'object' && !Array.isArray(v) && 'r' in v) return v;
+  if (typeof v === 'string') {
+    if (v === '') throw badRequest('Invalid query. When querying with documentId(), you must provide a valid document ID, but it was an empty string.');
+    if (v.includes('/')) {
+      throw badRequest(`Invalid query. When querying a collection by documentId(), you must provide a plain document ID, but '${v}' contains a '/' character.`);
+    }
+    return { r: `${collection}/${v}` };
+  }
+  throw badRequest(`Invalid query. When querying with documentId(), you must provide a valid string or a DocumentReference, but it was: ${describeWireValue(v)}.`);
+}
+
+function parseFilter(raw: unknown, depth: number, collection: string): Filter {
   if (depth > MAX_FILTER_DEPTH) throw badRequest('Filters are nested too deeply.');
   if (!isRecord(raw)) throw badRequest('Malformed filter.');
   if (raw.type === 'and' || raw.type === 'or') {
     if (!Array.isArray(raw.filters) || raw.filters.length === 0) throw badRequest(`An "${raw.type}" filter needs filters.`);
-    return { type: raw.type, filters: raw.filters.map((f) => parseFilter(f, depth + 1)) };
+    return { type: raw.type, filters: raw.filters.map((f) => parseFilter(f, depth + 1, collection)) };
   }
   if (raw.type !== 'field') throw badRequest('Malformed filter.');
   if (typeof raw.op !== 'string' || !OPS.has(raw.op)) throw badRequest(`Unknown filter operator "${String(raw.op)}".`);
   const path = parseFieldPath(raw.field);
+  const byName = path.length === 1 && path[0] === NAME_FIELD;
+  if (byName && (raw.op === 'array-contains' || raw.op === 'array-contains-any')) {
+    throw badRequest(`Invalid Query. You can't perform '${raw.op}' queries on documentId().`);
+  }
   // The items of an in or not-in list are values themselves, arrays included.
-  const value = parseValue(raw.value, raw.op === 'in' || raw.op === 'not-in');
+  let value = parseValue(raw.value, raw.op === 'in' || raw.op === 'not-in');
   if (LIST_OPS.has(raw.op)) {
     if (!Array.isArray(value) || value.length === 0) throw badRequest(`Invalid Query. A non-empty array is required for '${raw.op}' filters.`);
-    const max = raw.op === 'not-in' ? MAX_NOT_IN : MAX_LIST;
-    if (value.length > max) throw badRequest(`'${WIRE_OP_NAMES[raw.op]}' supports up to ${max} comparison values.`);
   }
+  if (byName) value = Array.isArray(value) && LIST_OPS.has(raw.op) ? value.map((v) => documentIdValue(collection, v)) : documentIdValue(collection, value);
   return { type: 'field', field: path.join('.'), path, op: raw.op as FilterOp, value };
 }
 
@@ -97,10 +125,9 @@ function fieldFilters(filters: Filter[], out: FieldFilter[] = []): FieldFilter[]
   return out;
 }
 
-/** Refuses operators that conflict with an earlier one, in the order the filters were given. */
-function checkConflicts(filters: Filter[]): void {
-  const earlier: FieldFilter[] = [];
-  for (const f of fieldFilters(filters)) {
+/** Refuses operators of `filter` that conflict with an earlier one, in the order the filters were given; adds them to `earlier`. */
+function checkConflicts(earlier: FieldFilter[], filter: Filter): void {
+  for (const f of fieldFilters([filter])) {
     const conflicting = CONFLICTS[f.op];
     const hit = conflicting && earlier.find((g) => conflicting.includes(g.op));
     if (hit) {
@@ -111,6 +138,15 @@ function checkConflicts(filters: Filter[]): void {
       );
     }
     earlier.push(f);
+  }
+}
+
+/** Firestore's own limits on lists, checked once the query is otherwise valid, as the service sees it only then. */
+function checkListLimits(filters: Filter[]): void {
+  for (const f of fieldFilters(filters)) {
+    if (!LIST_OPS.has(f.op)) continue;
+    const max = f.op === 'not-in' ? MAX_NOT_IN : MAX_LIST;
+    if ((f.value as WireValue[]).length > max) throw badRequest(`'${WIRE_OP_NAMES[f.op]}' supports up to ${max} comparison values.`);
   }
 }
 
@@ -141,8 +177,15 @@ export function parseQuery(raw: unknown): Query {
   const rawFilters = raw.filters ?? [];
   const rawOrder = raw.orderBy ?? [];
   if (!Array.isArray(rawFilters) || !Array.isArray(rawOrder)) throw badRequest('Malformed query.');
-  const filters = rawFilters.map((f) => parseFilter(f, 0));
-  checkConflicts(filters);
+  // Each filter is read and then checked against those before it, as the SDK does.
+  const filters: Filter[] = [];
+  const earlier: FieldFilter[] = [];
+  for (const f of rawFilters) {
+    const filter = parseFilter(f, 0, collection);
+    checkConflicts(earlier, filter);
+    filters.push(filter);
+  }
+  checkListLimits(filters);
   let limit: number | null = null;
   if (raw.limit !== undefined && raw.limit !== null) {
     if (!Number.isSafeInteger(raw.limit) || (raw.limit as number) <= 0) throw badRequest('A limit must be a positive whole number.');
@@ -166,15 +209,13 @@ export function parseQuery(raw: unknown): Query {
   // Inequality fields not ordered explicitly follow the explicit orderings, by field path.
   const inequality = new Set<string>();
   collectInequalityFields(filters, inequality);
-  for (const field of [...inequality].filter((f) => !seen.has(f)).sort(compareFieldPaths)) {
+  // The document name always orders last.
+  for (const field of [...inequality].filter((f) => !seen.has(f) && f !== NAME_FIELD).sort(compareFieldPaths)) {
     seen.add(field);
     orderBy.push({ field, path: field.split('.'), direction: lastDirection });
   }
+  // Orderings after the name change no order, yet a document still needs their fields.
   if (!seen.has(NAME_FIELD)) orderBy.push({ field: NAME_FIELD, path: [NAME_FIELD], direction: lastDirection });
-  else {
-    // Nothing after the name can change the order.
-    orderBy.splice(orderBy.findIndex((o) => o.field === NAME_FIELD) + 1);
-  }
   const key = JSON.stringify([collection, filters, orderBy.map((o) => [o.field, o.direction]), limit]);
   return { collection, filters, orderBy, limit, key };
 }

@@ -103,6 +103,11 @@ describe('what Firestore refuses and accepts', () => {
     ['!= inside an or with not-in', () => t().where(Filter.or(Filter.where('n', 'not-in', [1]), Filter.where('title', '!=', 'x'))), "Invalid query. You cannot use '!=' filters with 'not-in' filters."],
     ['not-in over 10 values', () => t().where('n', 'not-in', many(11)), "'NOT_IN' supports up to 10 comparison values."],
     ['in over 30 values', () => t().where('n', 'in', many(31)), "'IN' supports up to 30 comparison values."],
+    ['a conflict before a list over the limit', () => t().where('n', 'not-in', many(11)).where('title', '!=', 'x'), "Invalid query. You cannot use '!=' filters with 'not-in' filters."],
+    ['array-contains on the document name', () => t().where('__name__', 'array-contains', 'a'), "Invalid Query. You can't perform 'array-contains' queries on documentId()."],
+    ['an empty document id', () => t().where('__name__', '==', ''), 'Invalid query. When querying with documentId(), you must provide a valid document ID, but it was an empty string.'],
+    ['a document id with a slash', () => t().where('__name__', '==', 'a/b'), "Invalid query. When querying a collection by documentId(), you must provide a plain document ID, but 'a/b' contains a '/' character."],
+    ['a number for the document name', () => t().where('__name__', 'in', ['a', 5]), 'Invalid query. When querying with documentId(), you must provide a valid string or a DocumentReference, but it was: 5.'],
   ])('refuses %s with its message', async (_name, q, message) => {
     expect(await refusal(q)).toEqual({ code: 'invalid-argument', message });
   });
@@ -114,6 +119,10 @@ describe('what Firestore refuses and accepts', () => {
     ['< null (no value is below null)', () => t().where('n', '<', null), []],
     ['<= null (null itself)', () => t().where('n', '<=', null), ['e']],
     ['> NaN (every other number)', () => t().where('n', '>', NaN), ['f', 'b', 'c', 'a']],
+    ['a plain id for the document name', () => t().where('__name__', '==', 'c'), ['c']],
+    ['ids and references for the document name', () => t().where('__name__', 'in', ['e', alice.db.doc('tasks/a')]), ['a', 'e']],
+    ['a range on the name and on a field: the name orders last', () => t().where('__name__', '>', 'a').where('n', '>', 1), ['b', 'c']],
+    ['an ordering after the name still needs its field', () => t().orderBy('__name__').orderBy('n'), ['a', 'b', 'c', 'e', 'f']],
   ])('accepts %s', async (_name, q, expected) => {
     expect(await ids(q())).toEqual(expected);
   });
