@@ -173,15 +173,27 @@ function generator(seed: number) {
     return Array.from({ length: n }, () => (op !== 'array-contains-any' && chance(0.2) ? array() : scalar()));
   };
 
-  const fieldFilter = (): FilterPlan => {
-    const op = pick(OPS);
-    const field = pick(FIELDS);
-    return { field, op, value: op === 'in' || op === 'not-in' || op === 'array-contains-any' ? list(op) : value() };
+  /** A value for a filter on the document name: an id, a reference, or now and then what the SDK refuses. */
+  const nameValue = (ids: string[]): Plain => {
+    const r = next();
+    return r < 0.4 ? pick(ids) : r < 0.7 ? new Ref(`${COLLECTION}/${pick(ids)}`) : r < 0.8 ? new Ref('users/u1') : r < 0.85 ? pick(['', 'a/b']) : scalar();
   };
 
-  const query = (): QueryPlan => ({
-    filters: Array.from({ length: int(3) }, () => (chance(0.15) ? { op: 'or' as const, filters: [fieldFilter(), fieldFilter()] } : fieldFilter())),
-    orderBy: Array.from({ length: int(3) }, () => [pick(FIELDS), chance(0.5) ? 'asc' : 'desc'] as [string, 'asc' | 'desc']),
+  const fieldFilter = (ids: string[]): FilterPlan => {
+    const op = pick(OPS);
+    const isList = op === 'in' || op === 'not-in' || op === 'array-contains-any';
+    if (chance(0.1)) {
+      const values = Array.from({ length: 1 + int(3) }, () => nameValue(ids));
+      return { field: '__name__', op, value: isList ? values : values[0] };
+    }
+    return { field: pick(FIELDS), op, value: isList ? list(op) : value() };
+  };
+
+  const orderField = () => (chance(0.1) ? '__name__' : pick(FIELDS));
+
+  const query = (ids: string[]): QueryPlan => ({
+    filters: Array.from({ length: int(3) }, () => (chance(0.15) ? { op: 'or' as const, filters: [fieldFilter(ids), fieldFilter(ids)] } : fieldFilter(ids))),
+    orderBy: Array.from({ length: int(3) }, () => [orderField(), chance(0.5) ? 'asc' : 'desc'] as [string, 'asc' | 'desc']),
     limit: chance(0.5) ? 1 + int(8) : null,
   });
 
@@ -306,10 +318,10 @@ describe('the local query engine agrees with the Firebase SDK', () => {
     let answered = 0;
     let refused = 0;
     for (let i = 0; i < QUERIES; i++) {
-      const plan = gen.query();
+      const plan = gen.query(ids);
       const [f, l] = [await outcome(() => toQuery(fb, plan)), await outcome(() => toQuery(alice.db, plan))];
       const byService = refusedByService(plan.filters);
-      if (byService) {
+      if (byService && !('refused' in f)) {
         // The SDK hands this one to the service, which refuses it.
         expect(l, report(docs, plan, f, l)).toEqual({ refused: 'invalid-argument', message: byService });
         refused++;
@@ -326,7 +338,7 @@ describe('the local query engine agrees with the Firebase SDK', () => {
   it(`listeners see the same results after each of ${WRITES} seeded writes`, async () => {
     const plans: QueryPlan[] = [];
     while (plans.length < LISTENERS) {
-      const plan = gen.query();
+      const plan = gen.query(ids);
       if (refusedByService(plan.filters)) continue;
       const [f, l] = [await outcome(() => toQuery(fb, plan)), await outcome(() => toQuery(alice.db, plan))];
       if (!('refused' in f) && !('refused' in l)) plans.push(plan);
