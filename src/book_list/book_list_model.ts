@@ -41,7 +41,9 @@ export class BookListModel extends QuillonModel {
     if (generation !== controller.generation) return;
     const all = AllBooksStruct.maybeFromMap(reply.jsonBody);
     if (!all) return;
-    const books = all.books;
+    // A service that repeats a page would be asked forever: a page with no new book ends the list.
+    const loaded = new Set((controller.itemList ?? []).map((book) => book.id));
+    const books = all.books.filter((book) => !loaded.has(book.id));
     if (books.length === 0) controller.appendLastPage(books);
     else controller.appendPage(books, new ApiPagingParams(key.nextPageNumber + 1, key.numItems + books.length, reply));
   }

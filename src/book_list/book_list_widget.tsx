@@ -106,6 +106,8 @@ function BookRow({ book, onOpen }: { book: BooksStruct; onOpen: () => void }): R
   );
 }
 
+export const BOOKS_NOT_LOADED = 'The books could not be loaded. Pull down to try again.';
+
 function BookList({ model, onOpen }: { model: BookListModel; onOpen: (book: BooksStruct) => void }): ReactElement {
   const theme = QuillonTheme.of();
   const controller = model.setListViewController((key) =>
@@ -120,6 +122,11 @@ function BookList({ model, onOpen }: { model: BookListModel; onOpen: (book: Book
   );
   if (books !== null && books.length === 0 && controller.nextPageKey === null) return <EmptyContentWidget title="book listed" />;
   const search = model.textController.text;
+  const failure = controller.failed && (
+    <Box role="status" sx={{ padding: '16px', textAlign: 'center', ...textStyleToCss(override(theme.bodyMedium, { fontFamily: 'Readex Pro', color: theme.secondaryText })) }}>
+      {BOOKS_NOT_LOADED}
+    </Box>
+  );
   return (
     <>
       <Box component="ul" aria-label="Books" sx={{ margin: 0, padding: 0, display: 'flex', flexDirection: 'column', gap: '10px' }}>
@@ -128,6 +135,7 @@ function BookList({ model, onOpen }: { model: BookListModel; onOpen: (book: Book
         )}
       </Box>
       {controller.isFetching && spinner}
+      {failure}
     </>
   );
 }
