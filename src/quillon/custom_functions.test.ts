@@ -44,7 +44,9 @@ describe('completionPercentage', () => {
     [4, 4, 0],
     [3, 1, 67],
     [8, 7, 13], // 12.5 rounds away from zero
-    [8, 9, -13], // more left than there was: -12.5 rounds away from zero too
+    [8, 9, 0], // more left than the total counted: never below 0
+    [1, 3, 0],
+    [2, -1, 100], // never above 100
     [3, 2, 33],
   ])('total %i, remaining %i gives %s', (total, remaining, expected) => {
     expect(completionPercentage(total, remaining)).toBe(expected);

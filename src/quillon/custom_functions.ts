@@ -19,10 +19,13 @@ function roundHalfAwayFromZero(value: number): number {
   return Math.sign(value) * Math.round(Math.abs(value));
 }
 
-/** The share done of `total`, in whole percent; none when there is nothing to do. */
+/**
+ * The share done of `total`, in whole percent from 0 to 100; none when there is nothing to do. A
+ * total counted before items were added can be smaller than what remains: that reads 0, never less.
+ */
 export function completionPercentage(total: number, remaining: number): number | null {
   if (total === 0) return null;
-  return roundHalfAwayFromZero(((total - remaining) / total) * 100);
+  return Math.min(100, Math.max(0, roundHalfAwayFromZero(((total - remaining) / total) * 100)));
 }
 
 interface Window {

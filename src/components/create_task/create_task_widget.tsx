@@ -3,6 +3,7 @@
 import type { ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import Switch from '@mui/material/Switch';
+import { QnAppState } from '../../app_state';
 import { FormTextField } from '../../quillon/form_text_field';
 import { QnForm } from '../../quillon/form';
 import { currentUserReference } from '../../auth/firebase_auth/auth_util';
@@ -38,6 +39,7 @@ export function CreateTaskWidget({ onClose }: CreateTaskWidgetProps): ReactEleme
         createdAt: model.calendarSelectedDay.start,
       }),
     );
+    QnAppState.instance.forgetTotals();
     await logDailyActivity(today.log, ActivityText.createdTask);
     onClose();
     showSuccessSnackBar('Added successfully');

@@ -4,6 +4,7 @@ import type { ReactElement } from 'react';
 import DeleteIcon from '@mui/icons-material/Delete';
 import Box from '@mui/material/Box';
 import Checkbox from '@mui/material/Checkbox';
+import { QnAppState } from '../../app_state';
 import { FormTextField } from '../../quillon/form_text_field';
 import { ActivityText, logDailyActivity } from '../../backend/daily_activity_log';
 import { createTasksRecordData, type TasksRecord } from '../../backend/schema/tasks_record';
@@ -62,7 +63,10 @@ export function UpdateTaskWidget({ task, onClose }: UpdateTaskWidgetProps): Reac
           <QnButtonWidget
             text="Delete"
             icon={<DeleteIcon sx={{ fontSize: 18 }} />}
-            onPressed={() => deleteRecordAction(task, onClose)}
+            onPressed={async () => {
+              await deleteRecordAction(task, onClose);
+              QnAppState.instance.forgetTotals();
+            }}
             options={{
               height: 36,
               padding: { start: 16, end: 16 },

@@ -1,6 +1,7 @@
 // The page that writes a new goal of the signed-in member and stays open for the next one.
 
 import type { ReactElement } from 'react';
+import { QnAppState } from '../../app_state';
 import { currentUserReference } from '../../auth/firebase_auth/auth_util';
 import { createGoalsRecordData, GoalsRecord } from '../../backend/schema/goals_record';
 import { showSuccessSnackBar } from '../../quillon/snackbar_messages';
@@ -30,6 +31,7 @@ export async function createGoal(model: CreateGoalModel): Promise<void> {
       assignedTo: model.memberValue,
     }),
   );
+  QnAppState.instance.forgetTotals();
   model.updatePage(() => {
     model.amountTextController?.clear();
     model.descriptionTextController?.clear();

@@ -131,7 +131,9 @@ function useFuture<T>(start: () => Promise<T>, deps: readonly unknown[]): T | un
 function CountCard({ label, total, open, build }: CountCardProps): ReactElement {
   const theme = QuillonTheme.of();
   const { width } = useWindowSize();
-  const totalCount = useFuture(total, []);
+  // Asked at every build: the app state serves its cached total until the member creates or
+  // deletes an item, and counts afresh then.
+  const totalCount = useFuture(total, [build]);
   const openCount = useFuture(() => (totalCount === undefined ? new Promise<number>(() => undefined) : open()), [build, totalCount]);
   const labelStyle = textStyleToCss(override(theme.titleMedium, { fontFamily: 'Readex Pro', color: theme.primaryBtnText }));
   const countStyle = textStyleToCss(override(theme.headlineMedium, { fontFamily: 'Outfit', color: theme.primaryBtnText }));
@@ -246,7 +248,7 @@ function GoalCard({ goal, onOpen }: { goal: GoalsRecord; onOpen: (goal: GoalsRec
       onClick={() => onOpen(goal)}
       sx={{ listStyle: 'none', padding: '12px', marginBottom: '8px', borderRadius: '12px', backgroundColor: theme.secondaryBackground, cursor: 'pointer' }}
     >
-      <div style={textStyleToCss(override(theme.titleMedium, { fontFamily: 'Readex Pro' }))}>{goal.title}</div>
+      <div style={textStyleToCss(override(theme.titleMedium, { fontFamily: 'Readex Pro', color: theme.primaryText }))}>{goal.title}</div>
       <div style={textStyleToCss(theme.labelMedium)}>{goal.description}</div>
       <hr style={{ border: 0, borderTop: `1px solid ${theme.alternate}`, margin: '8px 0' }} />
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: '8px' }}>
