@@ -15,6 +15,7 @@ import { WebSocket } from 'ws';
 import { cookieJarFetch } from '../../../server/auth/test_cookie_jar';
 import { startTestServer, type TestServer } from '../../../server/test_support';
 import { LOGIN_FAILED_MESSAGE, PASSWORD_RESET_SENT_MESSAGE, authManager } from '../../auth/firebase_auth/firebase_auth_manager';
+import { jwtTokenStream } from '../../auth/firebase_auth/auth_util';
 import { zentrelFirebaseUserStream } from '../../auth/firebase_auth/firebase_user_provider';
 import { currentSnackBar, dropSnackBarsAtOnce } from '../../quillon/snackbar';
 import { LocalConnection, type SocketFactory } from '../local/connection';
@@ -267,6 +268,21 @@ const CASES: Case[] = [
       return users.seen;
     },
     ['member', null, 'member'],
+  ],
+  [
+    'the sign-in core\'s token stream: the member\'s token while signed in, none after sign-out',
+    async ({ auth }) => {
+      const { user } = await auth.signInWithEmailAndPassword(KNOWN.email, KNOWN.password);
+      const tokens = deliveries<Promise<string | null> | null>();
+      const subscription = jwtTokenStream.subscribe((t) => tokens.push(t));
+      await tokens.upTo(1);
+      await auth.signOut();
+      await tokens.upTo(2);
+      subscription.unsubscribe();
+      const [signedIn, signedOut] = tokens.seen;
+      return { signedIn: tokenUid(await signedIn) === user.uid, signedOut };
+    },
+    { signedIn: true, signedOut: null },
   ],
 ];
 
