@@ -3,6 +3,8 @@ import { ThemeProvider } from '@mui/material/styles';
 import { StrictMode, useEffect, useMemo, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { initFirebase } from './backend/firebase/firebase_config';
+import { PushNotificationsHandler } from './backend/push_notifications/push_notifications_handler';
+import { SplashCover } from './components/splash_cover';
 import { StartupFailure } from './components/startup_failure';
 import './quillon/fonts';
 import './index.css';
@@ -42,7 +44,7 @@ export function MyApp() {
     <ThemeProvider theme={muiTheme}>
       <CssBaseline />
       <div id="app-frame" style={{ height: '100%' }}>
-        <PageStack router={router} />
+        <PageStack router={router} pageWrapper={PushNotificationsHandler} splash={<SplashCover />} />
       </div>
       <SnackbarHost />
     </ThemeProvider>

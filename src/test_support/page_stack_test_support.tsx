@@ -5,6 +5,8 @@ import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { QnAppState } from '../app_state';
 import { ApiCallResponse } from '../backend/api_requests/api_manager';
+import { PushNotificationsHandler } from '../backend/push_notifications/push_notifications_handler';
+import { SplashCover } from '../components/splash_cover';
 import type { SecureStore } from '../platform/secure_store';
 import { AppStateNotifier } from '../quillon/nav/app_state_notifier';
 import { createMemoryHistory } from '../quillon/nav/history';
@@ -51,7 +53,7 @@ export function openPages(location: string, routes: QnRoute[]): QnRouter {
     log: null,
   });
   router.start();
-  render(<PageStack router={router} />);
+  render(<PageStack router={router} pageWrapper={PushNotificationsHandler} splash={<SplashCover />} />);
   return router;
 }
 

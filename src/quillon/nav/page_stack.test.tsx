@@ -61,7 +61,7 @@ function setUp(location: string, { user = { loggedIn: true, uid: 'u1' }, splash 
     errorPageBuilder: () => <p>Error page</p>,
   });
   router.start();
-  render(<PageStack router={router} />);
+  render(<PageStack router={router} splash={<div data-testid="splash" />} />);
   return { notifier, router };
 }
 

@@ -1,10 +1,8 @@
 // The page stack on screen. Covered pages stay mounted, hidden and inert, so their state
 // survives until they come back; each change animates with its transition.
 
-import { Component, startTransition, Suspense, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Component, type ComponentType, Fragment, type ReactNode, startTransition, Suspense, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { ThemeProvider, useTheme, type Theme } from '@mui/material/styles';
-import { PushNotificationsHandler } from '../../backend/push_notifications/push_notifications_handler';
-import { SplashCover } from '../../components/splash_cover';
 import { QuillonTheme } from '../quillon_theme';
 import { PageContext } from './nav_context';
 import type { PageEntry, QnRouter, RouterSnapshot } from './page_router';
@@ -179,19 +177,29 @@ function RoutedPage({ entry, notifierVersion }: { entry: PageEntry; notifierVers
   return useMemo(() => <>{entry.route!.pageBuilder(entry.params)}</>, [entry, loadVersion, notifierVersion]);
 }
 
-function EntryView({ router, entry }: { router: QnRouter; entry: PageEntry }) {
-  // The error page is shown plainly: no splash cover, no push handler.
+/** What the app puts around the pages: a wrapper for every routed page and the splash cover. */
+export interface PageChrome {
+  /** Every routed page is built inside it (the app's push-message handler). */
+  readonly pageWrapper?: ComponentType<{ children: ReactNode }>;
+  /** Covers a routed page while no user state is known or the splash lasts. */
+  readonly splash?: ReactNode;
+}
+
+function EntryView({ router, entry, chrome }: { router: QnRouter; entry: PageEntry; chrome: PageChrome }) {
+  // The error page is shown plainly: no splash cover, no page wrapper.
   if (entry.isErrorPage) return <>{router.buildErrorPage()}</>;
   const notifier = router.notifier;
-  if (notifier.userState === null || notifier.splashShowing) return <SplashCover />;
+  if (notifier.userState === null || notifier.splashShowing) return <>{chrome.splash ?? null}</>;
+  const Wrapper = chrome.pageWrapper ?? Fragment;
   return (
-    <PushNotificationsHandler>
+    <Wrapper>
       <RoutedPage entry={entry} notifierVersion={notifier.version} />
-    </PushNotificationsHandler>
+    </Wrapper>
   );
 }
 
-export function PageStack({ router }: { router: QnRouter }) {
+export function PageStack({ router, pageWrapper, splash }: { router: QnRouter } & PageChrome) {
+  const chrome = useMemo(() => ({ pageWrapper, splash }), [pageWrapper, splash]);
   const theme = QuillonTheme.of();
   const notifier = router.notifier;
   const [view, setView] = useState(() => initialView(router.snapshot));
@@ -247,7 +255,7 @@ export function PageStack({ router }: { router: QnRouter }) {
             >
               <PageContext.Provider value={{ router, entry: item.entry }}>
                 <PageFailure>
-                  <EntryView router={router} entry={item.entry} />
+                  <EntryView router={router} entry={item.entry} chrome={chrome} />
                 </PageFailure>
               </PageContext.Provider>
             </PageFrame>
