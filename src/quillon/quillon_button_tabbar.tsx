@@ -25,6 +25,8 @@ export interface QuillonButtonTabBarProps {
 }
 
 const TAB_HEIGHT = 46;
+/** The standard tab bar's label padding, for a bar given none: the labels keep clear of the outline and of each other. */
+export const DEFAULT_LABEL_PADDING: QnInsets = { start: 16, end: 16 };
 const BUTTON_MARGIN = 4;
 const SELECTED_BACKGROUND = '#ffffff';
 const UNSELECTED_BACKGROUND = argbToCss(LIGHT_COLORS_ARGB.alternate);
@@ -110,7 +112,7 @@ export function QuillonButtonTabBar({
   labelStyle,
   labelColor,
   unselectedLabelStyle,
-  labelPadding,
+  labelPadding = DEFAULT_LABEL_PADDING,
   padding,
   borderRadius = 10,
   onTap,
