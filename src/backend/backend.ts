@@ -23,7 +23,7 @@ import { NotesRecord } from './schema/notes_record';
 import { TasksRecord } from './schema/tasks_record';
 import { USERS_COLLECTION, UsersRecord, createUsersRecordData } from './schema/users_record';
 import { safeGet } from './schema/util/schema_util';
-import { endingWithMember } from './member_scope';
+import { endingWithMember, queriesAllowed } from './member_scope';
 
 export * from './schema/book_category_record';
 export * from './schema/book_request_record';
@@ -88,6 +88,11 @@ export function queryCollection<T>(
   { queryBuilder, limit = -1, singleRecord = false }: QueryOptions = {},
 ): Observable<T[]> {
   const live = new Observable<T[]>((subscriber) => {
+    // Nobody signed in: no query is built (its member would be missing) and the result is empty.
+    if (!queriesAllowed()) {
+      subscriber.next([]);
+      return undefined;
+    }
     let query: Query;
     try {
       query = buildQuery(collection, queryBuilder);
@@ -125,6 +130,7 @@ export async function queryCollectionCount(
   collection: CollectionReference,
   { queryBuilder }: { queryBuilder?: QueryBuilder | null } = {},
 ): Promise<number> {
+  if (!queriesAllowed()) return 0;
   try {
     return await buildQuery(collection, queryBuilder).count();
   } catch (error) {
