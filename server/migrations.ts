@@ -159,6 +159,29 @@ const FIRST_LAYOUT = `
 
 export const MIGRATIONS: readonly Migration[] = [
   { version: 1, description: 'documents, accounts, uploads, devices, push queue and the two service stand-ins', up: (db) => db.exec(FIRST_LAYOUT) },
+  {
+    version: 2,
+    description: 'ordered pair indexes of documents (an equality and an ordering read as one range)',
+    // The pairs kept are the store's own list; it fills and drops them as that list changes.
+    up: (db) =>
+      db.exec(`
+        CREATE TABLE store_pair_index (
+          coll TEXT NOT NULL,
+          eq_field TEXT NOT NULL,
+          eq_key BLOB NOT NULL,
+          order_field TEXT NOT NULL,
+          order_key BLOB NOT NULL,
+          id TEXT NOT NULL,
+          PRIMARY KEY (coll, eq_field, eq_key, order_field, order_key, id)
+        ) WITHOUT ROWID;
+        CREATE TABLE store_pair_kinds (
+          coll TEXT NOT NULL,
+          eq_field TEXT NOT NULL,
+          order_field TEXT NOT NULL,
+          PRIMARY KEY (coll, eq_field, order_field)
+        ) WITHOUT ROWID;
+      `),
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;

@@ -73,10 +73,59 @@ function sameKey(a: Buffer | string, b: Buffer | string): boolean {
   return typeof a === 'string' || typeof b === 'string' ? a === b : a.equals(b);
 }
 
+/**
+ * Pairs of top-level fields kept as one ordered index, (collection, equality field, ordered
+ * field): the app's queries of a member's documents in an order read as one range of it, up to
+ * their limit. The store fills a pair added here from its documents, and drops one taken out.
+ */
+export const ORDERED_PAIRS: readonly (readonly [string, string, string])[] = [
+  ['log_activities', 'userRef', 'created_date'],
+  ['tasks', 'user', 'created_at'],
+  ['notes', 'user', 'due_date'],
+];
+
 export class DocumentStore {
   private readonly statements = new Map<string, Statement>();
+  /** Ordered fields of the pairs, by collection and equality field. */
+  private readonly pairs = new Map<string, Map<string, string[]>>();
 
-  constructor(private readonly db: Db) {
+  constructor(
+    private readonly db: Db,
+    pairs: readonly (readonly [string, string, string])[] = ORDERED_PAIRS,
+  ) {
+    for (const [coll, eq, order] of pairs) {
+      let byEq = this.pairs.get(coll);
+      if (!byEq) this.pairs.set(coll, (byEq = new Map()));
+      byEq.set(eq, [...(byEq.get(eq) ?? []), order]);
+    }
+    this.keepPairs(pairs);
+  }
+
+  /** Brings the pair index in line with the declared pairs: new ones filled, old ones dropped. */
+  private keepPairs(pairs: readonly (readonly [string, string, string])[]): void {
+    const kept = this.db.prepare('SELECT coll, eq_field AS eq, order_field AS ord FROM store_pair_kinds').all() as { coll: string; eq: string; ord: string }[];
+    const key = (c: string, e: string, o: string) => JSON.stringify([c, e, o]);
+    const wanted = new Set(pairs.map(([c, e, o]) => key(c, e, o)));
+    const have = new Set(kept.map((k) => key(k.coll, k.eq, k.ord)));
+    this.db.transaction(() => {
+      for (const k of kept) {
+        if (wanted.has(key(k.coll, k.eq, k.ord))) continue;
+        this.db.prepare('DELETE FROM store_pair_index WHERE coll = ? AND eq_field = ? AND order_field = ?').run(k.coll, k.eq, k.ord);
+        this.db.prepare('DELETE FROM store_pair_kinds WHERE coll = ? AND eq_field = ? AND order_field = ?').run(k.coll, k.eq, k.ord);
+      }
+      for (const [c, e, o] of pairs) {
+        if (have.has(key(c, e, o))) continue;
+        this.db
+          .prepare(
+            `INSERT OR IGNORE INTO store_pair_index (coll, eq_field, eq_key, order_field, order_key, id)
+             SELECT a.coll, a.field, a.key, b.field, b.key, a.id FROM store_index a
+             JOIN store_index b ON b.coll = a.coll AND b.field = ? AND b.id = a.id
+             WHERE a.coll = ? AND a.field = ?`,
+          )
+          .run(o, c, e);
+        this.db.prepare('INSERT INTO store_pair_kinds (coll, eq_field, order_field) VALUES (?, ?, ?)').run(c, e, o);
+      }
+    })();
   }
 
   private sql(text: string): Statement {
@@ -162,6 +211,8 @@ export class DocumentStore {
     const old = before ? entriesOf(before.data) : { fields: new Map<string, Buffer>(), elements: new Map<string, Buffer>() };
     const next = after ? entriesOf(after.data) : { fields: new Map<string, Buffer>(), elements: new Map<string, Buffer>() };
     this.syncIndex('store_index', collection, id, old.fields, next.fields, (k) => k);
+    const pairs = this.pairs.get(collection);
+    if (pairs) this.syncPairs(collection, id, pairs, old.fields, next.fields);
     this.syncIndex('store_array_index', collection, id, old.elements, next.elements, (k) => k.slice(0, k.indexOf('\u0000')));
   }
 
@@ -182,6 +233,21 @@ export class DocumentStore {
     for (const [entry, key] of next) {
       const had = old.get(entry);
       if (!had || !had.equals(key)) insert.run(collection, fieldOf(entry), key, id);
+    }
+  }
+
+  private syncPairs(collection: string, id: string, pairs: Map<string, string[]>, old: Map<string, Buffer>, next: Map<string, Buffer>): void {
+    const remove = this.sql('DELETE FROM store_pair_index WHERE coll = ? AND eq_field = ? AND eq_key = ? AND order_field = ? AND order_key = ? AND id = ?');
+    const insert = this.sql('INSERT OR IGNORE INTO store_pair_index (coll, eq_field, eq_key, order_field, order_key, id) VALUES (?, ?, ?, ?, ?, ?)');
+    for (const [eq, orders] of pairs) {
+      for (const order of orders) {
+        const [oe, oo, ne, no] = [old.get(eq), old.get(order), next.get(eq), next.get(order)];
+        const had = oe !== undefined && oo !== undefined;
+        const has = ne !== undefined && no !== undefined;
+        if (had && has && oe.equals(ne) && oo.equals(no)) continue;
+        if (had) remove.run(collection, eq, oe, order, oo, id);
+        if (has) insert.run(collection, eq, ne, order, no, id);
+      }
     }
   }
 
@@ -261,6 +327,8 @@ export class DocumentStore {
 
   run(q: Query): StoredDoc[] {
     const first = q.orderBy[0];
+    const pair = this.pairFor(q);
+    if (pair) return this.scanPair(q, pair);
     const scannable = first.field === NAME_FIELD || first.path.length === 1;
     const lookups = this.bestOf(q.filters);
     if (lookups && lookups.length === 1 && scannable) {
@@ -288,6 +356,35 @@ export class DocumentStore {
       if (matchesQuery(q, doc)) docs.push(doc);
     }
     return this.finish(q, docs);
+  }
+
+  /** An equality of the query whose field is paired with the query's first ordering. */
+  private pairFor(q: Query): FieldFilter | null {
+    const order = q.orderBy[0];
+    const byEq = this.pairs.get(q.collection);
+    if (!byEq || order.field === NAME_FIELD || order.path.length !== 1) return null;
+    for (const f of q.filters) {
+      if (f.type === 'field' && f.op === '==' && f.path.length === 1 && byEq.get(f.field)?.includes(order.field)) return f;
+    }
+    return null;
+  }
+
+  /**
+   * Reads the pair index from the equality's value in the order of the first ordering, as one
+   * range: only the documents up to the limit are loaded, and each is checked against the rest
+   * of the query.
+   */
+  private scanPair(q: Query, eq: FieldFilter): StoredDoc[] {
+    const order = q.orderBy[0];
+    const [low, high] = this.bounds(q, order.field);
+    const dir = order.direction === 'desc' ? 'DESC' : 'ASC';
+    const rows = this.sql(
+      `SELECT p.order_key AS okey, d.id AS id, d.data AS data, d.version AS version FROM store_pair_index p
+       JOIN store_docs d ON d.coll = p.coll AND d.id = p.id
+       WHERE p.coll = ? AND p.eq_field = ? AND p.eq_key = ? AND p.order_field = ? AND p.order_key >= ? AND p.order_key < ?
+       ORDER BY p.order_key ${dir}, p.id ${dir}`,
+    ).iterate(q.collection, eq.field, indexKey(eq.value), order.field, low, high) as Iterable<Row & { okey: Buffer }>;
+    return this.collect(q, rows, (row) => this.toDoc(q.collection, row));
   }
 
   /**
