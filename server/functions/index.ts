@@ -1,5 +1,6 @@
 import { Refusal, checkAddFcmToken } from '../../functions/src/core/fcm_tokens.ts';
 import { callerUid, type ServerContext } from '../context.ts';
+import { messagingOf } from '../messaging/index.ts';
 import { ApiError, badRequest, notFound, permissionDenied, unauthenticated } from '../http_errors.ts';
 
 // The callable functions of the local backend. A call is POST /__/functions/<name> with {data};
@@ -21,6 +22,7 @@ function asApiError(refusal: Refusal): ApiError {
 }
 
 export function registerFunctions(ctx: ServerContext): void {
+  const ownerOf = ctx.db.prepare<[string], { uid: string }>('SELECT uid FROM fcm_tokens WHERE token = ?');
   const saveToken = ctx.db.prepare(`INSERT INTO fcm_tokens (token, uid, user_doc_path, device_type, updated_at)
     VALUES (?, ?, ?, ?, ?)
     ON CONFLICT(token) DO UPDATE SET uid = excluded.uid, user_doc_path = excluded.user_doc_path,
@@ -30,6 +32,12 @@ export function registerFunctions(ctx: ServerContext): void {
     addFcmToken(uid, data) {
       // The same checks as the project's Cloud Function: a device only for the caller's own user document.
       const { userDocPath, fcmToken, deviceType } = checkAddFcmToken(uid, data);
+      // A device moves to another member only from its own browser: a tab signed in as the
+      // caller announced it. Knowing another member's token is not enough to take it.
+      const owner = ownerOf.get(fcmToken)?.uid;
+      if (owner !== undefined && owner !== uid && !messagingOf(ctx).announcedBy(uid!, fcmToken)) {
+        throw permissionDenied('This device is registered to another member.');
+      }
       saveToken.run(fcmToken, uid, userDocPath, deviceType, Date.now());
       return { registered: true };
     },

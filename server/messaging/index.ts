@@ -41,6 +41,8 @@ export interface SendResult {
 export interface Messaging {
   /** Queues a message for every registered device of the member and hands it to open tabs. */
   sendToMember(email: string, data: Record<string, string>, notification?: PushNotificationText): SendResult;
+  /** Whether a tab signed in as the member announced the device token. */
+  announcedBy(uid: string, token: string): boolean;
 }
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
@@ -147,6 +149,11 @@ export function registerMessaging(ctx: ServerContext): Messaging {
   });
 
   const messaging: Messaging = {
+    announcedBy(uid, token) {
+      for (const [client, announcedToken] of announced) if (client.uid === uid && announcedToken === token) return true;
+      return false;
+    },
+
     sendToMember(email, data, notification) {
       const account = accounts.byEmail(email.toLowerCase());
       if (!account) throw notFound(`No member has the e-mail address "${email}".`);

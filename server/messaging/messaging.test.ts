@@ -356,3 +356,28 @@ describe('a browser of the local adapter', () => {
     expect(await tab.messaging.getToken()).toBeNull();
   });
 });
+
+describe('addFcmToken and a device of another member', () => {
+  const register = (uid: string, token: string) =>
+    fetch(`${server.url}/__/functions/addFcmToken`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer token-${uid}` },
+      body: JSON.stringify({ data: { userDocPath: `users/${uid}`, fcmToken: token, deviceType: 'Web' } }),
+    });
+  const owner = (token: string) => (server.ctx.db.prepare('SELECT uid FROM fcm_tokens WHERE token = ?').get(token) as { uid: string } | undefined)?.uid;
+
+  it('refuses to take a device registered to another member by its token alone', async () => {
+    expect((await register('alice', 'alices-phone')).status).toBe(200);
+    const res = await register('mallory', 'alices-phone');
+    expect([res.status, (await res.json()).error.code]).toEqual([403, 'permission-denied']);
+    expect(owner('alices-phone')).toBe('alice');
+  });
+
+  it('moves the device when a tab of its browser, now signed in as the caller, announced it', async () => {
+    expect((await register('alice', 'shared-laptop')).status).toBe(200);
+    const tab = await Tab.open('bob');
+    await tab.announce('shared-laptop');
+    expect((await register('bob', 'shared-laptop')).status).toBe(200);
+    expect(owner('shared-laptop')).toBe('bob');
+  });
+});
