@@ -15,7 +15,7 @@ import {
   compareDocs,
   matchesQuery,
 } from './query.ts';
-import { MAX_DOCUMENT_BYTES, MAX_KEY_BYTES, documentSize, indexKey, typeTag } from './values.ts';
+import { MAX_DOCUMENT_BYTES, MAX_FIELDS, MAX_KEY_BYTES, documentSize, fieldCount, indexKey, typeTag } from './values.ts';
 import { type Write, applyWrite, checkPrecondition } from './writes.ts';
 
 export interface Change {
@@ -175,6 +175,9 @@ export class DocumentStore {
         const after: StoredDoc | null = data ? { path: w.doc.path, id: w.doc.id, data, version } : null;
         if (after && documentSize(after.path, after.data) > MAX_DOCUMENT_BYTES) {
           throw badRequest(`The document "${after.path}" would exceed the maximum size of ${MAX_DOCUMENT_BYTES} bytes.`);
+        }
+        if (after && fieldCount(after.data) > MAX_FIELDS) {
+          throw badRequest(`The document "${after.path}" would have more than ${MAX_FIELDS} fields.`);
         }
         checks.push([w, before, after]);
         entry.doc = after;

@@ -1,4 +1,5 @@
 import { badRequest } from '../http_errors.ts';
+import { wellFormed } from './values.ts';
 
 export interface DocPath {
   path: string;
@@ -8,6 +9,8 @@ export interface DocPath {
 
 const MAX_PATH_BYTES = 6 * 1024;
 const MAX_ID_BYTES = 1500;
+/** Ids (and field names) of the form __x__ belong to the store itself, `____` included. */
+export const RESERVED = /^__.*__$/s;
 
 function segmentsOf(raw: unknown): string[] {
   if (typeof raw !== 'string' || raw === '') throw badRequest('A path must be a non-empty string.');
@@ -18,9 +21,8 @@ function segmentsOf(raw: unknown): string[] {
       throw badRequest(`Invalid path "${raw}": a segment is empty, "." or "..".`);
     }
     if (Buffer.byteLength(s, 'utf8') > MAX_ID_BYTES) throw badRequest(`Invalid path "${raw}": a segment is too long.`);
-    if (s.length > 4 && s.startsWith('__') && s.endsWith('__')) {
-      throw badRequest(`Invalid path "${raw}": the id "${s}" is reserved.`);
-    }
+    if (RESERVED.test(s)) throw badRequest(`Resource id "${s}" is invalid because it is reserved.`);
+    if (!wellFormed(s)) throw badRequest(`Invalid path "${raw}": a segment is not valid UTF-8.`);
   }
   return segments;
 }

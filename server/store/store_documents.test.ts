@@ -282,6 +282,7 @@ describe('batches and transactions', () => {
 
 describe('bad input', () => {
   const big = 'x'.repeat(1024 * 1024);
+  const fields = (n: number, prefix = 'f') => Object.fromEntries(Array.from({ length: n }, (_, i) => [`${prefix}${i}`, true]));
   it.each([
     ['a body that is not JSON', 'commit', '{"writes": ['],
     ['a missing path', 'get', {}],
@@ -294,6 +295,12 @@ describe('bad input', () => {
     ['an unknown value tag', 'commit', { writes: [{ type: 'set', path: 'Books/bad', data: { n: { x: 1 } } }] }],
     ['a nested array', 'commit', { writes: [{ type: 'set', path: 'Books/bad', data: { n: [[1]] } }] }],
     ['a reserved field name', 'commit', { writes: [{ type: 'set', path: 'Books/bad', data: { __x__: 1 } }] }],
+    ['a reserved document id of four underscores', 'commit', { writes: [{ type: 'set', path: 'Books/____', data: {} }] }],
+    ['a text with a lone surrogate', 'commit', { writes: [{ type: 'set', path: 'Books/bad', data: { n: 'a\ud800b' } }] }],
+    ['a field name with a lone surrogate', 'commit', { writes: [{ type: 'set', path: 'Books/bad', data: { ['\udc00']: 1 } }] }],
+    ['a document id with a lone surrogate', 'commit', { writes: [{ type: 'set', path: 'Books/\ud800', data: {} }] }],
+    ['more than 20,000 fields', 'commit', { writes: [{ type: 'set', path: 'Books/bad', data: fields(20_001) }] }],
+    ['more than 20,000 fields counting those of maps', 'commit', { writes: [{ type: 'set', path: 'Books/bad', data: { a: { m: fields(10_000) }, b: { m: fields(10_000) } } }] }],
     ['delete in a plain set', 'commit', { writes: [{ type: 'set', path: 'Books/bad', data: { n: { op: 'delete' } } }] }],
     ['an unknown write type', 'commit', { writes: [{ type: 'upsert', path: 'Books/bad', data: {} }] }],
     ['an unknown filter operator', 'query', { query: { collection: 'Books', filters: [{ type: 'field', field: 'a', op: 'like', value: 'x' }], orderBy: [], limit: null } }],
@@ -312,6 +319,17 @@ describe('bad input', () => {
     expect(res.body!.error.message).toMatch(/\w/);
     expect((await post(server, 'get', { path: 'Books/bad-first' })).body!.document).toBeNull();
     expect((await post(server, 'get', { path: 'Books/bad' })).body!.document).toBeNull();
+  });
+
+  it('takes what Firestore takes at those limits: 20,000 fields, a three-underscore name, a paired surrogate', async () => {
+    const data = { ...Object.fromEntries(Array.from({ length: 19_998 }, (_, i) => [`f${i}`, true])), ___: { i: 1 }, face: '\ud83d\ude00' };
+    const res = await post(server, 'commit', { writes: [{ type: 'set', path: 'Books/at-limit', data }] });
+    expect([res.status, res.body?.error?.message]).toEqual([200, undefined]);
+  });
+
+  it('names a reserved id as Firestore does', async () => {
+    const res = await post(server, 'get', { path: 'Books/__x__' });
+    expect([res.status, res.body!.error.message]).toEqual([400, 'Resource id "__x__" is invalid because it is reserved.']);
   });
 
   it('keeps a hostile text as plain data', async () => {

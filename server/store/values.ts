@@ -13,6 +13,23 @@ import { badRequest } from '../http_errors.ts';
 import { parseDocumentPath } from './paths.ts';
 
 export const MAX_DEPTH = 20;
+export const MAX_FIELDS = 20_000;
+
+/** Whether a text has a UTF-8 form: no surrogate stands alone. */
+export function wellFormed(text: string): boolean {
+  return !/\p{Surrogate}/u.test(text);
+}
+const NOT_UTF8 = 'A text value or field name is not valid UTF-8: it holds a lone surrogate.';
+
+/** The fields of a document as the store's limit counts them: every key of every map in it. */
+export function fieldCount(data: WireMap): number {
+  let n = 0;
+  for (const value of Object.values(data)) {
+    n += 1;
+    if (isRecord(value) && 'm' in value && isRecord(value.m)) n += fieldCount(value.m as WireMap);
+  }
+  return n;
+}
 const MIN_SECONDS = -62135596800; // 0001-01-01T00:00:00Z
 const MAX_SECONDS = 253402300799; // 9999-12-31T23:59:59Z
 
@@ -28,9 +45,8 @@ function onlyKey(value: Record<string, unknown>): string | null {
 /** Refuses field names Firestore refuses: empty, or of the reserved form __x__. */
 export function checkFieldName(name: string): void {
   if (name === '') throw badRequest('A field name must not be empty.');
-  if (name.length > 2 && name.startsWith('__') && name.endsWith('__')) {
-    throw badRequest(`The field name "${name}" is reserved.`);
-  }
+  if (/^__.*__$/s.test(name)) throw badRequest(`The field name "${name}" is reserved.`);
+  if (!wellFormed(name)) throw badRequest(NOT_UTF8);
 }
 
 function parseDouble(d: unknown): WireDouble {
@@ -45,7 +61,12 @@ function parseDouble(d: unknown): WireDouble {
  */
 export function parseInput(raw: unknown, allowOps: boolean, depth = 0, inArray = false, nestedArrays = false): WireInput {
   if (depth > MAX_DEPTH) throw badRequest(`Values may be nested at most ${MAX_DEPTH} levels deep.`);
-  if (raw === null || typeof raw === 'boolean' || typeof raw === 'string') return raw;
+  if (typeof raw === 'string') {
+    // A lone surrogate has no UTF-8 form: the stored text could not be what was sent.
+    if (!wellFormed(raw)) throw badRequest(NOT_UTF8);
+    return raw;
+  }
+  if (raw === null || typeof raw === 'boolean') return raw;
   if (Array.isArray(raw)) {
     if (inArray && !nestedArrays) throw badRequest('Nested arrays are not supported.');
     return raw.map((item) => parseInput(item, false, depth + 1, true, nestedArrays) as WireValue);
