@@ -102,6 +102,18 @@ function queriesOwn(req: QueryRequest & { uid: string }, key: string): boolean {
 
 const anyMember = () => true;
 
+const USER_TEXT_KEYS = new Set(['email', 'display_name', 'photo_url', 'uid', 'phone_number', 'location', 'bio']);
+
+/** A profile of the keys and types the directory reads, so every profile stays readable as one. */
+function isProfile(data: WireMap): boolean {
+  return Object.entries(data).every(([key, value]) =>
+    USER_TEXT_KEYS.has(key) ? typeof value === 'string' || value === null
+    : key === 'created_time' ? isTimestamp(value)
+    : key === 'is_admin' ? typeof value === 'boolean'
+    : false,
+  );
+}
+
 const users: CollectionRules = {
   // The member directory: every signed-in member reads every member's document.
   query: anyMember,
@@ -109,20 +121,21 @@ const users: CollectionRules = {
   write: (req) => {
     const { before, after } = req;
     if (req.id === req.uid) {
-      if (after === null) return false;
+      if (after === null || !isProfile(after)) return false;
       if (before === null) {
         // Created under its own uid, never as an administrator, and with no e-mail but the
         // account's own, so nobody claims another member's address.
         const uid = field(after, 'uid');
         const email = field(after, 'email');
         return (
-          field(after, 'is_admin') !== true &&
+          (field(after, 'is_admin') === undefined || field(after, 'is_admin') === false) &&
           (uid === undefined || uid === req.uid) &&
           (email === undefined || (req.email !== null && email === req.email))
         );
       }
-      // Nobody makes itself an administrator; e-mail and uid stay as created.
-      if (field(after, 'is_admin') === true && field(before, 'is_admin') !== true) return false;
+      // Nobody makes itself an administrator: its own rights only go to false. E-mail and uid
+      // stay as created.
+      if (!same(field(before, 'is_admin'), field(after, 'is_admin')) && field(after, 'is_admin') !== false) return false;
       return same(field(before, 'email'), field(after, 'email')) && same(field(before, 'uid'), field(after, 'uid'));
     }
     // An administrator grants or removes the rights of another member, and changes nothing else.
