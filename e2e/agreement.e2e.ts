@@ -18,10 +18,14 @@ async function bookServiceKnows(page: Page, email: string): Promise<boolean> {
 
 const changePasswordFlag = (page: Page) => page.evaluate((key) => window.localStorage.getItem(key), CHANGE_PASSWORD_STORAGE_KEY);
 
+/** Resolves after frames asked for now: the page's own first-frame callbacks have run by then. */
+const afterFrames = (page: Page) =>
+  page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
+
 /** The home page stays put past its first frames. */
 async function expectToStayHome(page: Page): Promise<void> {
   await expect(page.locator('[data-page="HomePageWidget"]')).toBeVisible();
-  await page.waitForTimeout(500);
+  await afterFrames(page);
   await expect(page).toHaveURL(/\/homePage$/);
   // When it was the only page, the password page stays in the stack below, covered.
   await expect(page.locator('[data-page="VerifyPasswordWidget"]')).toBeHidden();
@@ -91,7 +95,8 @@ test('a device without the flag is sent to the password page, sets one there and
   await page.goto('/');
   await waitForSplashToEnd(page);
   await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible();
-  await page.waitForTimeout(500);
+  await expect(page.locator('[data-page="HomePageWidget"]')).toBeVisible();
+  await afterFrames(page);
   await expect(page.locator('[data-page="VerifyPasswordWidget"]')).toHaveCount(0);
   await expect(page.locator('[data-page="HomePageWidget"]')).toBeVisible();
   expect(consoleErrors).toEqual([]);

@@ -36,11 +36,12 @@ test.describe('router', () => {
 
   test('an unknown address shows the error page at once, never the splash', async ({ page, consoleErrors }) => {
     await watchForSplash(page);
+    await page.clock.install();
     await page.goto('/no/such/page?x=1');
     await expect(page.locator('[data-page="WelcomeWidget"]')).toBeVisible();
     await expect(page).toHaveURL(/\/no\/such\/page\?x=1$/);
     // Past the splash phase it is still the error page, and the splash never showed.
-    await page.waitForTimeout(1200);
+    await page.clock.runFor(1200);
     await expect(page.locator('[data-page="WelcomeWidget"]')).toBeVisible();
     expect(await page.evaluate(() => (window as unknown as { splashSeen: boolean }).splashSeen)).toBe(false);
     expect(consoleErrors).toEqual([]);
