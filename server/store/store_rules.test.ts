@@ -93,11 +93,8 @@ describe('users', () => {
 
 describe('log_activities', () => {
   type Db = ReturnType<typeof as>;
-  const midnight = () => {
-    const d = new Date();
-    d.setHours(0, 0, 0, 0);
-    return d;
-  };
+  // A day's midnight; the rules take any date.
+  const midnight = () => new Date(2026, 11, 26);
   const newLog = (db: Db, data: DocumentData) => db.collection('log_activities').doc().set(data);
   const ownLog = (db: Db, uid: string) => ({ userRef: db.doc(`users/${uid}`), created_date: midnight(), activities: ['Created a task'] });
   const logs = (db: Db) => db.collection('log_activities');

@@ -15,6 +15,7 @@ import {
   getTodayLogActivities,
   showSearchResult,
 } from './custom_functions';
+import { onEveryDay, setClock } from '../test_support/clock_days';
 
 const db = new Firestore({} as FirestoreDriver);
 let seq = 0;
@@ -27,10 +28,7 @@ const note = (dueDate?: Date) => NotesRecord.fromSnapshot(snap('notes', dueDate 
 /** Local date-time; months counted from 1. */
 const at = (y: number, m: number, d: number, h = 0, min = 0) => new Date(y, m - 1, d, h, min);
 
-function freezeNow(now: Date): void {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(now);
-}
+const freezeNow = setClock;
 
 afterEach(() => {
   vi.useRealTimers();
@@ -93,6 +91,18 @@ describe('countlogActvitiesByTimeInterval', () => {
     expect(countlogActvitiesByTimeInterval([log(at(2024, 2, 29)), log(at(2024, 3, 1)), log(at(2024, 4, 1))], 'Monthly')).toBe(1);
     freezeNow(at(2024, 12, 31, 23));
     expect(countlogActvitiesByTimeInterval([log(at(2024, 12, 1)), log(at(2024, 12, 31)), log(at(2025, 1, 1))], 'Monthly')).toBe(2);
+  });
+});
+
+describe('usage windows on every day of the table', () => {
+  onEveryDay((day) => {
+    it('"Daily" holds today\'s midnight only; "Monthly" runs from the 1st to the next month\'s 1st', () => {
+      const [y, m, d] = day.wall;
+      const today = at(y, m, d);
+      expect(countlogActvitiesByTimeInterval([log(at(y, m, d - 1)), log(today), log(at(y, m, d + 1))], 'Daily')).toBe(1);
+      const month = [log(at(y, m, 0)), log(at(y, m, 1)), log(today), log(at(y, m + 1, 1))];
+      expect(countlogActvitiesByTimeInterval(month, 'Monthly')).toBe(2);
+    });
   });
 });
 

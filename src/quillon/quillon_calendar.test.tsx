@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { format } from 'date-fns';
 import { StrictMode } from 'react';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
@@ -9,6 +10,7 @@ vi.hoisted(() => {
   process.env.TZ = 'America/New_York';
 });
 
+import { clockMidnight, onEveryDay, setClock } from '../test_support/clock_days';
 import type { DateTimeRange } from './dates';
 import { QuillonCalendar, type QuillonCalendarProps } from './quillon_calendar';
 import { dayRangeOf, endOfDay, shiftWeeks, weekDaysOf } from './quillon_calendar_util';
@@ -17,8 +19,7 @@ const local = (y: number, m: number, d: number, h = 0, min = 0) => new Date(y, m
 const NOW = local(2025, 3, 12, 10, 0); // a Wednesday
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(NOW);
+  setClock(NOW);
 });
 afterEach(() => vi.useRealTimers());
 
@@ -78,6 +79,20 @@ describe('QuillonCalendar', () => {
     expect(onChange.mock.calls).toEqual([[range(local(2025, 3, 12), local(2025, 3, 12, 23, 59))]]);
     expect(chosenDay()).toEqual(['Wednesday, March 12, 2025']);
     expect(title()).toBe('March 2025');
+  });
+
+  onEveryDay((day) => {
+    it('without an initial day chooses today, 00:00 to 23:59, in a week from Sunday to Saturday that holds it', async () => {
+      const { onChange } = setup();
+      await afterFirstFrame();
+      const [y, m, d] = day.wall;
+      expect(onChange.mock.calls).toEqual([[range(local(y, m, d), local(y, m, d, 23, 59))]]);
+      expect(chosenDay()).toEqual([format(clockMidnight(day), 'EEEE, MMMM d, yyyy')]);
+      const labels = days().map((b) => b.getAttribute('aria-label') ?? '');
+      expect(labels).toHaveLength(7);
+      expect(labels[0]).toMatch(/^Sunday, /);
+      expect(labels[6]).toMatch(/^Saturday, /);
+    });
   });
 
   it('takes an unreadable initial date as none', async () => {

@@ -13,12 +13,12 @@ import {
   safeSetState,
   toPrototypeFreeMap,
 } from './quillon_util';
+import { setClock } from '../test_support/clock_days';
 
 describe('dateTimeFormat', () => {
   const now = new Date(2026, 11, 16, 12, 0, 0);
   beforeEach(() => {
-    vi.useFakeTimers();
-    vi.setSystemTime(now);
+    setClock(now);
   });
   afterEach(() => vi.useRealTimers());
 

@@ -14,6 +14,7 @@ import { CreateCommentWidget } from '../create_comment/create_comment_widget';
 import { MarkGoalCompleteWidget } from '../mark_goal_complete/mark_goal_complete_widget';
 import { MonitoredGoalComponentWidget } from '../monitored_goal_component/monitored_goal_component_widget';
 import { COMMENT_AUTHOR_PLACEHOLDER } from './goal_comments_widget';
+import { SATURDAY, useClock } from '../../test_support/clock_days';
 
 const uploadData = vi.hoisted(() => vi.fn());
 const deleteStoredFile = vi.hoisted(() => vi.fn());
@@ -63,6 +64,8 @@ afterEach(() => {
   setMediaPicker(null);
   setCurrentUser(undefined);
 });
+
+useClock(SATURDAY);
 
 describe('comment list', () => {
   it('shows the empty panel for a goal without comments', async () => {

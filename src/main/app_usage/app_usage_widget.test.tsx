@@ -7,6 +7,7 @@ import { MemoryStore } from '../../test_support/memory_store';
 import { memberDoc, signInAs } from '../../test_support/view_test_support';
 import { AppUsageWidget } from './app_usage_widget';
 import { settled } from '../../test_support/settle';
+import { setClock } from '../../test_support/clock_days';
 
 const store = new MemoryStore();
 // A Wednesday morning; the week began on Monday the 10th.
@@ -24,8 +25,7 @@ beforeAll(() => {
 });
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(NOW);
+  setClock(NOW);
   store.docs.clear();
   store.put('users/ada', memberDoc('ada', 'Ada', { is_admin: true }));
   store.put('users/ann', memberDoc('ann', 'Ann'));

@@ -10,6 +10,7 @@ import type { QnRouter } from '../../quillon/nav/page_router';
 import { MemoryStore } from '../../test_support/memory_store';
 import { memberDoc, signInAs } from '../../test_support/view_test_support';
 import { HomePageWidget } from './home_page_widget';
+import { SATURDAY, useClock } from '../../test_support/clock_days';
 
 const routes = [
   page('start', '/start', () => <p>Start page</p>),
@@ -58,6 +59,8 @@ async function openHome() {
 }
 
 const card = (label: string) => screen.getByRole('group', { name: `${label} card` });
+
+useClock(SATURDAY);
 
 describe('HomePageWidget', () => {
   it('on a device without the flag, replaces the stack with the password page after the first frame, with a 0 ms fade', async () => {

@@ -9,6 +9,7 @@ import { currentSnackBar, dropSnackBarsAtOnce } from '../../quillon/snackbar';
 import { MemoryStore } from '../../test_support/memory_store';
 import { memberDoc, signInAs } from '../../test_support/view_test_support';
 import { UpdateMonitoredGoalWidget } from './update_monitored_goal_widget';
+import { SATURDAY, useClock } from '../../test_support/clock_days';
 
 const store = new MemoryStore();
 const DUE = new Date(2030, 4, 17);
@@ -61,6 +62,8 @@ async function choose(user: ReturnType<typeof userEvent.setup>, picker: string, 
   await user.click(within(await screen.findByRole('listbox')).getByRole('option', { name: option }));
   await waitFor(() => expect(screen.queryByRole('listbox')).toBeNull());
 }
+
+useClock(SATURDAY);
 
 describe('UpdateMonitoredGoalWidget', () => {
   it('fills the form from the goal and, saved as monitored with another monitor, clears completion, asks the new monitor again and keeps the proof', async () => {
