@@ -10,6 +10,9 @@ export function showSuccessSnackBar(text: string, backgroundColor?: string): voi
 export const NOT_ALLOWED_MESSAGE = 'You are not allowed to make this change.';
 export const SIGNED_OUT_MESSAGE = 'You are signed out. Please sign in and try again.';
 export const NOT_SAVED_MESSAGE = 'Could not save the change. Please try again.';
+/** What stands in for a document a row refers to that no longer exists. */
+export const MISSING_MEMBER = 'Member not found';
+export const MISSING_BOOK = 'Book not found';
 
 /** A write the backend refused or that did not arrive, said in plain words; nothing is retried. */
 export function showWriteFailure(error: unknown): void {

@@ -26,6 +26,8 @@ import { QnButtonWidget } from '../../quillon/quillon_widgets';
 import { useStream } from '../../quillon/use_stream';
 import { LoadingSpinner } from '../../quillon/spinner';
 import { BookRequestModel } from './book_request_model';
+import { recordOrMissing } from '../../backend/schema/util/record_documents';
+import { MISSING_BOOK, MISSING_MEMBER } from '../../quillon/snackbar_messages';
 
 interface RequestTab {
   key: string;
@@ -70,17 +72,19 @@ function RequestRow({ request, tab, onOpen }: { request: BookRequestRecord; tab:
   const bookRef = request.bookRef;
   const userRef = request.userRef;
   // Keyed by path: a new record of the same request keeps its listeners.
-  const book = useStream(useMemo(() => (bookRef ? BooksRecord.getDocument(bookRef) : null), [bookRef?.path]));
-  const member = useStream(useMemo(() => (userRef ? UsersRecord.getDocument(userRef) : null), [userRef?.path]));
-  if (!book.hasData || !book.data) return <LoadingSpinner label="Loading request" />;
-  const cover = book.data.bookImage;
+  const book = useStream(useMemo(() => (bookRef ? recordOrMissing((missing) => BooksRecord.getDocument(bookRef, missing)) : null), [bookRef?.path]));
+  const member = useStream(useMemo(() => (userRef ? recordOrMissing((missing) => UsersRecord.getDocument(userRef, missing)) : null), [userRef?.path]));
+  if (bookRef && !book.hasData) return <LoadingSpinner label="Loading request" />;
+  // A request whose book or member is gone still shows, and can still be processed.
+  const stocked = book.data ?? { title: MISSING_BOOK, bookImage: '' };
+  const cover = stocked.bookImage;
   const dateLine = tab.dateLine;
   return (
     <Box
       component="li"
       role="button"
       tabIndex={0}
-      aria-label={book.data.title || 'Book'}
+      aria-label={stocked.title || 'Book'}
       onClick={onOpen}
       onKeyDown={(event) => {
         if (event.key === 'Enter' || event.key === ' ') {
@@ -93,7 +97,7 @@ function RequestRow({ request, tab, onOpen }: { request: BookRequestRecord; tab:
       <Box
         component="button"
         type="button"
-        aria-label={`Open the cover of ${book.data.title || 'this book'}`}
+        aria-label={`Open the cover of ${stocked.title || 'this book'}`}
         onClick={(event) => {
           event.stopPropagation();
           openExpandedImage(nav, { src: cover, tag: cover, fit: 'contain' });
@@ -104,10 +108,10 @@ function RequestRow({ request, tab, onOpen }: { request: BookRequestRecord; tab:
         <NetworkImage src={cover} alt="" />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: '4px' }}>
-        <div style={textStyleToCss(override(theme.bodyLarge, { fontFamily: 'Readex Pro', fontWeight: 500 }))}>{book.data.title}</div>
-        {member.hasData ? (
+        <div style={textStyleToCss(override(theme.bodyLarge, { fontFamily: 'Readex Pro', fontWeight: 500 }))}>{stocked.title}</div>
+        {member.hasData || !userRef ? (
           <>
-            <div style={textStyleToCss(theme.bodyMedium)}>{member.data?.displayName ?? ''}</div>
+            <div style={textStyleToCss(theme.bodyMedium)}>{member.data ? member.data.displayName : MISSING_MEMBER}</div>
             <div style={textStyleToCss(theme.labelMedium)}>{member.data?.phoneNumber ?? ''}</div>
           </>
         ) : (

@@ -25,6 +25,8 @@ import { useModel } from '../../quillon/quillon_model';
 import { override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
 import { useStream } from '../../quillon/use_stream';
 import { ChallengersModel } from './challengers_model';
+import { recordOrMissing } from '../../backend/schema/util/record_documents';
+import { MISSING_MEMBER } from '../../quillon/snackbar_messages';
 
 export interface ChallengersWidgetProps {
   /** Undefined until the route's loader has delivered it. */
@@ -49,10 +51,11 @@ function TakerRow({ taker, onComment }: { taker: ChallengeTakersRecord; onCommen
   const theme = QuillonTheme.of();
   const nav = useNav();
   const userRef = taker.user;
-  const stream = useMemo(() => (userRef ? UsersRecord.getDocument(userRef) : null), [userRef?.path]);
+  const stream = useMemo(() => (userRef ? recordOrMissing((missing) => UsersRecord.getDocument(userRef, missing)) : null), [userRef?.path]);
   const member = useStream(stream, { keepPrevious: false });
-  if (!member.hasData || !member.data) return <Spinner />;
-  const user = member.data;
+  if (userRef && !member.hasData) return <Spinner />;
+  // A taker whose member document is gone still shows, under a name that says so.
+  const user = member.data ?? { displayName: MISSING_MEMBER, photoUrl: '' };
   const picture = memberPicture(user.photoUrl);
   const complete = taker.isComplete;
   return (

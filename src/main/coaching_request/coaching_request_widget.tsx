@@ -21,6 +21,7 @@ import { override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_th
 import { useSafeSetState } from '../../quillon/quillon_util';
 import { useStream } from '../../quillon/use_stream';
 import { CoachingRequestModel } from './coaching_request_model';
+import { recordOrMissing } from '../../backend/schema/util/record_documents';
 
 function Spinner({ label }: { label: string }): ReactElement {
   const theme = QuillonTheme.of();
@@ -29,7 +30,7 @@ function Spinner({ label }: { label: string }): ReactElement {
 
 function RequesterPhoto({ request }: { request: CoachingRequestsRecord }): ReactElement {
   const userRef = request.userRef;
-  const user = useStream(useMemo(() => (userRef ? UsersRecord.getDocument(userRef) : null), [userRef?.path]));
+  const user = useStream(useMemo(() => (userRef ? recordOrMissing((missing) => UsersRecord.getDocument(userRef, missing)) : null), [userRef?.path]));
   let content: ReactElement;
   if (!userRef) content = <Box sx={{ width: '100%', height: '100%', backgroundColor: QuillonTheme.of().alternate }} />;
   else if (!user.hasData) content = <Spinner label="Loading photo" />;

@@ -24,6 +24,7 @@ import { useStream } from '../../quillon/use_stream';
 import { showSuccessSnackBar } from '../../quillon/snackbar_messages';
 import { useConfirmDialog } from '../../quillon/confirm_dialog';
 import { RequestDetailsModel } from './request_details_model';
+import { recordOrMissing } from '../../backend/schema/util/record_documents';
 
 export interface RequestDetailsWidgetProps {
   /** Undefined until the route's loader has delivered it. */
@@ -46,7 +47,9 @@ function InfoColumn({ icon, children }: { icon: ReactNode; children: ReactNode }
 function ServiceName({ request }: { request: CoachingRequestsRecord }): ReactElement {
   const theme = QuillonTheme.of();
   const serviceRef = request.serviceRef;
-  const service = useStream(useMemo(() => (serviceRef ? CoachingServicesRecord.getDocument(serviceRef) : null), [serviceRef?.path]));
+  const service = useStream(
+    useMemo(() => (serviceRef ? recordOrMissing((missing) => CoachingServicesRecord.getDocument(serviceRef, missing)) : null), [serviceRef?.path]),
+  );
   // No service (none chosen, or deleted since): a dash stands in for its name.
   if (!serviceRef) return <>-</>;
   if (!service.hasData) return <CircularProgress size={30} sx={{ color: theme.primary }} aria-label="Loading service" />;

@@ -45,3 +45,14 @@ export function watchDocumentRecord<T>(
 export async function readDocumentRecord<T>(reference: DocumentReference, fromSnapshot: RecordFromSnapshot<T>): Promise<T> {
   return fromSnapshot(await reference.get());
 }
+
+/**
+ * The records of `watch`, with null whenever the document is missing or does not fit its type, so
+ * a screen that follows a reference shows it as missing instead of waiting for ever.
+ */
+export function recordOrMissing<T>(watch: (onRecordError: (error: unknown) => void) => Observable<T>): Observable<T | null> {
+  return new Observable<T | null>((subscriber) => {
+    const subscription = watch(() => subscriber.next(null)).subscribe(subscriber);
+    return () => subscription.unsubscribe();
+  });
+}
