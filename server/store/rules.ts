@@ -49,7 +49,7 @@ export interface CollectionRules {
 }
 
 function field(data: WireMap | null, name: string): WireValue | undefined {
-  return data ? data[name] : undefined;
+  return data && Object.hasOwn(data, name) ? data[name] : undefined;
 }
 
 function same(a: WireValue | undefined, b: WireValue | undefined): boolean {

@@ -194,6 +194,16 @@ describe('field operations', () => {
     expect(await stored(ref.path)).toMatchObject({ count: { i: 3 }, ratio: { d: 1.5 }, fresh: { i: 5 } });
   });
 
+  it('treats field names that name inherited properties as plain fields', async () => {
+    const ref = alice.db.collection('Books').doc();
+    await ref.set({ title: 'x' });
+    await ref.update({ 'toString.x': 1, valueOf: FieldValue.increment(2), constructor: FieldValue.arrayUnion('a'), hasOwnProperty: FieldValue.delete() });
+    expect((await ref.get()).data()).toEqual({ title: 'x', toString: { x: 1 }, valueOf: 2, constructor: ['a'] });
+    const found = await alice.db.collection('Books').where('valueOf', '==', 2).get();
+    expect(found.docs.map((d) => d.id)).toEqual([ref.id]);
+    expect((await alice.db.collection('Books').where('toString.x', '==', 1).get()).size).toBe(1);
+  });
+
   it('merges field operations into a missing document', async () => {
     const ref = alice.db.collection('Books').doc();
     await ref.set({ n: FieldValue.increment(1), list: FieldValue.arrayUnion(1), gone: FieldValue.delete() }, { merge: true });

@@ -93,7 +93,7 @@ type Transform = { path: string[]; op: WireFieldOp };
 function setAt(root: WireMap, path: string[], value: WireValue): void {
   let m = root;
   for (let i = 0; i < path.length - 1; i++) {
-    const next = m[path[i]];
+    const next = own(m, path[i]);
     if (isMap(next)) {
       m = next.m;
     } else {
@@ -105,11 +105,16 @@ function setAt(root: WireMap, path: string[], value: WireValue): void {
   m[path[path.length - 1]] = value;
 }
 
+/** A map's own field: a name like "toString" never reaches the prototype. */
+function own(m: WireMap, key: string): WireValue | undefined {
+  return Object.hasOwn(m, key) ? m[key] : undefined;
+}
+
 function getAt(root: WireMap, path: string[]): WireValue | undefined {
   let current: WireValue | undefined = { m: root };
   for (const segment of path) {
     if (!isMap(current)) return undefined;
-    current = current.m[segment];
+    current = own(current.m, segment);
   }
   return current;
 }
@@ -117,7 +122,7 @@ function getAt(root: WireMap, path: string[]): WireValue | undefined {
 function removeAt(root: WireMap, path: string[]): void {
   let m = root;
   for (let i = 0; i < path.length - 1; i++) {
-    const next = m[path[i]];
+    const next = own(m, path[i]);
     if (!isMap(next)) return;
     m = next.m;
   }
