@@ -86,6 +86,7 @@ export const ORDERED_PAIRS: readonly (readonly [string, string, string])[] = [
 
 export class DocumentStore {
   private readonly statements = new Map<string, Statement>();
+  private queued: { commit: () => { version: number; changes: Change[] }; resolve: (value: { version: number; changes: Change[] }) => void; reject: (error: unknown) => void }[] = [];
   /** Ordered fields of the pairs, by collection and equality field. */
   private readonly pairs = new Map<string, Map<string, string[]>>();
 
@@ -144,6 +145,43 @@ export class DocumentStore {
   get(collection: string, id: string): StoredDoc | null {
     const row = this.sql('SELECT id, data, version FROM store_docs WHERE coll = ? AND id = ?').get(collection, id) as Row | undefined;
     return row ? this.toDoc(collection, row) : null;
+  }
+
+  /**
+   * As commit, but the commits that arrive in one turn of the event loop share one SQLite
+   * transaction, each in a savepoint of its own: one refused leaves the others, and the answers
+   * come once all are stored. Concurrent writers then pay for one write-ahead-log commit together.
+   */
+  commitSoon(writes: Write[], check: WriteCheck, now: [number, number]): Promise<{ version: number; changes: Change[] }> {
+    return new Promise((resolve, reject) => {
+      if (this.queued.length === 0) setImmediate(() => this.flush());
+      this.queued.push({ commit: () => this.commit(writes, check, now), resolve, reject });
+    });
+  }
+
+  private flush(): void {
+    const jobs = this.queued;
+    this.queued = [];
+    const outcomes: ({ ok: true; value: { version: number; changes: Change[] } } | { ok: false; error: unknown })[] = [];
+    try {
+      this.db.transaction(() => {
+        for (const job of jobs) {
+          try {
+            outcomes.push({ ok: true, value: job.commit() });
+          } catch (error) {
+            outcomes.push({ ok: false, error });
+          }
+        }
+      })();
+    } catch (error) {
+      for (const job of jobs) job.reject(error);
+      return;
+    }
+    jobs.forEach((job, i) => {
+      const outcome = outcomes[i];
+      if (outcome.ok) job.resolve(outcome.value);
+      else job.reject(outcome.error);
+    });
   }
 
   /**

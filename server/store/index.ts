@@ -70,7 +70,7 @@ export function registerStore(ctx: ServerContext): void {
     if (identity === null) throw unauthenticated();
     const { uid, email } = identity;
     const writes = parseWrites(body(request).writes);
-    const { version, changes } = store.commit(
+    const { version, changes } = await store.commitSoon(
       writes,
       (w, before, after, getAfter) => {
         const allowed =

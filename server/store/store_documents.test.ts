@@ -290,6 +290,27 @@ describe('batches and transactions', () => {
   });
 });
 
+describe('commits arriving together', () => {
+  it('are stored each on its own, and one refused leaves the others', async () => {
+    const set = (id: string, n: number, precondition?: unknown) =>
+      post(server, 'commit', { writes: [{ type: 'set', path: `Books/together-${id}`, data: { n: { i: n } }, precondition }] });
+    await set('b', 2);
+    const answers = await Promise.all([
+      set('a', 1),
+      set('e', 2),
+      set('b', 3, { exists: false }), // b exists: refused
+      set('c', 4),
+      post(server, 'commit', { writes: [{ type: 'set', path: 'Books/together-d', data: {} }, { type: 'update', path: 'Books/missing-together', data: { n: { i: 5 } } }] }),
+    ]);
+    expect(answers.map((a) => a.status)).toEqual([200, 200, 409, 200, 404]);
+    const versions = answers.filter((a) => a.status === 200).map((a) => a.body!.version as number);
+    expect(new Set(versions).size).toBe(3);
+    expect(await stored('Books/together-b')).toEqual({ n: { i: 2 } });
+    expect(await stored('Books/together-c')).toEqual({ n: { i: 4 } });
+    expect(await stored('Books/together-d')).toBeUndefined();
+  });
+});
+
 describe('bad input', () => {
   const big = 'x'.repeat(1024 * 1024);
   const fields = (n: number, prefix = 'f') => Object.fromEntries(Array.from({ length: n }, (_, i) => [`${prefix}${i}`, true]));
