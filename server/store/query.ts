@@ -177,14 +177,17 @@ export function parseQuery(raw: unknown): Query {
   const rawFilters = raw.filters ?? [];
   const rawOrder = raw.orderBy ?? [];
   if (!Array.isArray(rawFilters) || !Array.isArray(rawOrder)) throw badRequest('Malformed query.');
-  // Each filter is read and then checked against those before it, as the SDK does.
+  // Each filter is read and then checked against those before it, as the SDK does; filters that
+  // include an and/or come to the SDK as one and() of all of them, read whole before any check.
   const filters: Filter[] = [];
   const earlier: FieldFilter[] = [];
+  const whole = rawFilters.some((f) => isRecord(f) && (f.type === 'and' || f.type === 'or'));
   for (const f of rawFilters) {
     const filter = parseFilter(f, 0, collection);
-    checkConflicts(earlier, filter);
+    if (!whole) checkConflicts(earlier, filter);
     filters.push(filter);
   }
+  if (whole) filters.forEach((f) => checkConflicts(earlier, f));
   checkListLimits(filters);
   let limit: number | null = null;
   if (raw.limit !== undefined && raw.limit !== null) {

@@ -104,6 +104,12 @@ describe('what Firestore refuses and accepts', () => {
     ['not-in over 10 values', () => t().where('n', 'not-in', many(11)), "'NOT_IN' supports up to 10 comparison values."],
     ['in over 30 values', () => t().where('n', 'in', many(31)), "'IN' supports up to 30 comparison values."],
     ['a conflict before a list over the limit', () => t().where('n', 'not-in', many(11)).where('title', '!=', 'x'), "Invalid query. You cannot use '!=' filters with 'not-in' filters."],
+    ['a conflict before a bad value in a later filter', () => t().where('n', '!=', 1).where('title', '!=', 'x').where('__name__', '==', null), "Invalid query. You cannot use more than one '!=' filter."],
+    [
+      'a bad value before a conflict when an or is among the filters (they are read whole first)',
+      () => t().where(Filter.or(Filter.where('tags', 'array-contains-any', ['red']), Filter.where('n', 'not-in', [1]))).where('__name__', '<', null),
+      'Invalid query. When querying with documentId(), you must provide a valid string or a DocumentReference, but it was: null.',
+    ],
     ['array-contains on the document name', () => t().where('__name__', 'array-contains', 'a'), "Invalid Query. You can't perform 'array-contains' queries on documentId()."],
     ['an empty document id', () => t().where('__name__', '==', ''), 'Invalid query. When querying with documentId(), you must provide a valid document ID, but it was an empty string.'],
     ['a document id with a slash', () => t().where('__name__', '==', 'a/b'), "Invalid query. When querying a collection by documentId(), you must provide a plain document ID, but 'a/b' contains a '/' character."],
