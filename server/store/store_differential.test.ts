@@ -59,7 +59,7 @@ function materialize(db: Firestore, v: Plain): unknown {
   return v;
 }
 
-type FilterPlan = { op: 'or'; filters: FilterPlan[] } | { field: string; op: WhereFilterOp; value: Plain };
+type FilterPlan = { op: 'or' | 'and'; filters: FilterPlan[] } | { field: string; op: WhereFilterOp; value: Plain };
 interface QueryPlan {
   filters: FilterPlan[];
   orderBy: [string, 'asc' | 'desc'][];
@@ -67,7 +67,10 @@ interface QueryPlan {
 }
 
 function toFilter(db: Firestore, f: FilterPlan): Filter {
-  if (f.op === 'or') return Filter.or(...(f as { filters: FilterPlan[] }).filters.map((g) => toFilter(db, g)));
+  if (f.op === 'or' || f.op === 'and') {
+    const parts = (f as { filters: FilterPlan[] }).filters.map((g) => toFilter(db, g));
+    return f.op === 'or' ? Filter.or(...parts) : Filter.and(...parts);
+  }
   const ff = f as { field: string; op: WhereFilterOp; value: Plain };
   return Filter.where(ff.field, ff.op, materialize(db, ff.value));
 }
@@ -189,10 +192,16 @@ function generator(seed: number) {
     return { field: pick(FIELDS), op, value: isList ? list(op) : value() };
   };
 
+  /** Two filters joined by or; now and then one side is itself two joined by and. */
+  const disjunction = (ids: string[]): FilterPlan => ({
+    op: 'or',
+    filters: [chance(0.3) ? { op: 'and', filters: [fieldFilter(ids), fieldFilter(ids)] } : fieldFilter(ids), fieldFilter(ids)],
+  });
+
   const orderField = () => (chance(0.1) ? '__name__' : pick(FIELDS));
 
   const query = (ids: string[]): QueryPlan => ({
-    filters: Array.from({ length: int(3) }, () => (chance(0.15) ? { op: 'or' as const, filters: [fieldFilter(ids), fieldFilter(ids)] } : fieldFilter(ids))),
+    filters: Array.from({ length: int(3) }, () => (chance(0.15) ? disjunction(ids) : fieldFilter(ids))),
     orderBy: Array.from({ length: int(3) }, () => [orderField(), chance(0.5) ? 'asc' : 'desc'] as [string, 'asc' | 'desc']),
     limit: chance(0.5) ? 1 + int(8) : null,
   });
@@ -290,7 +299,7 @@ function report(docs: Record<string, Record<string, Plain>>, q: QueryPlan, fireb
 /** The service's own limits, which the SDK's engine leaves to the service. */
 function refusedByService(filters: FilterPlan[]): string | null {
   for (const f of filters) {
-    if (f.op === 'or') {
+    if (f.op === 'or' || f.op === 'and') {
       const inner = refusedByService((f as { filters: FilterPlan[] }).filters);
       if (inner) return inner;
       continue;
