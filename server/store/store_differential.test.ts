@@ -29,6 +29,8 @@ const DOCS = 48;
 const QUERIES = 400;
 const LISTENERS = 12;
 const WRITES = 40;
+// Hundreds of round trips each; a busy machine may take several times the usual few seconds.
+const RUN_TIMEOUT_MS = 120_000;
 
 /** mulberry32: small, fast and the same on every machine. */
 function random(seed: number): () => number {
@@ -342,7 +344,7 @@ describe('the local query engine agrees with the Firebase SDK', () => {
     }
     console.log(`differential (seed ${SEED}): ${QUERIES} queries compared (${answered} answered, ${refused} refused), all agreeing`);
     expect(answered).toBeGreaterThan(QUERIES / 2);
-  });
+  }, RUN_TIMEOUT_MS);
 
   it(`listeners see the same results after each of ${WRITES} seeded writes`, async () => {
     const plans: QueryPlan[] = [];
@@ -405,5 +407,5 @@ describe('the local query engine agrees with the Firebase SDK', () => {
     }
     const results = seen.local.reduce((n, s) => n + s.length, 0);
     console.log(`differential: ${LISTENERS} listeners over ${WRITES} writes, ${results} distinct results, all agreeing`);
-  });
+  }, RUN_TIMEOUT_MS);
 });
