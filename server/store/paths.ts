@@ -1,5 +1,5 @@
 import { badRequest } from '../http_errors.ts';
-import { wellFormed } from './values.ts';
+import { wellFormed } from './text.ts';
 
 export interface DocPath {
   path: string;

@@ -11,14 +11,11 @@ import type {
 } from '../../src/platform/firestore/wire.ts';
 import { badRequest } from '../http_errors.ts';
 import { parseDocumentPath } from './paths.ts';
+import { wellFormed } from './text.ts';
 
 export const MAX_DEPTH = 20;
 export const MAX_FIELDS = 20_000;
 
-/** Whether a text has a UTF-8 form: no surrogate stands alone. */
-export function wellFormed(text: string): boolean {
-  return !/\p{Surrogate}/u.test(text);
-}
 const NOT_UTF8 = 'A text value or field name is not valid UTF-8: it holds a lone surrogate.';
 
 /** The fields of a document as the store's limit counts them: every key of every map in it. */
