@@ -8,6 +8,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
+import { useBackCloses } from './nav/modal_layers';
 
 export interface ConfirmContent {
   title: string;
@@ -58,6 +59,7 @@ export function useConfirmDialog({ dismissal = 'cancel', disablePortal = true }:
     },
     [dismissed],
   );
+  useBackCloses(open, () => close(dismissed));
   const dialog = (
     <Dialog open={open} onClose={() => close(dismissed)} disablePortal={disablePortal} aria-labelledby={titleId}>
       <DialogTitle id={titleId}>{content?.title}</DialogTitle>

@@ -13,6 +13,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import mime from 'mime/lite';
 import { currentUserUid } from '../auth/firebase_auth/auth_util';
 import { createMuiTheme } from './mui_theme';
+import { useBackCloses } from './nav/modal_layers';
 import { argbToCss, fontStack } from './quillon_theme';
 import { clearSnackBars, hideCurrentSnackBar, showSnackBar } from './snackbar';
 import { QnUploadedFile } from './uploaded_file';
@@ -206,6 +207,7 @@ function SourceSheet({ onChoose, onExited }: SourceSheetProps): ReactElement {
     setOpen(false);
     onChoose(source);
   };
+  useBackCloses(open, () => choose(null));
   const optionStyle = { fontFamily: fontStack('Roboto'), fontSize: 20, fontWeight: 600, color: SHEET_TEXT } as const;
   const option = (label: string, source: MediaSource) => (
     <ListItemButton onClick={() => choose(source)} sx={{ justifyContent: 'center', paddingBlock: '12px', ...optionStyle }}>

@@ -1,5 +1,6 @@
 import Drawer from '@mui/material/Drawer';
 import { useContext, useSyncExternalStore, type MouseEvent, type ReactElement, type ReactNode } from 'react';
+import { useBackCloses } from '../../quillon/nav/modal_layers';
 import { PageContext } from '../../quillon/nav/nav_context';
 import { useValueListenable, ValueNotifier } from '../../quillon/quillon_model';
 import { override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
@@ -62,6 +63,7 @@ export interface DrawerScaffoldProps {
 export function DrawerScaffold({ scaffoldKey, drawer, appBar, backgroundColor, pageName, children }: DrawerScaffoldProps): ReactElement {
   const theme = QuillonTheme.of();
   const open = useValueListenable(scaffoldKey.drawerOpen);
+  useBackCloses(open, () => scaffoldKey.closeDrawer());
   // A page the drawer pushed over this one keeps this drawer open beneath it, as a covered page keeps
   // its state; it must not hold the keyboard focus there.
   const isTop = useIsTopPage();

@@ -24,6 +24,7 @@ import { QuillonIconButton } from '../../quillon/quillon_icon_button';
 import { useModel } from '../../quillon/quillon_model';
 import { override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
 import { useStream } from '../../quillon/use_stream';
+import { useBackCloses } from '../../quillon/nav/modal_layers';
 import { ChallengersModel } from './challengers_model';
 import { recordOrMissing } from '../../backend/schema/util/record_documents';
 import { MISSING_MEMBER } from '../../quillon/snackbar_messages';
@@ -131,6 +132,7 @@ function TakerList({ challenge }: { challenge: ChallengesRecord | undefined }): 
   );
   const takers = useStream(stream, { keepPrevious: false });
   const [dialog, setDialog] = useState<CommentDialog | null>(null);
+  useBackCloses(dialog !== null, () => setDialog(null));
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', maxWidth: 700, width: '100%', marginInline: 'auto', padding: '16px', boxSizing: 'border-box' }}>
       <h2 style={{ ...textStyleToCss(override(theme.headlineMedium, { fontFamily: 'Outfit' })), margin: 0 }}>Challengers</h2>

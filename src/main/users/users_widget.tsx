@@ -15,6 +15,7 @@ import { CreateUserWidget } from '../../components/create_user/create_user_widge
 import { ScaffoldKey } from '../../components/sidebar/drawer_scaffold';
 import { adminPlaceholderPhotoUrl } from '../../platform/config';
 import { useConfirmDialog, type ConfirmContent } from '../../quillon/confirm_dialog';
+import { useBackCloses } from '../../quillon/nav/modal_layers';
 import { useModel } from '../../quillon/quillon_model';
 import { QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
 import { useSafeSetState } from '../../quillon/quillon_util';
@@ -154,6 +155,7 @@ function AdminUserRow({ user }: { user: UsersRecord }): ReactElement {
  * on its background unfocuses through the page's own handler, which the sheet sits inside.
  */
 function GrantSheet({ open, onClose }: { open: boolean; onClose: () => void }): ReactElement {
+  useBackCloses(open, onClose);
   return (
     <Drawer
       anchor="bottom"
