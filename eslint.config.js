@@ -44,7 +44,6 @@ export default tseslint.config(
     // The kit's last ties to the app: the route table, the page stack's push handler and splash,
     // record serialisation, the domain filters and the upload's owner. Each goes as it moves out.
     files: [
-      'src/quillon/nav/nav.ts',
       'src/quillon/nav/serialization_util.ts',
       'src/quillon/custom_functions.ts',
       'src/quillon/upload_data.tsx',

@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import viteConfig from '../vite.config.ts';
 import { ADD_FCM_TOKEN } from '../src/backend/push_notifications/push_notifications_util.ts';
 import { AppStateNotifier } from '../src/quillon/nav/app_state_notifier.ts';
-import { buildRoutes } from '../src/quillon/nav/nav.ts';
+import { buildRoutes } from '../src/routes';
 
 const root = path.resolve(__dirname, '..');
 const project = JSON.parse(fs.readFileSync(path.join(root, 'firebase.json'), 'utf8'));

@@ -4,4 +4,11 @@ import { afterEach } from 'vitest';
 if (typeof document !== 'undefined') {
   const { cleanup } = await import('@testing-library/react');
   afterEach(() => cleanup());
+  // A view outside a routed page reaches the app's one router, as main.tsx sets it up.
+  const [{ setAppRouterFactory }, { createRouter }, { AppStateNotifier }] = await Promise.all([
+    import('../src/quillon/nav/nav'),
+    import('../src/routes'),
+    import('../src/quillon/nav/app_state_notifier'),
+  ]);
+  setAppRouterFactory(() => createRouter(AppStateNotifier.instance));
 }

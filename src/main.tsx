@@ -10,13 +10,16 @@ import './quillon/fonts';
 import './index.css';
 import { createMuiTheme } from './quillon/mui_theme';
 import { AppStateNotifier } from './quillon/nav/app_state_notifier';
-import { appRouter } from './quillon/nav/nav';
+import { appRouter, setAppRouterFactory } from './quillon/nav/nav';
 import { PageStack } from './quillon/nav/page_stack';
 import { SnackbarHost } from './quillon/snackbar';
 import { QnAppState } from './app_state';
 import { startRootStreams } from './auth/firebase_auth/root_streams';
+import { createRouter } from './routes';
 
 const SPLASH_MS = 1000;
+
+setAppRouterFactory(() => createRouter(AppStateNotifier.instance));
 
 let splashTimerStarted = false;
 

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { QnAppState } from '../app_state';
 import { BookLibraryGroup } from '../backend/api_requests/api_calls';
 import type { UsersRecord } from '../backend/schema/users_record';
-import { agreementPassword } from '../quillon/nav/nav';
+import { agreementPassword } from '../routes';
 import type { QnRouter } from '../quillon/nav/page_router';
 import { AgreedmentWidget } from './agreedment_widget';
 import { freshAppState, openPages, page, reply, routeNames } from '../test_support/page_stack_test_support';

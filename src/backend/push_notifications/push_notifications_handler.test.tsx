@@ -7,7 +7,7 @@ import { Color } from '../../quillon/color';
 import { LatLng } from '../../quillon/lat_lng';
 import { AppStateNotifier } from '../../quillon/nav/app_state_notifier';
 import { createMemoryHistory } from '../../quillon/nav/history';
-import { createRouter } from '../../quillon/nav/nav';
+import { createRouter } from '../../routes';
 import { PageContext } from '../../quillon/nav/nav_context';
 import type { QnRouter } from '../../quillon/nav/page_router';
 import { ParamType } from '../../quillon/nav/serialization_util';

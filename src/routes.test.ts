@@ -1,16 +1,16 @@
 // @vitest-environment node
 import type { ReactElement } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { BooksStruct } from '../../backend/schema/structs/books_struct';
-import { AppStateNotifier } from './app_state_notifier';
-import { createMemoryHistory, type MemoryHistory } from './history';
-import { buildRoutes, createRouter } from './nav';
-import { QnRouter } from './page_router';
-import { TRANSITION_INFO_KEY, TransitionInfo, TransitionType } from './router_core';
-import { ParamType } from './serialization_util';
-import BookDetailsRoute from '../../book_details/book_details_route';
-import type { QnParameters } from './router_core';
-import { promiseJobsDone } from '../../test_support/settle';
+import { BooksStruct } from './backend/schema/structs/books_struct';
+import { AppStateNotifier } from './quillon/nav/app_state_notifier';
+import { createMemoryHistory, type MemoryHistory } from './quillon/nav/history';
+import { buildRoutes, createRouter } from './routes';
+import { QnRouter } from './quillon/nav/page_router';
+import { TRANSITION_INFO_KEY, TransitionInfo, TransitionType } from './quillon/nav/router_core';
+import { ParamType } from './quillon/nav/serialization_util';
+import BookDetailsRoute from './book_details/book_details_route';
+import type { QnParameters } from './quillon/nav/router_core';
+import { promiseJobsDone } from './test_support/settle';
 
 const signedIn = { loggedIn: true, uid: 'u1' };
 const signedOut = { loggedIn: false, uid: null };

@@ -1,0 +1,178 @@
+// The app's named routes, their record loaders and the router made over them. Every page is its
+// own chunk, so a first visit loads only the page it opens.
+
+import { createElement as h, lazy, type ReactNode } from 'react';
+import type { BooksRecord } from './backend/schema/books_record';
+import type { ChallengesRecord } from './backend/schema/challenges_record';
+import type { CoachingRequestsRecord } from './backend/schema/coaching_requests_record';
+import type { GoalsRecord } from './backend/schema/goals_record';
+import type { TabKey } from './nav_bar_page';
+import type { DocumentSnapshot } from './platform/firestore';
+import { AppStateNotifier } from './quillon/nav/app_state_notifier';
+import { createBrowserHistory, type HistoryPort } from './quillon/nav/history';
+import { QnRouter } from './quillon/nav/page_router';
+import type { DocumentLoader, QnParameters, QnRoute, RouterState } from './quillon/nav/router_core';
+import { getDoc, ParamType } from './quillon/nav/serialization_util';
+
+const NavBarPage = lazy(() => import('./nav_bar_page'));
+const WelcomeWidget = lazy(() => import('./auth/welcome/welcome_widget'));
+const HomePageWidget = lazy(() => import('./main/home_page/home_page_widget'));
+const LoginWidget = lazy(() => import('./auth/login/login_widget'));
+const CreateAccountWidget = lazy(() => import('./auth/create_account/create_account_widget'));
+const TasksWidget = lazy(() => import('./main/tasks/tasks_widget'));
+const NotesWidget = lazy(() => import('./main/notes/notes_widget'));
+const ChallengesWidget = lazy(() => import('./main/challenges/challenges_widget'));
+const ChallengeDetailsWidget = lazy(() => import('./main/challenge_details/challenge_details_widget'));
+const GoalsWidget = lazy(() => import('./main/goals/goals_widget'));
+const CreateGoalWidget = lazy(() => import('./main/create_goal/create_goal_widget'));
+const MonitoredGoalDetailsWidget = lazy(() => import('./main/monitored_goal_details/monitored_goal_details_widget'));
+const ProfileWidget = lazy(() => import('./main/profile/profile_widget'));
+const MembersWidget = lazy(() => import('./main/members/members_widget'));
+const AboutWidget = lazy(() => import('./main/about/about_widget'));
+const MonitoringGoalDetailsWidget = lazy(() => import('./main/monitoring_goal_details/monitoring_goal_details_widget'));
+const ForgotPasswordWidget = lazy(() => import('./auth/forgot_password/forgot_password_widget'));
+const UpdateMonitoredGoalWidget = lazy(() => import('./main/update_monitored_goal/update_monitored_goal_widget'));
+const ArticlesWidget = lazy(() => import('./main/articles/articles_widget'));
+const ComingSoonWidget = lazy(() => import('./main/coming_soon/coming_soon_widget'));
+const ChallengersWidget = lazy(() => import('./main/challengers/challengers_widget'));
+const UsersWidget = lazy(() => import('./main/users/users_widget'));
+const AppUsageWidget = lazy(() => import('./main/app_usage/app_usage_widget'));
+const CoachingWidget = lazy(() => import('./main/coaching/coaching_widget'));
+const CreateRequestWidget = lazy(() => import('./main/create_request/create_request_widget'));
+const CoachingRequestWidget = lazy(() => import('./main/coaching_request/coaching_request_widget'));
+const RequestDetailsWidget = lazy(() => import('./main/request_details/request_details_widget'));
+const BookStoreWidget = lazy(() => import('./main/book_store/book_store_widget'));
+const AddBooKStoreWidget = lazy(() => import('./main/add_boo_k_store/add_boo_k_store_widget'));
+const BookBookWidget = lazy(() => import('./main/book_book/book_book_widget'));
+const BookRequestWidget = lazy(() => import('./main/book_request/book_request_widget'));
+const AddCompanyBookRequestWidget = lazy(() => import('./main/add_company_book_request/add_company_book_request_widget'));
+const BookListWidget = lazy(() => import('./book_list/book_list_widget'));
+const BookDetailsRoute = lazy(() => import('./book_details/book_details_route'));
+const BookRequestsWidget = lazy(() => import('./book_requests/book_requests_widget'));
+const LibraryLogsWidget = lazy(() => import('./library_logs/library_logs_widget'));
+const AgreedmentWidget = lazy(() => import('./agreedment/agreedment_widget'));
+const VerifyPasswordWidget = lazy(() => import('./verify_password/verify_password_widget'));
+const ChangePasswordWidget = lazy(() => import('./change_password/change_password_widget'));
+
+// ---- Document loaders --------------------------------------------------------------------
+
+/** Reads the document in its one collection; the record type's code loads with the first read. */
+function documentLoader(collection: string, recordBuilder: () => Promise<(snapshot: DocumentSnapshot) => unknown>): DocumentLoader {
+  return async (text) => getDoc([collection], await recordBuilder())(text);
+}
+
+export const challengeLoader = documentLoader('challenges', async () => {
+  const { ChallengesRecord } = await import('./backend/schema/challenges_record');
+  return (snapshot) => ChallengesRecord.fromSnapshot(snapshot);
+});
+export const goalLoader = documentLoader('goals', async () => {
+  const { GoalsRecord } = await import('./backend/schema/goals_record');
+  return (snapshot) => GoalsRecord.fromSnapshot(snapshot);
+});
+export const coachingRequestLoader = documentLoader('coachingRequests', async () => {
+  const { CoachingRequestsRecord } = await import('./backend/schema/coaching_requests_record');
+  return (snapshot) => CoachingRequestsRecord.fromSnapshot(snapshot);
+});
+export const bookLoader = documentLoader('Books', async () => {
+  const { BooksRecord } = await import('./backend/schema/books_record');
+  return (snapshot) => BooksRecord.fromSnapshot(snapshot);
+});
+
+// ---- The route table ---------------------------------------------------------------------
+
+interface RouteOptions {
+  readonly requiresSignIn?: boolean;
+  readonly documentLoaders?: Readonly<Record<string, DocumentLoader>>;
+}
+
+function route(name: string, path: string, pageBuilder: (params: QnParameters) => ReactNode, options: RouteOptions = {}): QnRoute {
+  return { name, path, pageBuilder, requiresSignIn: options.requiresSignIn ?? false, documentLoaders: options.documentLoaders ?? {} };
+}
+
+const shell = (initialTab?: TabKey, shownPage?: ReactNode) => h(NavBarPage, { initialTab, shownPage });
+
+/** A record parameter: the loaded record, or the record handed over in memory. */
+function recordParam<T>(params: QnParameters, name: string): T | undefined {
+  return params.getParam<T>(name, ParamType.Document);
+}
+
+export function buildRoutes(notifier: AppStateNotifier): QnRoute[] {
+  const initialPage = () => (notifier.loggedIn ? shell() : h(WelcomeWidget));
+  return [
+    route('_initialize', '/', initialPage),
+    route('HomePage', '/homePage', (p) => (p.isEmpty ? shell('HomePage') : h(HomePageWidget)), { requiresSignIn: true }),
+    route('Login', '/login', () => h(LoginWidget)),
+    route('CreateAccount', '/createAccount', () => h(CreateAccountWidget)),
+    route('tasks', '/tasks', (p) => (p.isEmpty ? shell('tasks') : shell('tasks', h(TasksWidget)))),
+    route('notes', '/notes', (p) => (p.isEmpty ? shell('notes') : h(NotesWidget)), { requiresSignIn: true }),
+    route('challenges', '/challenges', (p) => (p.isEmpty ? shell('challenges') : shell('challenges', h(ChallengesWidget)))),
+    route('challengeDetails', '/challengeDetails', (p) => h(ChallengeDetailsWidget, { challenge: recordParam<ChallengesRecord>(p, 'challenge') }), {
+      documentLoaders: { challenge: challengeLoader },
+    }),
+    route('goals', '/goals', (p) => (p.isEmpty ? shell('goals') : shell('goals', h(GoalsWidget))), { requiresSignIn: true }),
+    route('createGoal', '/createGoal', () => h(CreateGoalWidget)),
+    route('monitoredGoalDetails', '/monitoredGoalDetails', (p) => h(MonitoredGoalDetailsWidget, { goal: recordParam<GoalsRecord>(p, 'goal') }), {
+      documentLoaders: { goal: goalLoader },
+    }),
+    route('profile', '/profile', () => h(ProfileWidget)),
+    route('members', '/members', () => h(MembersWidget)),
+    route('about', '/about', () => h(AboutWidget)),
+    route('monitoringGoalDetails', '/monitoringGoalDetails', (p) => h(MonitoringGoalDetailsWidget, { goal: recordParam<GoalsRecord>(p, 'goal') }), {
+      documentLoaders: { goal: goalLoader },
+    }),
+    route('welcome', '/welcome', () => h(WelcomeWidget)),
+    route('forgotPassword', '/forgotPassword', () => h(ForgotPasswordWidget)),
+    route('updateMonitoredGoal', '/updateMonitoredGoal', (p) => h(UpdateMonitoredGoalWidget, { goal: recordParam<GoalsRecord>(p, 'goal') }), {
+      documentLoaders: { goal: goalLoader },
+    }),
+    route('articles', '/articles', () => h(ArticlesWidget)),
+    route('comingSoon', '/comingSoon', () => h(ComingSoonWidget)),
+    route('Challengers', '/challengers', (p) => h(ChallengersWidget, { challenge: recordParam<ChallengesRecord>(p, 'challenge') }), {
+      documentLoaders: { challenge: challengeLoader },
+    }),
+    route('Users', '/users', () => h(UsersWidget), { requiresSignIn: true }),
+    route('appUsage', '/appUsage', () => h(AppUsageWidget)),
+    route('coaching', '/coaching', (p) => (p.isEmpty ? shell('coaching') : h(CoachingWidget))),
+    route('createRequest', '/createRequest', () => h(CreateRequestWidget)),
+    route('coachingRequest', '/coachingRequest', () => h(CoachingRequestWidget)),
+    route('requestDetails', '/requestDetails', (p) => h(RequestDetailsWidget, { request: recordParam<CoachingRequestsRecord>(p, 'request') }), {
+      documentLoaders: { request: coachingRequestLoader },
+    }),
+    route('BookStore', '/bookStore', () => h(BookStoreWidget)),
+    route('AddBooKStore', '/addBooKStore', () => h(AddBooKStoreWidget)),
+    route('BookBook', '/bookBook', (p) => h(BookBookWidget, { book: recordParam<BooksRecord>(p, 'book') }), { documentLoaders: { book: bookLoader } }),
+    route('BookRequest', '/bookRequest', () => h(BookRequestWidget)),
+    route('addCompanyBookRequest', '/addCompanyBookRequest', () => h(AddCompanyBookRequestWidget)),
+    route('BookList', '/bookList', () => h(BookListWidget)),
+    route('BookDetails', '/bookDetails', (p) => h(BookDetailsRoute, { params: p })),
+    route('BookRequests', '/bookRequests', () => h(BookRequestsWidget)),
+    route('LibraryLogs', '/libraryLogs', () => h(LibraryLogsWidget)),
+    // The sign-up password travels in memory only; one in the address is ignored.
+    route('agreedment', '/agreedment', (p) => h(AgreedmentWidget, { password: agreementPassword(p.routerState) })),
+    route('VerifyPassword', '/verifyPassword', () => h(VerifyPasswordWidget)),
+    route('ChangePassword', '/changePassword', () => h(ChangePasswordWidget)),
+  ];
+}
+
+export function agreementPassword(state: RouterState): string | undefined {
+  const password = state.extraMap.get('password');
+  return typeof password === 'string' ? password : undefined;
+}
+
+export interface CreateRouterOptions {
+  readonly history?: HistoryPort;
+  readonly log?: ((line: string) => void) | null;
+}
+
+/** The router over the notifier, opened on the tab's address. */
+export function createRouter(notifier: AppStateNotifier, options: CreateRouterOptions = {}): QnRouter {
+  const router = new QnRouter({
+    routes: buildRoutes(notifier),
+    notifier,
+    history: options.history ?? createBrowserHistory(),
+    errorPageBuilder: () => (notifier.loggedIn ? shell() : h(WelcomeWidget)),
+    log: options.log === undefined ? (line) => console.debug(line) : options.log,
+  });
+  router.start();
+  return router;
+}
