@@ -20,7 +20,7 @@ import { NetworkImage } from '../components/profile_details/member_photo';
 import { ModalSheet } from '../components/profile_details/modal_sheet';
 import { DrawerScaffold, PrimaryAppBar, ScaffoldKey } from '../components/sidebar/drawer_scaffold';
 import { SidebarWidget } from '../components/sidebar/sidebar_widget';
-import { showRefusalSnackBar, showSuccessSnackBar } from '../quillon/snackbar_messages';
+import { showRefusalSnackBar, showSignedOutSnackBar, showSuccessSnackBar } from '../quillon/snackbar_messages';
 import { useConfirmDialog } from '../quillon/confirm_dialog';
 import { adminPlaceholderPhotoUrl } from '../platform/config';
 import { useNav } from '../quillon/nav/nav';
@@ -70,7 +70,7 @@ function ReviewCard({ review, onDelete }: ReviewCardProps): ReactElement {
         </Box>
         <p style={{ ...bodyStyle, margin: '4px 0 0', whiteSpace: 'pre-wrap' }}>{review.comment}</p>
       </Box>
-      {review.email === currentUserEmail() && (
+      {review.email !== '' && review.email === currentUserEmail() && (
         <QuillonIconButton aria-label="Delete review" buttonSize={40} borderRadius={20} showLoading icon={<DeleteOutlineRounded sx={{ fontSize: 24, color: theme.error }} />} onPressed={onDelete} />
       )}
     </Box>
@@ -99,7 +99,13 @@ export function BookDetailsWidget({ book }: BookDetailsWidgetProps): ReactElemen
   const reviews = QnAppState.instance.bookReviews;
 
   const requestBook = async (): Promise<void> => {
-    model.apiResultRequest = await BookLibraryGroup.requestBookCall.call({ bookId, email: currentUserEmail() });
+    // The service knows the member by e-mail alone: without one there is nobody to ask for.
+    const email = currentUserEmail();
+    if (email === '') {
+      showSignedOutSnackBar();
+      return;
+    }
+    model.apiResultRequest = await BookLibraryGroup.requestBookCall.call({ bookId, email });
     if (model.apiResultRequest.succeeded) {
       showSuccessSnackBar('Request sent successfully');
     } else {
@@ -216,6 +222,7 @@ export function BookDetailsWidget({ book }: BookDetailsWidgetProps): ReactElemen
       </Box>
       <ModalSheet
         label="Leave a review"
+        backdrop="blur"
         open={sheet === 'open'}
         onClose={() => setSheet((current) => (current === 'open' ? 'closing' : current))}
         onExited={() => {

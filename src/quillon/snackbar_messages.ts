@@ -22,6 +22,12 @@ export function showWriteFailure(error: unknown): void {
   showSnackBar({ content: text, durationMs: 4000, backgroundColor: theme.error, textStyle: { color: '#FFFFFF' } });
 }
 
+/** An action that needs a signed-in member, tried while nobody is signed in: nothing was sent. */
+export function showSignedOutSnackBar(): void {
+  const theme = QuillonTheme.of();
+  showSnackBar({ content: SIGNED_OUT_MESSAGE, durationMs: 4000, backgroundColor: theme.error, textStyle: { color: '#FFFFFF' } });
+}
+
 /** A refusal by the book service: 5 seconds on the error colour. */
 export function showRefusalSnackBar(text: string, textColor: string): void {
   const theme = QuillonTheme.of();

@@ -9,7 +9,7 @@ import { currentUserEmail } from '../../auth/firebase_auth/auth_util';
 import { QnAppState } from '../../app_state';
 import { BookLibraryGroup } from '../../backend/api_requests/api_calls';
 import { AllReviewsStruct } from '../../backend/schema/structs/all_reviews_struct';
-import { showSuccessSnackBar } from '../../quillon/snackbar_messages';
+import { showSuccessSnackBar, showSignedOutSnackBar } from '../../quillon/snackbar_messages';
 import { useConfirmDialog } from '../../quillon/confirm_dialog';
 import { QuillonDropDown } from '../../quillon/quillon_drop_down';
 import { QuillonIconButton } from '../../quillon/quillon_icon_button';
@@ -39,10 +39,16 @@ export function CreateReviewWidget({ reviewedBookId, onClose }: CreateReviewWidg
   const leaveReview = async (): Promise<void> => {
     if (!model.formKey.currentState?.validate()) return;
     if (!model.dropDownValue) return;
+    const email = currentUserEmail();
+    if (email === '') {
+      showSignedOutSnackBar();
+      onClose();
+      return;
+    }
     model.apiResult = await BookLibraryGroup.createReviewsCall.call({
       bookId: reviewedBookId,
       comment: model.emailAddressTextController?.text ?? '',
-      email: currentUserEmail(),
+      email,
       rating: model.dropDownValue,
     });
     if (model.apiResult.succeeded) {

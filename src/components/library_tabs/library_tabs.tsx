@@ -8,6 +8,8 @@ import SortRounded from '@mui/icons-material/SortRounded';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import type { ApiCallResponse } from '../../backend/api_requests/api_calls';
+import { currentUserEmail } from '../../auth/firebase_auth/auth_util';
+import { SIGNED_OUT_MESSAGE } from '../../quillon/snackbar_messages';
 import { EmptyContentWidget } from '../empty_content/empty_content_widget';
 import type { SidebarModel } from '../sidebar/sidebar_model';
 import { DrawerScaffold, PrimaryAppBar, ScaffoldKey } from '../sidebar/drawer_scaffold';
@@ -33,13 +35,15 @@ export interface LibraryTab<T> {
 }
 
 /** The list of the latest request sent; an older reply that arrives late is ignored. */
-function useLatestList<T>(tab: LibraryTab<T>, build: number): readonly T[] | null {
+function useLatestList<T>(tab: LibraryTab<T>, build: number, signedIn: boolean): readonly T[] | null {
   const [list, setList] = useState<readonly T[] | null>(null);
   const latest = useRef(0);
   const tabRef = useRef(tab);
   tabRef.current = tab;
   useEffect(() => {
     const request = ++latest.current;
+    // The service knows the member by e-mail alone: signed out, there is nobody to ask for.
+    if (!signedIn) return;
     let live = true;
     const current = tabRef.current;
     current
@@ -53,16 +57,18 @@ function useLatestList<T>(tab: LibraryTab<T>, build: number): readonly T[] | nul
     return () => {
       live = false;
     };
-  }, [build]);
+  }, [build, signedIn]);
   return list;
 }
 
-function TabPanel<T>({ tab, build }: { tab: LibraryTab<T>; build: number }): ReactElement {
+function TabPanel<T>({ tab, build, signedIn }: { tab: LibraryTab<T>; build: number; signedIn: boolean }): ReactElement {
   const theme = QuillonTheme.of();
-  const list = useLatestList(tab, build);
+  const list = useLatestList(tab, build, signedIn);
   const headingStyle = textStyleToCss(override(theme.titleMedium, { fontFamily: 'Readex Pro', fontWeight: 500, color: theme.primaryText }));
   let content: ReactNode;
-  if (list === null) {
+  if (!signedIn) {
+    content = <p style={{ ...textStyleToCss(override(theme.bodyMedium, { fontFamily: 'Readex Pro', color: theme.secondaryText })), margin: 0 }}>{SIGNED_OUT_MESSAGE}</p>;
+  } else if (list === null) {
     content = (
       <Box sx={{ display: 'flex', justifyContent: 'center', paddingTop: '24px' }}>
         <CircularProgress size={30} sx={{ color: theme.primary }} aria-label="Loading" />
@@ -137,11 +143,19 @@ export function LibraryTabsPage({ pageName, title, intro, tabController, sidebar
   scaffoldKey.current ??= new ScaffoldKey();
   // Every build sends the three calls again: the page opening, a change of tab, the drawer's notice.
   const [build, rebuild] = useReducer((n: number) => n + 1, 0);
+  // Once per change of tab: the controller also speaks when the slide to the new tab ends.
   useEffect(() => {
-    tabController.addListener(rebuild);
-    return () => tabController.removeListener(rebuild);
+    let shown = tabController.index;
+    const onChange = (): void => {
+      if (tabController.index === shown) return;
+      shown = tabController.index;
+      rebuild();
+    };
+    tabController.addListener(onChange);
+    return () => tabController.removeListener(onChange);
   }, [tabController]);
   const introStyle = textStyleToCss(override(theme.labelMedium, { fontFamily: 'Readex Pro' }));
+  const signedIn = currentUserEmail() !== '';
   return (
     <DrawerScaffold
       pageName={pageName}
@@ -166,12 +180,19 @@ export function LibraryTabsPage({ pageName, title, intro, tabController, sidebar
         <Box sx={{ width: '100%', maxWidth: 770, marginInline: 'auto', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
           <p style={{ ...introStyle, margin: '0 0 12px' }}>{intro}</p>
           <Box sx={{ flexShrink: 0 }}>
-            <QuillonButtonTabBar aria-label={title} tabs={tabs.map((tab) => tab.label)} controller={tabController} />
+            <QuillonButtonTabBar
+              aria-label={title}
+              tabs={tabs.map((tab) => tab.label)}
+              controller={tabController}
+              labelStyle={override(theme.titleMedium, { fontFamily: 'Readex Pro' })}
+              labelColor={theme.primaryText}
+              unselectedLabelStyle={override(theme.titleMedium, { fontFamily: 'Readex Pro' })}
+            />
           </Box>
           <Box sx={{ flex: 1, minHeight: 0 }}>
             <QuillonTabBarView controller={tabController}>
               {tabs.map((tab) => (
-                <TabPanel key={tab.label} tab={tab} build={build} />
+                <TabPanel key={tab.label} tab={tab} build={build} signedIn={signedIn} />
               ))}
             </QuillonTabBarView>
           </Box>

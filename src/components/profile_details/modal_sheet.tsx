@@ -14,10 +14,15 @@ export interface ModalSheetProps {
   onExited?: () => void;
   /** Names the sheet for assistive technology. */
   label: string;
+  /** How the page behind is covered: dimmed (the default) or blurred under translucent white. */
+  backdrop?: 'dim' | 'blur';
   children: ReactNode;
 }
 
-export function ModalSheet({ open, onClose, onExited, label, children }: ModalSheetProps): ReactElement {
+// The page behind a blurring sheet: blurred by about 6 to 8 points, under translucent white.
+const BLURRED_BACKDROP = { backgroundColor: 'rgba(255, 255, 255, 0.5)', backdropFilter: 'blur(7px)', WebkitBackdropFilter: 'blur(7px)' };
+
+export function ModalSheet({ open, onClose, onExited, label, backdrop = 'dim', children }: ModalSheetProps): ReactElement {
   useBackCloses(open, onClose);
   return (
     <Drawer
@@ -33,6 +38,7 @@ export function ModalSheet({ open, onClose, onExited, label, children }: ModalSh
           sx: { backgroundColor: 'transparent', boxShadow: 'none', maxHeight: '100%', overflowY: 'auto' },
         },
         transition: { onExited },
+        ...(backdrop === 'blur' ? { backdrop: { sx: BLURRED_BACKDROP } } : {}),
       }}
     >
       <div onClick={unfocusOnBackgroundTap}>{children}</div>
