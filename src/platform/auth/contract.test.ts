@@ -26,6 +26,8 @@ import { createLocalAuth } from './local';
 const PROJECT = 'demo-zentrel';
 const FIREBASE_CLI = fileURLToPath(new URL('../../../tools/firebase/node_modules/.bin/firebase', import.meta.url));
 const emulatorInstalled = fs.existsSync(FIREBASE_CLI);
+/** It starts in about 3 s here; the set-up's own limit is 30 s. */
+const START_LIMIT_MS = 25_000;
 
 interface Subject {
   auth: AuthPort;
@@ -90,6 +92,7 @@ async function startAuthEmulator(): Promise<{ url: string; stop: () => Promise<v
   });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   let output = '';
+  let timer: ReturnType<typeof setTimeout> | undefined;
   await new Promise<void>((resolve, reject) => {
     const read = (chunk: Buffer) => {
       output += chunk.toString();
@@ -98,7 +101,12 @@ async function startAuthEmulator(): Promise<{ url: string; stop: () => Promise<v
     child.stdout!.on('data', read);
     child.stderr!.on('data', read);
     child.once('exit', (code) => reject(new Error(`The Auth emulator stopped (${code}) before it was ready:\n${output}`)));
-  });
+    // Never left running behind a set-up that gave up on it.
+    timer = setTimeout(() => {
+      child.kill('SIGKILL');
+      reject(new Error(`The Auth emulator was not ready after ${START_LIMIT_MS / 1000} s:\n${output}`));
+    }, START_LIMIT_MS);
+  }).finally(() => clearTimeout(timer));
   return {
     url: `http://127.0.0.1:${auth}`,
     async stop() {
