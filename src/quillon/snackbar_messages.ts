@@ -33,3 +33,14 @@ export function showRefusalSnackBar(text: string, textColor: string): void {
   const theme = QuillonTheme.of();
   showSnackBar({ content: text, durationMs: 5000, backgroundColor: theme.error, textStyle: { color: textColor } });
 }
+
+/** The action, with a failed write said by `showWriteFailure` instead of passed on. */
+export function sayingWriteFailure(action: () => Promise<unknown>): () => Promise<void> {
+  return async () => {
+    try {
+      await action();
+    } catch (error) {
+      showWriteFailure(error);
+    }
+  };
+}

@@ -2,6 +2,7 @@
 
 import type { ReactElement } from 'react';
 import Box from '@mui/material/Box';
+import { sayingWriteFailure } from '../../quillon/snackbar_messages';
 import { FormTextField } from '../../quillon/form_text_field';
 import { QnForm } from '../../quillon/form';
 import { currentUserReference } from '../../auth/firebase_auth/auth_util';
@@ -22,10 +23,6 @@ export interface CreateCommentWidgetProps {
   onClose: () => void;
 }
 
-function reportFailure(what: string, error: unknown): void {
-  console.warn(`${what}:`, error instanceof Error ? error.message : String(error));
-}
-
 export function CreateCommentWidget({ goal, onClose }: CreateCommentWidgetProps): ReactElement {
   const theme = QuillonTheme.of();
   const model = useModel(CreateCommentModel, { component: true });
@@ -37,8 +34,8 @@ export function CreateCommentWidget({ goal, onClose }: CreateCommentWidgetProps)
   const submit = async (): Promise<void> => {
     const form = model.formKey.currentState;
     if (!form || !form.validate()) return;
+    // Signed out, the backend refuses the comment and the sheet says so.
     const author = currentUserReference();
-    if (!author) throw new Error('Nobody is signed in: the comment cannot be sent.');
     // The text as typed, blanks included.
     // The store's own time orders the comments the same on every device.
     await CommentsRecord.collection.doc().set(
@@ -87,7 +84,7 @@ export function CreateCommentWidget({ goal, onClose }: CreateCommentWidgetProps)
         {monitor.hasData ? (
           <QnButtonWidget
             text="Submit"
-            onPressed={() => submit().catch((error: unknown) => reportFailure('Sending the comment failed', error))}
+            onPressed={sayingWriteFailure(submit)}
             options={{
               width: Infinity,
               height: 48,

@@ -28,7 +28,7 @@ import {
 } from '../../quillon/upload_data';
 import { QnUploadedFile } from '../../quillon/uploaded_file';
 import { SheetCard } from '../planner_sheets/planner_sheet';
-import { showSuccessSnackBar } from '../../quillon/snackbar_messages';
+import { showSuccessSnackBar, sayingWriteFailure } from '../../quillon/snackbar_messages';
 import { CreateNoteModel } from './create_note_model';
 
 export const PICTURE_HERO_TAG = 'imageTag';
@@ -204,7 +204,7 @@ export function CreateNoteWidget({ onClose }: CreateNoteWidgetProps): ReactEleme
           )}
           <QnButtonWidget
             text="Create Journal"
-            onPressed={submit}
+            onPressed={sayingWriteFailure(submit)}
             options={{
               width: Infinity,
               height: 50,

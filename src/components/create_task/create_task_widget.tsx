@@ -15,7 +15,7 @@ import { asValidator, useModel, useViewContext } from '../../quillon/quillon_mod
 import { override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
 import { QnButtonWidget } from '../../quillon/quillon_widgets';
 import { LogLookupSpinner, SheetCard, useTodayLog } from '../planner_sheets/planner_sheet';
-import { showSuccessSnackBar } from '../../quillon/snackbar_messages';
+import { showSuccessSnackBar, sayingWriteFailure } from '../../quillon/snackbar_messages';
 import { CreateTaskModel } from './create_task_model';
 
 export interface CreateTaskWidgetProps {
@@ -78,7 +78,7 @@ export function CreateTaskWidget({ onClose }: CreateTaskWidgetProps): ReactEleme
         {today.ready ? (
           <QnButtonWidget
             text="Create task"
-            onPressed={createTask}
+            onPressed={sayingWriteFailure(createTask)}
             options={{
               width: Infinity,
               height: 50,

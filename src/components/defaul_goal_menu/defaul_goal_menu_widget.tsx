@@ -10,7 +10,7 @@ import { useModel } from '../../quillon/quillon_model';
 import { override, QuillonTheme } from '../../quillon/quillon_theme';
 import { QnButtonWidget, type QnButtonOptions } from '../../quillon/quillon_widgets';
 import { deleteGoalAndProof } from '../goal_details/goal_proof';
-import { showSuccessSnackBar } from '../../quillon/snackbar_messages';
+import { showSuccessSnackBar, sayingWriteFailure } from '../../quillon/snackbar_messages';
 import { DefaulGoalMenuModel } from './defaul_goal_menu_model';
 
 export interface DefaulGoalMenuWidgetProps {
@@ -61,25 +61,25 @@ export function DefaulGoalMenuWidget({ goal, onClose }: DefaulGoalMenuWidgetProp
           <QnButtonWidget
             text="Mark as not complete"
             icon={<CloseRounded sx={{ fontSize: 18 }} />}
-            onPressed={() => mark(false)}
+            onPressed={sayingWriteFailure(() => mark(false))}
             options={options(theme.warning)}
           />
         ) : (
           <QnButtonWidget
             text="Mark as complete"
             icon={<CheckRounded sx={{ fontSize: 18 }} />}
-            onPressed={() => mark(true)}
+            onPressed={sayingWriteFailure(() => mark(true))}
             options={options(theme.success)}
           />
         )}
         <QnButtonWidget
           text="Delete"
           icon={<DeleteRounded sx={{ fontSize: 18 }} />}
-          onPressed={async () => {
+          onPressed={sayingWriteFailure(async () => {
             await deleteGoalAndProof(goal);
             onClose();
             showSuccessSnackBar('Deleted successfully');
-          }}
+          })}
           options={options(theme.error)}
         />
       </Box>

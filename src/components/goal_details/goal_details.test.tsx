@@ -130,15 +130,13 @@ describe('comment sheet', () => {
     expect(snackTexts()).toEqual(['Commented successfully']);
   });
 
-  it('keeps the sheet open with the text when the write fails', async () => {
+  it('keeps the sheet open with the text when the write fails, and says so', async () => {
     const onClose = await openSheet();
     store.failCommits = true;
-    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     await userEvent.type(screen.getByPlaceholderText('Write your comment here....'), 'Hi');
     await userEvent.click(screen.getByRole('button', { name: 'Submit' }));
-    await waitFor(() => expect(console.warn).toHaveBeenCalled());
+    await waitFor(() => expect(snackTexts()).toEqual(['You are not allowed to make this change.']));
     expect(onClose).not.toHaveBeenCalled();
-    expect(snackTexts()).toEqual([]);
     expect((screen.getByPlaceholderText('Write your comment here....') as HTMLTextAreaElement).value).toBe('Hi');
   });
 });

@@ -163,7 +163,7 @@ function ItemNameField({ model }: { model: GoalFormModel }): ReactElement {
     // The field takes the keyboard as it appears.
     focusNode?.requestFocus();
   }, [focusNode]);
-  return <FormTextField label="Item name" controller={model.itemTextController!} focusNode={focusNode} inputMode="decimal" />;
+  return <FormTextField label="Item name" controller={model.itemTextController!} focusNode={focusNode} autoCapitalize="sentences" />;
 }
 
 export function GoalFormPage({ pageName, model, title, buttonText, onSubmit, start, instead }: GoalFormPageProps): ReactElement {

@@ -15,7 +15,7 @@ import { asValidator, TextEditingController, useModel, useViewContext } from '..
 import { override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
 import { QnButtonWidget } from '../../quillon/quillon_widgets';
 import { deleteRecordAction, LogLookupSpinner, SheetCard, useTodayLog } from '../planner_sheets/planner_sheet';
-import { showSuccessSnackBar } from '../../quillon/snackbar_messages';
+import { showSuccessSnackBar, sayingWriteFailure } from '../../quillon/snackbar_messages';
 import { UpdateNoteModel } from './update_note_model';
 
 export interface UpdateNoteWidgetProps {
@@ -68,7 +68,7 @@ export function UpdateNoteWidget({ note, onClose }: UpdateNoteWidgetProps): Reac
           <QnButtonWidget
             text="Delete"
             icon={<DeleteIcon sx={{ fontSize: 18 }} />}
-            onPressed={() => deleteNote(note, onClose)}
+            onPressed={sayingWriteFailure(() => deleteNote(note, onClose))}
             options={{
               height: 36,
               padding: { start: 16, end: 16 },
@@ -105,7 +105,7 @@ export function UpdateNoteWidget({ note, onClose }: UpdateNoteWidgetProps): Reac
         {today.ready ? (
           <QnButtonWidget
             text="Update Journal"
-            onPressed={updateNote}
+            onPressed={sayingWriteFailure(updateNote)}
             options={{
               width: Infinity,
               height: 50,

@@ -15,7 +15,7 @@ import { TextEditingController, useModel } from '../../quillon/quillon_model';
 import { override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
 import { QnButtonWidget } from '../../quillon/quillon_widgets';
 import { deleteRecordAction, LogLookupSpinner, SheetCard, useTodayLog } from '../planner_sheets/planner_sheet';
-import { showSuccessSnackBar } from '../../quillon/snackbar_messages';
+import { showSuccessSnackBar, sayingWriteFailure } from '../../quillon/snackbar_messages';
 import { UpdateTaskModel } from './update_task_model';
 
 export interface UpdateTaskWidgetProps {
@@ -63,10 +63,10 @@ export function UpdateTaskWidget({ task, onClose }: UpdateTaskWidgetProps): Reac
           <QnButtonWidget
             text="Delete"
             icon={<DeleteIcon sx={{ fontSize: 18 }} />}
-            onPressed={async () => {
+            onPressed={sayingWriteFailure(async () => {
               await deleteRecordAction(task, onClose);
               QnAppState.instance.forgetTotals();
-            }}
+            })}
             options={{
               height: 36,
               padding: { start: 16, end: 16 },
@@ -105,7 +105,7 @@ export function UpdateTaskWidget({ task, onClose }: UpdateTaskWidgetProps): Reac
         {today.ready ? (
           <QnButtonWidget
             text="Update task"
-            onPressed={updateTask}
+            onPressed={sayingWriteFailure(updateTask)}
             options={{ width: Infinity, height: 50, padding: 0, iconPadding: 0, color: theme.primary, textStyle: buttonText, elevation: 2, borderRadius: 12 }}
           />
         ) : (

@@ -4,7 +4,7 @@ import type { ReactElement } from 'react';
 import { QnAppState } from '../../app_state';
 import { currentUserReference } from '../../auth/firebase_auth/auth_util';
 import { createGoalsRecordData, GoalsRecord } from '../../backend/schema/goals_record';
-import { showSuccessSnackBar } from '../../quillon/snackbar_messages';
+import { showSuccessSnackBar, sayingWriteFailure } from '../../quillon/snackbar_messages';
 import { localMidnight } from '../../quillon/dates';
 import { useModel } from '../../quillon/quillon_model';
 import { CreateGoalModel } from './create_goal_model';
@@ -53,7 +53,7 @@ export async function createGoal(model: CreateGoalModel): Promise<void> {
 export function CreateGoalWidget(): ReactElement {
   const model = useModel(CreateGoalModel);
   model.ensureFields();
-  return <GoalFormPage pageName="CreateGoalWidget" model={model} title="Create Goal" buttonText="Create goal" onSubmit={() => createGoal(model)} />;
+  return <GoalFormPage pageName="CreateGoalWidget" model={model} title="Create Goal" buttonText="Create goal" onSubmit={sayingWriteFailure(() => createGoal(model))} />;
 }
 
 export default CreateGoalWidget;

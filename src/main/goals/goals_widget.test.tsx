@@ -138,21 +138,16 @@ describe('DefaulGoalMenuWidget', () => {
     expect(closed).toEqual(['closed', 'closed']);
   });
 
-  it('keeps the sheet open and says nothing when the write fails', async () => {
+  it('keeps the sheet open and says so when the write fails', async () => {
     const user = userEvent.setup();
     let closed = false;
     const open = await record('goals/e', goal('me', { title: 'Open', goal_type: '1' }));
     render(<DefaulGoalMenuWidget goal={open} onClose={() => (closed = true)} />);
     store.failCommits = true;
-    // The kit reports an uncaught tap failure as the platform would; keep it out of the run.
-    const reported = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await act(async () => user.click(screen.getByRole('button', { name: 'Mark as complete' })));
-    // The refused write ends the tap's action with its failure reported.
-    await waitFor(() => expect(reported.mock.calls.some(([error]) => error instanceof FirestoreError)).toBe(true));
+    await waitFor(() => expect(currentSnackBar()?.content).toBe('You are not allowed to make this change.'));
     store.failCommits = false;
-    reported.mockRestore();
     expect(closed).toBe(false);
-    expect(currentSnackBar()?.content).toBeUndefined();
     expect(store.docs.get('goals/e')?.is_complete).toBeUndefined();
   });
 });

@@ -209,7 +209,7 @@ describe('task sheets from the tasks page', () => {
     expect(logs()).toEqual([]);
   });
 
-  it('keeps the create sheet open without a message when the log write fails', async () => {
+  it('keeps the create sheet open and says so when the log write fails', async () => {
     store.failing.add('log_activities');
     const user = await openTasks();
     await user.click(screen.getByRole('button', { name: 'Create task' }));
@@ -218,7 +218,7 @@ describe('task sheets from the tasks page', () => {
     await user.click(await within(sheet).findByRole('button', { name: 'Create task' }));
     await waitFor(() => expect(Object.values(store.collection('tasks'))).toHaveLength(1));
     await waitFor(() => expect((within(sheet).getByRole('button', { name: 'Create task' }) as HTMLInputElement | HTMLButtonElement).disabled).toBe(false));
-    expect(currentSnackBar()).toBeNull();
+    expect(currentSnackBar()?.content).toBe('Could not save the change. Please try again.');
     expect(screen.getByRole('dialog', { name: 'Create Task' })).toBeTruthy();
   });
 });
