@@ -270,13 +270,13 @@ const goals: CollectionRules = {
   },
 };
 
-/** A catalogue every member reads and only administrators keep, in documents of just `keys`. */
-function adminCatalogue(keys: readonly string[]): CollectionRules {
+/** A catalogue every member reads and only administrators keep, in documents of just `keys` that pass `valid`. */
+function adminCatalogue(keys: readonly string[], valid: (doc: WireMap) => boolean = () => true): CollectionRules {
   const allowed = new Set(keys);
   return {
     query: anyMember,
     read: () => true,
-    write: (req) => isAdmin(req) && (req.after === null || Object.keys(req.after).every((k) => allowed.has(k))),
+    write: (req) => isAdmin(req) && (req.after === null || (Object.keys(req.after).every((k) => allowed.has(k)) && valid(req.after))),
   };
 }
 
@@ -448,7 +448,8 @@ const COLLECTION_RULES: Record<string, CollectionRules> = {
   notes: ownedByMember('user'),
   comments,
   goals,
-  coaches: adminCatalogue(['userRef']),
+  // A coach always names its member.
+  coaches: adminCatalogue(['userRef'], (doc) => refId(field(doc, 'userRef'), 'users') !== null),
   coachingServices: adminCatalogue(['name']),
   coachingRequests,
   Books: books,

@@ -8,6 +8,7 @@ import { UsersRecord } from '../../backend/schema/users_record';
 import { useStream } from '../../quillon/use_stream';
 import { QuillonDropDown } from '../../quillon/quillon_drop_down';
 import { useModel, useRefresh } from '../../quillon/quillon_model';
+import { override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
 import { memberPicture, NetworkImage } from '../profile_details/member_photo';
 import { AddButton, CoachingSheetFrame, SheetRow, SheetSpinner, showSuccessSnackBar, useWarningDialog } from './coaching_sheet';
 import { CoachesModel } from './coaches_model';
@@ -74,21 +75,40 @@ function MemberDropDown({ model, onChanged }: { model: CoachesModel; onChanged: 
   );
 }
 
+export const MEMBER_NOT_FOUND = 'This member is no longer listed: choose another';
+
 function AddCoachButton({ model, formKey, onAdded }: { model: CoachesModel; formKey: FormKey; onAdded: () => void }): ReactElement {
+  const theme = QuillonTheme.of();
   const chosen = model.dropDownValue ?? '';
   const stream = useMemo(() => queryUsersRecord({ queryBuilder: (query) => query.where('uid', '==', chosen), singleRecord: true }), [chosen]);
   const found = useStream(stream, { keepPrevious: false });
+  const [problem, setProblem] = useState<string | null>(null);
+  useEffect(() => setProblem(null), [chosen]);
   if (!found.hasData) return <SheetSpinner />;
   const member = found.data?.[0];
   const add = async (): Promise<void> => {
     formKey.currentState?.validate();
     if (!model.dropDownValue) return;
-    await CoachesRecord.collection.doc().set(createCoachesRecordData({ userRef: member?.reference }));
+    // A coach always names its member: a chosen member whose document is gone is not stored.
+    if (!member) {
+      setProblem(MEMBER_NOT_FOUND);
+      return;
+    }
+    await CoachesRecord.collection.doc().set(createCoachesRecordData({ userRef: member.reference }));
     model.dropDownValueController?.reset();
     onAdded();
     showSuccessSnackBar('Added successfully');
   };
-  return <AddButton label="Add coach" onPressed={add} />;
+  return (
+    <>
+      {problem && (
+        <p role="alert" style={{ ...textStyleToCss(override(theme.bodySmall, { fontFamily: 'Readex Pro', color: theme.error })), margin: '0 0 8px' }}>
+          {problem}
+        </p>
+      )}
+      <AddButton label="Add coach" onPressed={add} />
+    </>
+  );
 }
 
 export function CoachesWidget({ onClose }: CoachesWidgetProps): ReactElement {

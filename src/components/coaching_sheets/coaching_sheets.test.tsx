@@ -65,6 +65,19 @@ describe('CoachesWidget', () => {
     expect(store.commits).toHaveLength(2);
   });
 
+  it('refuses a chosen member whose document went away, with the sheet\'s message, storing no coach', async () => {
+    open();
+    await userEvent.click(await screen.findByRole('combobox', { name: 'Member' }));
+    await userEvent.click(screen.getByRole('option', { name: 'Bob Banda' }));
+    await waitFor(() => expect(screen.getByRole('combobox', { name: 'Member' }).textContent).toContain('Bob Banda'));
+    // The member's document no longer answers to the chosen uid.
+    store.put('users/bob', { ...memberDoc('bob', 'Bob Banda'), uid: 'someone-else' });
+    await userEvent.click(await screen.findByRole('button', { name: 'Add coach' }));
+    expect(await screen.findByRole('alert')).toHaveProperty('textContent', 'This member is no longer listed: choose another');
+    expect(store.commits).toEqual([]);
+    expect(showSnackBar).not.toHaveBeenCalled();
+  });
+
   it('removes a coach only on "yes, Continue", and keeps rows whose member is gone', async () => {
     store.put('coaches/c1', { userRef: store.ref('users/bob') });
     store.put('coaches/c2', { userRef: store.ref('users/gone') });
