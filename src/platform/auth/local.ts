@@ -200,6 +200,8 @@ class LocalAuthAdapter implements LocalAuth {
   private async followBackend(): Promise<void> {
     await this.ready;
     const changed = await this.serial(() => this.syncSession()).catch(() => false);
+    // The adapter may have been disposed while the backend answered: its socket and channel are gone.
+    if (this.disposed) return;
     // Still signed in (another session of this browser): the socket gets the identity back.
     await this.syncSocket();
     if (changed) this.tellOtherTabs();
@@ -255,6 +257,7 @@ class LocalAuthAdapter implements LocalAuth {
   }
 
   private tellOtherTabs(): void {
+    if (this.disposed) return;
     this.channel?.postMessage({ type: 'auth-changed' });
   }
 
