@@ -1,10 +1,11 @@
 // @vitest-environment node
 import type { ReactElement } from 'react';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, expectTypeOf, it, vi } from 'vitest';
 import { BooksStruct } from './backend/schema/structs/books_struct';
 import { AppStateNotifier } from './quillon/nav/app_state_notifier';
 import { createMemoryHistory, type MemoryHistory } from './quillon/nav/history';
-import { buildRoutes, createRouter } from './routes';
+import type { Nav, RouteName } from './quillon/nav/nav';
+import { buildRoutes, createRouter, ROUTE_PATHS, type AppRouteName } from './routes';
 import { QnRouter } from './quillon/nav/page_router';
 import { TRANSITION_INFO_KEY, TransitionInfo, TransitionType } from './quillon/nav/router_core';
 import { ParamType } from './quillon/nav/serialization_util';
@@ -38,6 +39,16 @@ function bookDetailsBook(router: QnRouter): unknown {
 }
 
 describe('the route table', () => {
+  it('gives navigation calls its names as their type, so a misspelt name does not compile', () => {
+    expectTypeOf<RouteName>().toEqualTypeOf<AppRouteName>();
+    const misspelt = (nav: Nav) => {
+      // @ts-expect-error: no route of the table has this name
+      nav.pushNamed('monitoredGoalDetail');
+    };
+    expect(typeof misspelt).toBe('function');
+    expect(buildRoutes(new AppStateNotifier()).map((r) => [r.name, r.path])).toEqual(Object.entries(ROUTE_PATHS));
+  });
+
   const routes = buildRoutes(new AppStateNotifier());
 
   it('has 39 named single-segment routes, "_initialize" first at "/"', () => {
@@ -287,8 +298,10 @@ describe('the page stack and the session history', () => {
   it('prints an unknown route name and stays', () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     const { router } = open('/about');
-    router.goNamed('noSuchRoute');
-    router.pushNamed('noSuchRoute');
+    // As a push message could name it: the table does not have it.
+    const unknown = 'noSuchRoute' as AppRouteName;
+    router.goNamed(unknown);
+    router.pushNamed(unknown);
     expect(router.stack.map((e) => e.state.uri)).toEqual(['/about']);
     expect(error).toHaveBeenCalledWith('No route named "noSuchRoute"');
     error.mockRestore();

@@ -80,13 +80,64 @@ export const bookLoader = documentLoader('Books', async () => {
 
 // ---- The route table ---------------------------------------------------------------------
 
+/** Every route's name and address; the names are the ones navigation calls may use. */
+export const ROUTE_PATHS = {
+  _initialize: '/',
+  HomePage: '/homePage',
+  Login: '/login',
+  CreateAccount: '/createAccount',
+  tasks: '/tasks',
+  notes: '/notes',
+  challenges: '/challenges',
+  challengeDetails: '/challengeDetails',
+  goals: '/goals',
+  createGoal: '/createGoal',
+  monitoredGoalDetails: '/monitoredGoalDetails',
+  profile: '/profile',
+  members: '/members',
+  about: '/about',
+  monitoringGoalDetails: '/monitoringGoalDetails',
+  welcome: '/welcome',
+  forgotPassword: '/forgotPassword',
+  updateMonitoredGoal: '/updateMonitoredGoal',
+  articles: '/articles',
+  comingSoon: '/comingSoon',
+  Challengers: '/challengers',
+  Users: '/users',
+  appUsage: '/appUsage',
+  coaching: '/coaching',
+  createRequest: '/createRequest',
+  coachingRequest: '/coachingRequest',
+  requestDetails: '/requestDetails',
+  BookStore: '/bookStore',
+  AddBooKStore: '/addBooKStore',
+  BookBook: '/bookBook',
+  BookRequest: '/bookRequest',
+  addCompanyBookRequest: '/addCompanyBookRequest',
+  BookList: '/bookList',
+  BookDetails: '/bookDetails',
+  BookRequests: '/bookRequests',
+  LibraryLogs: '/libraryLogs',
+  agreedment: '/agreedment',
+  VerifyPassword: '/verifyPassword',
+  ChangePassword: '/changePassword',
+} as const;
+
+export type AppRouteName = keyof typeof ROUTE_PATHS;
+
+declare module './quillon/nav/route_name' {
+  interface RouteNameRegistry {
+    readonly names: AppRouteName;
+  }
+}
+
 interface RouteOptions {
   readonly requiresSignIn?: boolean;
   readonly documentLoaders?: Readonly<Record<string, DocumentLoader>>;
 }
 
-function route(name: string, path: string, pageBuilder: (params: QnParameters) => ReactNode, options: RouteOptions = {}): QnRoute {
-  return { name, path, pageBuilder, requiresSignIn: options.requiresSignIn ?? false, documentLoaders: options.documentLoaders ?? {} };
+function route(name: AppRouteName, pageBuilder: (params: QnParameters) => ReactNode, options: RouteOptions = {}): QnRoute {
+  return { name, path: ROUTE_PATHS[name], pageBuilder, requiresSignIn: options.requiresSignIn ?? false, documentLoaders: options.documentLoaders ?? {} };
 }
 
 const shell = (initialTab?: TabKey, shownPage?: ReactNode) => h(NavBarPage, { initialTab, shownPage });
@@ -99,58 +150,58 @@ function recordParam<T>(params: QnParameters, name: string): T | undefined {
 export function buildRoutes(notifier: AppStateNotifier): QnRoute[] {
   const initialPage = () => (notifier.loggedIn ? shell() : h(WelcomeWidget));
   return [
-    route('_initialize', '/', initialPage),
-    route('HomePage', '/homePage', (p) => (p.isEmpty ? shell('HomePage') : h(HomePageWidget)), { requiresSignIn: true }),
-    route('Login', '/login', () => h(LoginWidget)),
-    route('CreateAccount', '/createAccount', () => h(CreateAccountWidget)),
-    route('tasks', '/tasks', (p) => (p.isEmpty ? shell('tasks') : shell('tasks', h(TasksWidget)))),
-    route('notes', '/notes', (p) => (p.isEmpty ? shell('notes') : h(NotesWidget)), { requiresSignIn: true }),
-    route('challenges', '/challenges', (p) => (p.isEmpty ? shell('challenges') : shell('challenges', h(ChallengesWidget)))),
-    route('challengeDetails', '/challengeDetails', (p) => h(ChallengeDetailsWidget, { challenge: recordParam<ChallengesRecord>(p, 'challenge') }), {
+    route('_initialize', initialPage),
+    route('HomePage', (p) => (p.isEmpty ? shell('HomePage') : h(HomePageWidget)), { requiresSignIn: true }),
+    route('Login', () => h(LoginWidget)),
+    route('CreateAccount', () => h(CreateAccountWidget)),
+    route('tasks', (p) => (p.isEmpty ? shell('tasks') : shell('tasks', h(TasksWidget)))),
+    route('notes', (p) => (p.isEmpty ? shell('notes') : h(NotesWidget)), { requiresSignIn: true }),
+    route('challenges', (p) => (p.isEmpty ? shell('challenges') : shell('challenges', h(ChallengesWidget)))),
+    route('challengeDetails', (p) => h(ChallengeDetailsWidget, { challenge: recordParam<ChallengesRecord>(p, 'challenge') }), {
       documentLoaders: { challenge: challengeLoader },
     }),
-    route('goals', '/goals', (p) => (p.isEmpty ? shell('goals') : shell('goals', h(GoalsWidget))), { requiresSignIn: true }),
-    route('createGoal', '/createGoal', () => h(CreateGoalWidget)),
-    route('monitoredGoalDetails', '/monitoredGoalDetails', (p) => h(MonitoredGoalDetailsWidget, { goal: recordParam<GoalsRecord>(p, 'goal') }), {
+    route('goals', (p) => (p.isEmpty ? shell('goals') : shell('goals', h(GoalsWidget))), { requiresSignIn: true }),
+    route('createGoal', () => h(CreateGoalWidget)),
+    route('monitoredGoalDetails', (p) => h(MonitoredGoalDetailsWidget, { goal: recordParam<GoalsRecord>(p, 'goal') }), {
       documentLoaders: { goal: goalLoader },
     }),
-    route('profile', '/profile', () => h(ProfileWidget)),
-    route('members', '/members', () => h(MembersWidget)),
-    route('about', '/about', () => h(AboutWidget)),
-    route('monitoringGoalDetails', '/monitoringGoalDetails', (p) => h(MonitoringGoalDetailsWidget, { goal: recordParam<GoalsRecord>(p, 'goal') }), {
+    route('profile', () => h(ProfileWidget)),
+    route('members', () => h(MembersWidget)),
+    route('about', () => h(AboutWidget)),
+    route('monitoringGoalDetails', (p) => h(MonitoringGoalDetailsWidget, { goal: recordParam<GoalsRecord>(p, 'goal') }), {
       documentLoaders: { goal: goalLoader },
     }),
-    route('welcome', '/welcome', () => h(WelcomeWidget)),
-    route('forgotPassword', '/forgotPassword', () => h(ForgotPasswordWidget)),
-    route('updateMonitoredGoal', '/updateMonitoredGoal', (p) => h(UpdateMonitoredGoalWidget, { goal: recordParam<GoalsRecord>(p, 'goal') }), {
+    route('welcome', () => h(WelcomeWidget)),
+    route('forgotPassword', () => h(ForgotPasswordWidget)),
+    route('updateMonitoredGoal', (p) => h(UpdateMonitoredGoalWidget, { goal: recordParam<GoalsRecord>(p, 'goal') }), {
       documentLoaders: { goal: goalLoader },
     }),
-    route('articles', '/articles', () => h(ArticlesWidget)),
-    route('comingSoon', '/comingSoon', () => h(ComingSoonWidget)),
-    route('Challengers', '/challengers', (p) => h(ChallengersWidget, { challenge: recordParam<ChallengesRecord>(p, 'challenge') }), {
+    route('articles', () => h(ArticlesWidget)),
+    route('comingSoon', () => h(ComingSoonWidget)),
+    route('Challengers', (p) => h(ChallengersWidget, { challenge: recordParam<ChallengesRecord>(p, 'challenge') }), {
       documentLoaders: { challenge: challengeLoader },
     }),
-    route('Users', '/users', () => h(UsersWidget), { requiresSignIn: true }),
-    route('appUsage', '/appUsage', () => h(AppUsageWidget)),
-    route('coaching', '/coaching', (p) => (p.isEmpty ? shell('coaching') : h(CoachingWidget))),
-    route('createRequest', '/createRequest', () => h(CreateRequestWidget)),
-    route('coachingRequest', '/coachingRequest', () => h(CoachingRequestWidget)),
-    route('requestDetails', '/requestDetails', (p) => h(RequestDetailsWidget, { request: recordParam<CoachingRequestsRecord>(p, 'request') }), {
+    route('Users', () => h(UsersWidget), { requiresSignIn: true }),
+    route('appUsage', () => h(AppUsageWidget)),
+    route('coaching', (p) => (p.isEmpty ? shell('coaching') : h(CoachingWidget))),
+    route('createRequest', () => h(CreateRequestWidget)),
+    route('coachingRequest', () => h(CoachingRequestWidget)),
+    route('requestDetails', (p) => h(RequestDetailsWidget, { request: recordParam<CoachingRequestsRecord>(p, 'request') }), {
       documentLoaders: { request: coachingRequestLoader },
     }),
-    route('BookStore', '/bookStore', () => h(BookStoreWidget)),
-    route('AddBooKStore', '/addBooKStore', () => h(AddBooKStoreWidget)),
-    route('BookBook', '/bookBook', (p) => h(BookBookWidget, { book: recordParam<BooksRecord>(p, 'book') }), { documentLoaders: { book: bookLoader } }),
-    route('BookRequest', '/bookRequest', () => h(BookRequestWidget)),
-    route('addCompanyBookRequest', '/addCompanyBookRequest', () => h(AddCompanyBookRequestWidget)),
-    route('BookList', '/bookList', () => h(BookListWidget)),
-    route('BookDetails', '/bookDetails', (p) => h(BookDetailsRoute, { params: p })),
-    route('BookRequests', '/bookRequests', () => h(BookRequestsWidget)),
-    route('LibraryLogs', '/libraryLogs', () => h(LibraryLogsWidget)),
+    route('BookStore', () => h(BookStoreWidget)),
+    route('AddBooKStore', () => h(AddBooKStoreWidget)),
+    route('BookBook', (p) => h(BookBookWidget, { book: recordParam<BooksRecord>(p, 'book') }), { documentLoaders: { book: bookLoader } }),
+    route('BookRequest', () => h(BookRequestWidget)),
+    route('addCompanyBookRequest', () => h(AddCompanyBookRequestWidget)),
+    route('BookList', () => h(BookListWidget)),
+    route('BookDetails', (p) => h(BookDetailsRoute, { params: p })),
+    route('BookRequests', () => h(BookRequestsWidget)),
+    route('LibraryLogs', () => h(LibraryLogsWidget)),
     // The sign-up password travels in memory only; one in the address is ignored.
-    route('agreedment', '/agreedment', (p) => h(AgreedmentWidget, { password: agreementPassword(p.routerState) })),
-    route('VerifyPassword', '/verifyPassword', () => h(VerifyPasswordWidget)),
-    route('ChangePassword', '/changePassword', () => h(ChangePasswordWidget)),
+    route('agreedment', (p) => h(AgreedmentWidget, { password: agreementPassword(p.routerState) })),
+    route('VerifyPassword', () => h(VerifyPasswordWidget)),
+    route('ChangePassword', () => h(ChangePasswordWidget)),
   ];
 }
 
@@ -165,8 +216,8 @@ export interface CreateRouterOptions {
 }
 
 /** The router over the notifier, opened on the tab's address. */
-export function createRouter(notifier: AppStateNotifier, options: CreateRouterOptions = {}): QnRouter {
-  const router = new QnRouter({
+export function createRouter(notifier: AppStateNotifier, options: CreateRouterOptions = {}): QnRouter<AppRouteName> {
+  const router = new QnRouter<AppRouteName>({
     routes: buildRoutes(notifier),
     notifier,
     history: options.history ?? createBrowserHistory(),

@@ -4,7 +4,7 @@
 import { useContext, useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type MouseEvent, type ReactElement, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { AnimationInfo, Curves, FadeEffect, MoveEffect } from './quillon_animations';
-import { appRouter, type PageEntry, type QnRouter } from './nav/nav';
+import { appRouter, type PageEntry, type QnRouter, type RouteName } from './nav/nav';
 import { PageContext } from './nav/nav_context';
 
 const INTERACTIVE = 'input, textarea, select, button, a, label, [role="button"], [role="link"], [contenteditable="true"]';
@@ -18,9 +18,9 @@ export function unfocusOnBackgroundTap(event: MouseEvent): void {
 }
 
 /** The router of the page the calling view belongs to, and that page's entry (null outside a routed page). */
-export function usePageRouter(): { router: QnRouter; entry: PageEntry | null } {
+export function usePageRouter(): { router: QnRouter<RouteName>; entry: PageEntry | null } {
   const context = useContext(PageContext);
-  return { router: context?.router ?? appRouter(), entry: context?.entry ?? null };
+  return { router: (context?.router as QnRouter<RouteName> | undefined) ?? appRouter(), entry: context?.entry ?? null };
 }
 
 /** True from mount to unmount; read it after an await to know whether the view is still there. */

@@ -6,7 +6,7 @@ import { createPortal } from 'react-dom';
 import { SplashCover } from '../../components/splash_cover';
 import { colorFromCss } from '../../quillon/color';
 import { dateFromEpochMillis } from '../../quillon/dates';
-import { type Nav, useNav } from '../../quillon/nav/nav';
+import { type Nav, type RouteName, useNav } from '../../quillon/nav/nav';
 import {
   dateTimeRangeFromString,
   documentReferenceToText,
@@ -268,7 +268,8 @@ async function handlePushNotification(message: RemoteMessage, view: HandlerView)
     if (builder) {
       const params = await builder(parameterData);
       const extra = params.extra;
-      view.nav.pushNamed(initialPageName, { queryParameters: { ...addressParameters(extra), ...params.pathParameters }, extra });
+      // A name from the message: the router reports one outside the table and stays.
+      view.nav.pushNamed(initialPageName as RouteName, { queryParameters: { ...addressParameters(extra), ...params.pathParameters }, extra });
     }
   } catch (error) {
     console.error(`Error: ${String(error)}`);

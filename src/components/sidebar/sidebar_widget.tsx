@@ -15,7 +15,7 @@ import { useContext, useRef, useState, type ReactElement, type ReactNode } from 
 import { QnAppState } from '../../app_state';
 import { AuthUserStreamWidget, currentUserDisplayName, currentUserDocument, currentUserEmail, currentUserPhoto } from '../../auth/firebase_auth/auth_util';
 import { signOutAction } from '../../auth/sign_out';
-import { useNav } from '../../quillon/nav/nav';
+import { type RouteName, useNav } from '../../quillon/nav/nav';
 import { PageContext } from '../../quillon/nav/nav_context';
 import { HERO_TAG_ATTRIBUTE, useExpandedImageView } from '../../quillon/quillon_expanded_image_view';
 import { useModel } from '../../quillon/quillon_model';
@@ -32,7 +32,7 @@ type Icon = { mui: typeof HomeOutlined; size: number } | { fa: IconDefinition; s
 export interface SidebarEntry {
   readonly label: string;
   readonly icon: Icon;
-  readonly route: string;
+  readonly route: RouteName;
   readonly how: 'push' | 'go';
   /** The value of `QnAppState.selectedMenu` while this entry is highlighted. */
   readonly key: string;
@@ -40,7 +40,7 @@ export interface SidebarEntry {
   readonly adminOnly?: boolean;
 }
 
-const entry = (label: string, icon: Icon, route: string, how: 'push' | 'go', key: string, selectedBackground: SidebarEntry['selectedBackground'] = 'accent1', adminOnly = false): SidebarEntry => ({
+const entry = (label: string, icon: Icon, route: RouteName, how: 'push' | 'go', key: string, selectedBackground: SidebarEntry['selectedBackground'] = 'accent1', adminOnly = false): SidebarEntry => ({
   label,
   icon,
   route,

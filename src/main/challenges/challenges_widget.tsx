@@ -199,7 +199,7 @@ function AdminRow({ challenge, onEdit, onDelete }: AdminRowProps): ReactElement 
   );
 }
 
-function pushWithChallenge(nav: ReturnType<typeof useNav>, route: string, challenge: ChallengesRecord): void {
+function pushWithChallenge(nav: ReturnType<typeof useNav>, route: 'challengeDetails' | 'Challengers', challenge: ChallengesRecord): void {
   nav.pushNamed(route, { queryParameters: { challenge: serializeParam(challenge, ParamType.Document) ?? '' }, extra: { challenge } });
 }
 

@@ -4,6 +4,7 @@ import { useContext, useEffect, useMemo, useRef } from 'react';
 import { type AuthNavigateOptions, type NavigateOptions, type PageEntry, QnRouter } from './page_router';
 import type { ExtraData, QnParameters } from './router_core';
 import { PageContext } from './nav_context';
+import type { RouteName } from './route_name';
 
 export {
   BACK_DURATION_MS,
@@ -19,38 +20,39 @@ export {
   TransitionType,
   withoutNulls,
 } from './router_core';
+export type { RouteName } from './route_name';
 export { type AuthNavigateOptions, type NavigateOptions, PageEntry, QnRouter } from './page_router';
 
 // ---- The one router and its operations -----------------------------------------------------
 
-let theRouter: QnRouter | null = null;
-let makeAppRouter: (() => QnRouter) | null = null;
+let theRouter: QnRouter<RouteName> | null = null;
+let makeAppRouter: (() => QnRouter<RouteName>) | null = null;
 
 /** How the app makes its one router (its route table lives with the app, not in the kit). */
-export function setAppRouterFactory(factory: () => QnRouter): void {
+export function setAppRouterFactory(factory: () => QnRouter<RouteName>): void {
   makeAppRouter = factory;
 }
 
 /** The app's one router, made on first use. */
-export function appRouter(): QnRouter {
+export function appRouter(): QnRouter<RouteName> {
   if (theRouter) return theRouter;
   if (!makeAppRouter) throw new Error('The app has not set up its router.');
   return (theRouter = makeAppRouter());
 }
 
-export function goNamed(name: string, options?: NavigateOptions): void {
+export function goNamed(name: RouteName, options?: NavigateOptions): void {
   appRouter().goNamed(name, options);
 }
 
-export function pushNamed(name: string, options?: NavigateOptions): void {
+export function pushNamed(name: RouteName, options?: NavigateOptions): void {
   appRouter().pushNamed(name, options);
 }
 
-export function goNamedAuth(name: string, mounted: boolean, options?: AuthNavigateOptions): void {
+export function goNamedAuth(name: RouteName, mounted: boolean, options?: AuthNavigateOptions): void {
   appRouter().goNamedAuth(name, mounted, options);
 }
 
-export function pushNamedAuth(name: string, mounted: boolean, options?: AuthNavigateOptions): void {
+export function pushNamedAuth(name: RouteName, mounted: boolean, options?: AuthNavigateOptions): void {
   appRouter().pushNamedAuth(name, mounted, options);
 }
 
@@ -82,18 +84,18 @@ export interface Nav {
   readonly canPop: boolean;
   /** Still on screen and still in the stack: a page that was navigated away from is not. */
   readonly mounted: boolean;
-  goNamed(name: string, options?: NavigateOptions): void;
-  pushNamed(name: string, options?: NavigateOptions): void;
+  goNamed(name: RouteName, options?: NavigateOptions): void;
+  pushNamed(name: RouteName, options?: NavigateOptions): void;
   /** Checks `mounted` and a pending redirect itself. */
-  goNamedAuth(name: string, options?: AuthNavigateOptions): void;
-  pushNamedAuth(name: string, options?: AuthNavigateOptions): void;
+  goNamedAuth(name: RouteName, options?: AuthNavigateOptions): void;
+  pushNamedAuth(name: RouteName, options?: AuthNavigateOptions): void;
   go(location: string, extra?: ExtraData): void;
   push(location: string, extra?: ExtraData): void;
   pop(): void;
   safePop(): void;
 }
 
-function makeNav(router: QnRouter, entry: PageEntry | null, isMounted: () => boolean): Nav {
+function makeNav(router: QnRouter<RouteName>, entry: PageEntry | null, isMounted: () => boolean): Nav {
   const nav: Nav = {
     params: entry?.params ?? null,
     get canPop() {
@@ -117,7 +119,7 @@ function makeNav(router: QnRouter, entry: PageEntry | null, isMounted: () => boo
 /** Navigation for the page a view belongs to. */
 export function useNav(): Nav {
   const context = useContext(PageContext);
-  const router = context?.router ?? appRouter();
+  const router = (context?.router as QnRouter<RouteName> | undefined) ?? appRouter();
   const entry = context?.entry ?? null;
   const mounted = useRef(false);
   useEffect(() => {

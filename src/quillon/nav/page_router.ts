@@ -106,7 +106,8 @@ export interface QnRouterOptions {
   readonly log?: ((line: string) => void) | null;
 }
 
-export class QnRouter {
+/** A router; `N` is the route names its navigation calls accept (any text where not given). */
+export class QnRouter<N extends string = string> {
   readonly routes: readonly QnRoute[];
   readonly notifier: AppStateNotifier;
   readonly buildErrorPage: () => ReactNode;
@@ -207,12 +208,12 @@ export class QnRouter {
     this.commit([...this.stack, entry], 'push');
   }
 
-  goNamed(name: string, options: NavigateOptions = {}, ignoreRedirect = false): void {
+  goNamed(name: N, options: NavigateOptions = {}, ignoreRedirect = false): void {
     const location = this.namedLocation(name, options.queryParameters);
     if (location !== null) this.go(location, options.extra, ignoreRedirect);
   }
 
-  pushNamed(name: string, options: NavigateOptions = {}, ignoreRedirect = false): void {
+  pushNamed(name: N, options: NavigateOptions = {}, ignoreRedirect = false): void {
     const location = this.namedLocation(name, options.queryParameters);
     if (location !== null) this.push(location, options.extra, ignoreRedirect);
   }
@@ -248,13 +249,13 @@ export class QnRouter {
   }
 
   /** `goNamed` unless the caller is gone or a remembered location is about to be opened. */
-  goNamedAuth(name: string, mounted: boolean, options: AuthNavigateOptions = {}): void {
+  goNamedAuth(name: N, mounted: boolean, options: AuthNavigateOptions = {}): void {
     if (!mounted || this.shouldRedirect(options.ignoreRedirect)) return;
     this.goNamed(name, options, options.ignoreRedirect);
   }
 
   /** With ignoreRedirect, the page opens as asked even while a remembered location waits. */
-  pushNamedAuth(name: string, mounted: boolean, options: AuthNavigateOptions = {}): void {
+  pushNamedAuth(name: N, mounted: boolean, options: AuthNavigateOptions = {}): void {
     if (!mounted || this.shouldRedirect(options.ignoreRedirect)) return;
     this.pushNamed(name, options, options.ignoreRedirect);
   }

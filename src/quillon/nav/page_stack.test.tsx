@@ -9,7 +9,11 @@ import { useNav } from './nav';
 import { QnRouter } from './page_router';
 import { PageStack } from './page_stack';
 import { type QnRoute, TRANSITION_INFO_KEY, TransitionInfo, TransitionType } from './router_core';
+import type { RouteName } from './route_name';
 import { ParamType } from './serialization_util';
+
+// The kit's own test route, not one of the app's.
+const NEXT = 'next' as RouteName;
 
 let formNav: ReturnType<typeof useNav> | null = null;
 
@@ -20,10 +24,10 @@ function FormPage() {
   return (
     <main>
       <input aria-label="Name" value={name} onChange={(e) => setName(e.target.value)} />
-      <button onClick={() => nav.pushNamed('next', { extra: { [TRANSITION_INFO_KEY]: new TransitionInfo(TransitionType.slideFromRight) } })}>
+      <button onClick={() => nav.pushNamed(NEXT, { extra: { [TRANSITION_INFO_KEY]: new TransitionInfo(TransitionType.slideFromRight) } })}>
         Next
       </button>
-      <button onClick={() => nav.goNamed('next')}>Replace</button>
+      <button onClick={() => nav.goNamed(NEXT)}>Replace</button>
     </main>
   );
 }
