@@ -3,6 +3,7 @@
 // says the same for a real Firebase project; change both together.
 
 import type { WireMap, WireValue } from '../../src/platform/firestore/wire.ts';
+import { hasShape } from './policy.ts';
 import type { Filter } from './query.ts';
 import { valuesEqual } from './values.ts';
 
@@ -102,18 +103,6 @@ function queriesOwn(req: QueryRequest & { uid: string }, key: string): boolean {
 
 const anyMember = () => true;
 
-const USER_TEXT_KEYS = new Set(['email', 'display_name', 'photo_url', 'uid', 'phone_number', 'location', 'bio']);
-
-/** A profile of the keys and types the directory reads, so every profile stays readable as one. */
-function isProfile(data: WireMap): boolean {
-  return Object.entries(data).every(([key, value]) =>
-    USER_TEXT_KEYS.has(key) ? typeof value === 'string' || value === null
-    : key === 'created_time' ? isTimestamp(value)
-    : key === 'is_admin' ? typeof value === 'boolean'
-    : false,
-  );
-}
-
 const users: CollectionRules = {
   // The member directory: every signed-in member reads every member's document.
   query: anyMember,
@@ -121,7 +110,8 @@ const users: CollectionRules = {
   write: (req) => {
     const { before, after } = req;
     if (req.id === req.uid) {
-      if (after === null || !isProfile(after)) return false;
+      // Only the keys and types the directory reads, so every profile stays readable as one.
+      if (after === null || !hasShape('users', after)) return false;
       if (before === null) {
         // Created under its own uid, never as an administrator, and with no e-mail but the
         // account's own, so nobody claims another member's address.
@@ -157,8 +147,6 @@ function isTextList(value: WireValue | undefined): value is string[] {
   return Array.isArray(value) && value.every((item) => typeof item === 'string');
 }
 
-const LOG_KEYS = new Set(['userRef', 'created_date', 'activities']);
-
 const logActivities: CollectionRules = {
   // The usage statistics read every member's log; a member reads only its own.
   query: (req) => queriesOwn(req, 'userRef') || isAdmin(req),
@@ -171,7 +159,7 @@ const logActivities: CollectionRules = {
     if (before === null) {
       const activities = field(after, 'activities');
       return (
-        Object.keys(after).every((k) => LOG_KEYS.has(k)) &&
+        hasShape('log_activities', after) &&
         isReferenceTo(field(after, 'userRef'), own) &&
         isTimestamp(field(after, 'created_date')) &&
         (activities === undefined || isTextList(activities))
@@ -200,8 +188,6 @@ function ownedByMember(ownerKey: string): CollectionRules {
   };
 }
 
-const COMMENT_KEYS = new Set(['userRef', 'goalRef', 'comment', 'created_at']);
-
 function isGoalMember(req: { uid: string; get: WriteRequest['get'] }, goalRef: WireValue | undefined): boolean {
   if (typeof goalRef !== 'object' || goalRef === null || Array.isArray(goalRef) || !('r' in goalRef)) return false;
   const path = String(goalRef.r);
@@ -225,7 +211,7 @@ const comments: CollectionRules = {
     if (after === null) return false;
     // Written by its author, on a goal the author owns or monitors.
     return (
-      Object.keys(after).every((k) => COMMENT_KEYS.has(k)) &&
+      hasShape('comments', after) &&
       isReferenceTo(field(after, 'userRef'), own) &&
       typeof field(after, 'comment') === 'string' &&
       isGoalMember(req, field(after, 'goalRef'))
@@ -270,17 +256,14 @@ const goals: CollectionRules = {
   },
 };
 
-/** A catalogue every member reads and only administrators keep, in documents of just `keys` that pass `valid`. */
-function adminCatalogue(keys: readonly string[], valid: (doc: WireMap) => boolean = () => true): CollectionRules {
-  const allowed = new Set(keys);
+/** A catalogue every member reads and only administrators keep, in documents of its shape that pass `valid`. */
+function adminCatalogue(collection: string, valid: (doc: WireMap) => boolean = () => true): CollectionRules {
   return {
     query: anyMember,
     read: () => true,
-    write: (req) => isAdmin(req) && (req.after === null || (Object.keys(req.after).every((k) => allowed.has(k)) && valid(req.after))),
+    write: (req) => isAdmin(req) && (req.after === null || (hasShape(collection, req.after) && valid(req.after))),
   };
 }
-
-const CHALLENGE_KEYS = new Set(['title', 'description', 'due_date', 'users']);
 
 const challenges: CollectionRules = {
   // Every member lists the challenges; administrators keep them.
@@ -288,7 +271,7 @@ const challenges: CollectionRules = {
   read: () => true,
   write: (req) => {
     const { before, after } = req;
-    if (isAdmin(req)) return after === null || Object.keys(after).every((k) => CHALLENGE_KEYS.has(k));
+    if (isAdmin(req)) return after === null || hasShape('challenges', after);
     // A member takes or leaves a challenge: `users` gains or loses its own reference, nothing else.
     if (before === null || after === null) return false;
     if (!changedKeys(before, after).every((k) => k === 'users')) return false;
@@ -305,8 +288,6 @@ const challenges: CollectionRules = {
     );
   },
 };
-
-const TAKER_KEYS = new Set(['user', 'challengeRef', 'is_complete', 'comment']);
 
 /** The id of a reference to a top-level document of `collection`, or null. */
 function refId(value: WireValue | undefined, collection: string): string | null {
@@ -339,7 +320,7 @@ const challengeTakers: CollectionRules = {
     if (before === null) {
       return (
         after !== null &&
-        Object.keys(after).every((k) => TAKER_KEYS.has(k)) &&
+        hasShape('ChallengeTakers', after) &&
         isReferenceTo(field(after, 'user'), own) &&
         field(after, 'is_complete') === false &&
         joinsChallenge(req, field(after, 'challengeRef'))
@@ -348,11 +329,9 @@ const challengeTakers: CollectionRules = {
     // Only the taker completes, reopens or leaves; whose part and which challenge stay.
     if (!isReferenceTo(field(before, 'user'), own)) return false;
     if (after === null) return true;
-    return changedKeys(before, after).every((k) => k === 'is_complete' || k === 'comment') && Object.keys(after).every((k) => TAKER_KEYS.has(k));
+    return changedKeys(before, after).every((k) => k === 'is_complete' || k === 'comment') && hasShape('ChallengeTakers', after);
   },
 };
-
-const COACHING_REQUEST_KEYS = new Set(['userRef', 'fullname', 'email', 'phoneNumber', 'description', 'serviceRef', 'location', 'status']);
 
 const coachingRequests: CollectionRules = {
   // A member's request holds its contact data: only its sender and administrators read it.
@@ -363,7 +342,7 @@ const coachingRequests: CollectionRules = {
     if (after === null) return false;
     if (before === null) {
       return (
-        Object.keys(after).every((k) => COACHING_REQUEST_KEYS.has(k)) &&
+        hasShape('coachingRequests', after) &&
         isReferenceTo(field(after, 'userRef'), `users/${req.uid}`) &&
         field(after, 'status') === false
       );
@@ -375,11 +354,9 @@ const coachingRequests: CollectionRules = {
 
 // ---- The company library's stock and lending --------------------------------------------------
 
-// `lastRequest` names the borrow request of the commit that last took a copy off.
-const BOOK_KEYS = ['category_ref', 'title', 'quantity', 'bookImage', 'lastRequest'];
+// What a member's borrow request holds when made; the administrators' marks come later.
 const BORROW_KEYS = new Set(['bookRef', 'userRef', 'status']);
 const MARK_KEYS = new Set(['status', 'returnDate', 'returned', 'returnedDate']);
-const COMPANY_LOAN_KEYS = new Set(['companyName', 'dueDate', 'total', 'userName', 'UserNumber', 'books', 'returned']);
 
 function wholeValue(value: WireValue | undefined): number | null {
   if (value === undefined) return 0;
@@ -393,7 +370,7 @@ const books: CollectionRules = {
   read: () => true,
   write: (req) => {
     const { before, after } = req;
-    if (isAdmin(req)) return after === null || Object.keys(after).every((k) => BOOK_KEYS.includes(k));
+    if (isAdmin(req)) return after === null || hasShape('Books', after);
     if (before === null || after === null) return false;
     if (!changedKeys(before, after).every((k) => k === 'quantity' || k === 'lastRequest')) return false;
     const had = wholeValue(field(before, 'quantity'));
@@ -420,6 +397,7 @@ const bookRequests: CollectionRules = {
       const bookId = refId(field(after, 'bookRef'), 'Books');
       return (
         Object.keys(after).every((k) => BORROW_KEYS.has(k)) &&
+        hasShape('BookRequest', after) &&
         isReferenceTo(field(after, 'userRef'), `users/${req.uid}`) &&
         field(after, 'status') === false &&
         bookId !== null &&
@@ -427,7 +405,7 @@ const bookRequests: CollectionRules = {
         isReferenceTo(field(req.getAfter('Books', bookId), 'lastRequest'), `BookRequest/${req.id}`)
       );
     }
-    return isAdmin(req) && changedKeys(before, after).every((k) => MARK_KEYS.has(k));
+    return isAdmin(req) && changedKeys(before, after).every((k) => MARK_KEYS.has(k)) && hasShape('BookRequest', after);
   },
 };
 
@@ -435,7 +413,7 @@ const companyBookRequests: CollectionRules = {
   // Company loans are administrators' business alone; once stored they are kept as they are.
   query: (req) => isAdmin(req),
   read: (req) => isAdmin(req),
-  write: (req) => isAdmin(req) && req.before === null && req.after !== null && Object.keys(req.after).every((k) => COMPANY_LOAN_KEYS.has(k)),
+  write: (req) => isAdmin(req) && req.before === null && req.after !== null && hasShape('CompanyBookRequest', req.after),
 };
 
 /** Collections with rules of their own. */
@@ -449,11 +427,11 @@ const COLLECTION_RULES: Record<string, CollectionRules> = {
   comments,
   goals,
   // A coach always names its member.
-  coaches: adminCatalogue(['userRef'], (doc) => refId(field(doc, 'userRef'), 'users') !== null),
-  coachingServices: adminCatalogue(['name']),
+  coaches: adminCatalogue('coaches', (doc) => refId(field(doc, 'userRef'), 'users') !== null),
+  coachingServices: adminCatalogue('coachingServices'),
   coachingRequests,
   Books: books,
-  BookCategory: adminCatalogue(['name']),
+  BookCategory: adminCatalogue('BookCategory'),
   BookRequest: bookRequests,
   CompanyBookRequest: companyBookRequests,
 };

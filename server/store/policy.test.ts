@@ -1,0 +1,27 @@
+import fs from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { DOCUMENT_SHAPES, RULES_FILE, generateRules, hasShape } from './policy.ts';
+
+describe('the document shapes', () => {
+  it('are what the committed firestore.rules says: "npm run rules" after a change of the description', () => {
+    const committed = fs.readFileSync(RULES_FILE, 'utf8');
+    expect(committed).toBe(generateRules(committed));
+  });
+
+  it('give every shaped collection a rules function that firestore.rules calls', () => {
+    const committed = fs.readFileSync(RULES_FILE, 'utf8');
+    for (const { rulesName } of Object.values(DOCUMENT_SHAPES)) expect(committed).toContain(`${rulesName}(request.resource.data)`);
+  });
+
+  it.each<[string, string, Record<string, unknown>, boolean]>([
+    ['a book of whole copies', 'Books', { title: 'Range', quantity: { i: 2 } }, true],
+    ['a book of half a copy', 'Books', { title: 'Range', quantity: { d: 2.5 } }, false],
+    ['a book with a key of its own', 'Books', { title: 'Range', price: { i: 3 } }, false],
+    ['a profile with null where a text goes', 'users', { uid: 'a', bio: null }, true],
+    ['a profile whose rights are a text', 'users', { uid: 'a', is_admin: 'yes' }, false],
+    ['a comment whose author is a text', 'comments', { userRef: 'users/a', comment: 'x' }, false],
+    ['a company loan of a double total', 'CompanyBookRequest', { companyName: 'Acme', total: { d: 1.5 } }, true],
+  ])('%s: %s', (_what, collection, data, fits) => {
+    expect(hasShape(collection, data as never)).toBe(fits);
+  });
+});
