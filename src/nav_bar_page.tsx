@@ -7,15 +7,16 @@ import NoteAlt from '@mui/icons-material/NoteAlt';
 import Task from '@mui/icons-material/Task';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
-import { lazy, Suspense, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { Suspense, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { lazyPage, preloadPage, type LazyPage } from './quillon/nav/lazy_page';
 import { QuillonTheme } from './quillon/quillon_theme';
 
-const HomePageWidget = lazy(() => import('./main/home_page/home_page_widget'));
-const TasksWidget = lazy(() => import('./main/tasks/tasks_widget'));
-const NotesWidget = lazy(() => import('./main/notes/notes_widget'));
-const ChallengesWidget = lazy(() => import('./main/challenges/challenges_widget'));
-const GoalsWidget = lazy(() => import('./main/goals/goals_widget'));
-const CoachingWidget = lazy(() => import('./main/coaching/coaching_widget'));
+const HomePageWidget = lazyPage(() => import('./main/home_page/home_page_widget'));
+const TasksWidget = lazyPage(() => import('./main/tasks/tasks_widget'));
+const NotesWidget = lazyPage(() => import('./main/notes/notes_widget'));
+const ChallengesWidget = lazyPage(() => import('./main/challenges/challenges_widget'));
+const GoalsWidget = lazyPage(() => import('./main/goals/goals_widget'));
+const CoachingWidget = lazyPage(() => import('./main/coaching/coaching_widget'));
 
 export type TabKey = 'HomePage' | 'tasks' | 'notes' | 'challenges' | 'goals' | 'coaching';
 
@@ -23,7 +24,7 @@ interface Tab {
   key: TabKey;
   label: string;
   icon: ReactNode;
-  page: ComponentType;
+  page: LazyPage<object>;
 }
 
 const ICON_SIZE = 24;
@@ -46,6 +47,12 @@ export interface NavBarPageProps {
   initialTab?: TabKey;
   /** A view shown in the body in place of the selected tab's own page. */
   shownPage?: ReactNode;
+}
+
+/** While the splash shows: the code of the page the shell opens on. */
+export function preloadFor({ initialTab, shownPage }: NavBarPageProps): void {
+  if (shownPage !== undefined) preloadPage(shownPage);
+  else void (TABS.find((tab) => tab.key === (initialTab ?? 'HomePage')) ?? TABS[0]).page.preload({}).catch(() => undefined);
 }
 
 /** The six-tab shell. */

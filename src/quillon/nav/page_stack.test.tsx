@@ -7,6 +7,7 @@ import { AppStateNotifier, type UserStateLike } from './app_state_notifier';
 import { createBrowserHistory } from './history';
 import { useNav } from './nav';
 import { QnRouter } from './page_router';
+import { lazyPage } from './lazy_page';
 import { PageStack } from './page_stack';
 import { type QnRoute, TRANSITION_INFO_KEY, TransitionInfo, TransitionType } from './router_core';
 import type { RouteName } from './route_name';
@@ -149,6 +150,22 @@ describe('PageStack', () => {
     act(() => notifier.update({ loggedIn: false, uid: null }));
     expect(await screen.findByLabelText('Name')).toBeTruthy();
     expect(screen.queryByTestId('splash')).toBeNull();
+  });
+
+  it('loads the code of the page behind the splash while the splash shows, once the member is known', async () => {
+    const load = vi.fn(async () => ({ default: () => <p>Lazy page</p> }));
+    const Lazy = lazyPage(load);
+    const table: QnRoute[] = [{ name: 'lazy', path: '/lazy', requiresSignIn: false, documentLoaders: {}, pageBuilder: () => <Lazy /> }];
+    const { notifier, router } = setUp('/lazy', { user: null, splash: true, table });
+    stopRouter = () => router.dispose();
+    expect(load).not.toHaveBeenCalled();
+    act(() => notifier.update({ loggedIn: true, uid: 'u1' }));
+    await waitFor(() => expect(load).toHaveBeenCalled());
+    // The splash phase stays as it was: nothing of the page shows yet.
+    expect(screen.getByTestId('splash')).toBeTruthy();
+    expect(screen.queryByText('Lazy page')).toBeNull();
+    act(() => notifier.stopShowingSplashImage());
+    expect(await screen.findByText('Lazy page')).toBeTruthy();
   });
 
   it('shows the error page plainly during the splash', async () => {

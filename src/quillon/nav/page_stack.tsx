@@ -4,6 +4,7 @@
 import { Component, type ComponentType, Fragment, type ReactNode, startTransition, Suspense, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { ThemeProvider, useTheme, type Theme } from '@mui/material/styles';
 import { QuillonTheme } from '../quillon_theme';
+import { preloadPage } from './lazy_page';
 import { PageContext } from './nav_context';
 import type { PageEntry, QnRouter, RouterSnapshot } from './page_router';
 import { BACK_DURATION_MS, type TransitionInfo, TransitionType } from './router_core';
@@ -185,11 +186,32 @@ export interface PageChrome {
   readonly splash?: ReactNode;
 }
 
+/** The splash phase stays, but the page behind it has its code loaded meanwhile. */
+function PreloadUnderSplash({ entry, known, notifierVersion }: { entry: PageEntry; known: boolean; notifierVersion: number }) {
+  useEffect(() => {
+    // Which page "/" is depends on the member: known once the user state is.
+    if (!known || !entry.route) return;
+    try {
+      preloadPage(entry.route.pageBuilder(entry.params));
+    } catch {
+      // The page's own build will show what failed.
+    }
+  }, [entry, known, notifierVersion]);
+  return null;
+}
+
 function EntryView({ router, entry, chrome }: { router: QnRouter; entry: PageEntry; chrome: PageChrome }) {
   // The error page is shown plainly: no splash cover, no page wrapper.
   if (entry.isErrorPage) return <>{router.buildErrorPage()}</>;
   const notifier = router.notifier;
-  if (notifier.userState === null || notifier.splashShowing) return <>{chrome.splash ?? null}</>;
+  if (notifier.userState === null || notifier.splashShowing) {
+    return (
+      <>
+        {chrome.splash ?? null}
+        <PreloadUnderSplash entry={entry} known={notifier.userState !== null} notifierVersion={notifier.version} />
+      </>
+    );
+  }
   const Wrapper = chrome.pageWrapper ?? Fragment;
   return (
     <Wrapper>

@@ -1,0 +1,25 @@
+// Pages whose code loads on their first build, or earlier when the app knows which page comes
+// next (while the splash shows), so the page is ready when it may appear.
+
+import { isValidElement, lazy, type ComponentType, type ReactNode } from 'react';
+
+/** A page module: its component, and what it shows first that loads apart (a shell's first tab). */
+export interface PageModule<P> {
+  default: ComponentType<P>;
+  preloadFor?: (props: P) => void;
+}
+
+export type LazyPage<P> = ComponentType<P> & { preload: (props: P) => Promise<void> };
+
+export function lazyPage<P>(load: () => Promise<PageModule<P>>): LazyPage<P> {
+  const page = lazy(load) as unknown as LazyPage<P>;
+  page.preload = (props) => load().then((module) => module.preloadFor?.(props));
+  return page;
+}
+
+/** Starts loading the code of a page element built from lazy pages; a failure waits for the build. */
+export function preloadPage(node: ReactNode): void {
+  if (!isValidElement(node)) return;
+  const type = node.type as Partial<LazyPage<unknown>>;
+  if (typeof type.preload === 'function') type.preload(node.props).catch(() => undefined);
+}
