@@ -19,6 +19,7 @@ test.describe('router', () => {
     await expect(page.getByTestId('splash')).toBeVisible();
     await expect(page.locator('[data-page="AboutWidget"]')).toHaveCount(0);
     await waitForSplashToEnd(page);
+    // The splash's second is the behaviour under test: measured here, not slept.
     expect(Date.now() - started).toBeGreaterThanOrEqual(1000);
     await expect(page.locator('[data-page="AboutWidget"]')).toBeVisible();
     await expect(page).toHaveURL(/\/about$/);

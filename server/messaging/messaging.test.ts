@@ -51,12 +51,10 @@ const queued = (token: string) => (server.ctx.db.prepare('SELECT COUNT(*) AS n F
 /** A raw socket of a tab that speaks the hub's protocol. */
 class Tab {
   readonly received: Msg[] = [];
-  private waiters: (() => void)[] = [];
 
   private constructor(private readonly ws: WebSocket) {
     ws.on('message', (raw) => {
       this.received.push(JSON.parse(String(raw)) as Msg);
-      for (const wake of this.waiters.splice(0)) wake();
     });
   }
 
@@ -81,16 +79,14 @@ class Tab {
 
   /** The first message (already received or coming) that matches. */
   async next(match: (m: Msg) => boolean, timeoutMs = 2000): Promise<Msg> {
-    const deadline = Date.now() + timeoutMs;
-    for (;;) {
-      const found = this.received.find(match);
-      if (found) return found;
-      if (Date.now() > deadline) throw new Error(`No matching message; got ${JSON.stringify(this.received)}`);
-      await new Promise<void>((resolve) => {
-        this.waiters.push(resolve);
-        setTimeout(resolve, 50);
-      });
-    }
+    return vi.waitFor(
+      () => {
+        const found = this.received.find(match);
+        if (!found) throw new Error(`No matching message; got ${JSON.stringify(this.received)}`);
+        return found;
+      },
+      { timeout: timeoutMs, interval: 10 },
+    );
   }
 
   /** A request the server answers in turn: once answered, everything it sent before has arrived. */
@@ -294,11 +290,7 @@ function memoryStorage() {
 }
 
 async function waitFor(check: () => boolean, timeoutMs = 3000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error('Timed out');
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
+  await vi.waitFor(() => expect(check()).toBe(true), { timeout: timeoutMs, interval: 10 });
 }
 
 describe('a browser of the local adapter', () => {
