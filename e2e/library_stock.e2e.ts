@@ -13,6 +13,8 @@ async function grantAsOperator(backend: Backend, email: string): Promise<void> {
 }
 
 test('an administrator stocks the library, a member borrows, the loan is delivered and returned, and a company loan is recorded', async ({ page, backend }) => {
+  // A journey over four pages and a command-line run: close to a minute by itself on a busy machine.
+  test.slow();
   const title = `Range ${Date.now().toString(36)}`;
   const { uid, email } = await signUpThroughApi(page);
   const probe = await page.context().newPage();
