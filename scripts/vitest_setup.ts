@@ -14,4 +14,7 @@ if (typeof document !== 'undefined') {
     import('../src/quillon/nav/app_state_notifier'),
   ]);
   setAppRouterFactory(() => createRouter(AppStateNotifier.instance));
+  // findBy/waitFor end at the event they wait for; the limit only bounds a failure. A sheet whose
+  // code loads on first use can take more than the default second on a busy machine.
+  configure({ asyncUtilTimeout: 5000 });
 }
