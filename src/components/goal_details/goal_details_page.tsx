@@ -9,6 +9,7 @@ import { TabController } from '../../quillon/tab_controller';
 import { CreateCommentWidget } from '../create_comment/create_comment_widget';
 import { MonitoredGoalComponentWidget } from '../monitored_goal_component/monitored_goal_component_widget';
 import { ModalSheet } from '../profile_details/modal_sheet';
+import { RecordNotFoundPage } from '../empty_content/record_not_found';
 import { GoalDetailsView, type GoalDetailsAnimations, type GoalDetailsRole } from './goal_details_view';
 import { useGoalNow, WaitingRing } from './goal_details_util';
 
@@ -46,13 +47,7 @@ export function GoalDetailsPage({ pageName, role, goal: handed, model }: GoalDet
     return () => controller.removeListener(refresh);
   }, [controller]);
 
-  if (!goal) {
-    return (
-      <Box component="main" data-page={pageName} sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', backgroundColor: theme.primaryBackground }}>
-        <WaitingRing />
-      </Box>
-    );
-  }
+  if (!goal) return <RecordNotFoundPage pageName={pageName} title="Goal details" itemName="goal" />;
 
   const closeSheet = (): void => setSheet((current) => (current?.open ? { ...current, open: false } : current));
   const openComment = (): void => {

@@ -14,6 +14,7 @@ import { UsersRecord } from '../../backend/schema/users_record';
 import { BorrowerDetailsWidget } from '../../components/borrower_details/borrower_details_widget';
 import { CompanyBookRequestItemWidget } from '../../components/company_book_request_item/company_book_request_item_widget';
 import { saveButtonOptions } from '../../quillon/sheet_style';
+import { AdministratorsOnlyFrame } from '../../components/sidebar/administrators_only_frame';
 import { ModalSheet } from '../../components/profile_details/modal_sheet';
 import { NetworkImage } from '../../components/profile_details/member_photo';
 import { Filter, type DocumentReference } from '../../platform/firestore';
@@ -197,7 +198,7 @@ export function BookRequestWidget(): ReactElement {
   const close = (): void => setSheet(null);
 
   return (
-    <Box onClick={unfocusOnBackgroundTap} sx={{ minHeight: '100%', backgroundColor: theme.secondaryBackground }}>
+    <Box onClick={unfocusOnBackgroundTap} sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', backgroundColor: theme.secondaryBackground }}>
       <AuthUserStreamWidget
         builder={() =>
           isAdmin() ? (
@@ -226,7 +227,9 @@ export function BookRequestWidget(): ReactElement {
                 <CompanyTabView model={model} />
               </Box>
             </Box>
-          ) : null
+          ) : (
+            <AdministratorsOnlyFrame pageName="BookRequestWidget" />
+          )
         }
       />
       <ModalSheet

@@ -149,6 +149,7 @@ const deserialize = deserializeParam as (text: unknown, type: ParamType, structB
 /** What a page builder receives. */
 export class QnParameters {
   readonly loadedValues = new Map<string, unknown>();
+  private loading = false;
 
   constructor(
     readonly routerState: RouterState,
@@ -170,8 +171,14 @@ export class QnParameters {
     return false;
   }
 
+  /** Whether the document loads have started and not ended yet. */
+  get loadsPending(): boolean {
+    return this.loading;
+  }
+
   /** Loads every document parameter at once; true only when each gave a record. Never rejects. */
   async completeFutures(): Promise<boolean> {
+    this.loading = true;
     try {
       const loads: Promise<boolean>[] = [];
       for (const [name, value] of this.routerState.allParams) {
@@ -194,6 +201,8 @@ export class QnParameters {
       return results.every(Boolean);
     } catch {
       return false;
+    } finally {
+      this.loading = false;
     }
   }
 
