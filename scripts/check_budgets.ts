@@ -7,8 +7,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromiumPath } from '../e2e/support/chromium.ts';
 
-const BUDGET_SIGNED_OUT = 150 * 1024;
-const BUDGET_SIGNED_IN = 250 * 1024;
+const BUDGET_SIGNED_OUT = 125 * 1024;
+const BUDGET_SIGNED_IN = 200 * 1024;
 
 async function startBackend(): Promise<{ url: string; stop: () => void }> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zentrel-budget-'));
