@@ -6,6 +6,12 @@ import { AppStateNotifier } from './quillon/nav/app_state_notifier';
 import { createMemoryHistory, type MemoryHistory } from './quillon/nav/history';
 import type { Nav, RouteName } from './quillon/nav/nav';
 import { buildRoutes, createRouter, ROUTE_PATHS, type AppRouteName } from './routes';
+import { pushRecordPage, RECORD_PARAMETER, type RecordRouteName } from './route_params';
+import { BooksRecord } from './backend/schema/books_record';
+import { ChallengesRecord } from './backend/schema/challenges_record';
+import { CoachingRequestsRecord } from './backend/schema/coaching_requests_record';
+import { GoalsRecord } from './backend/schema/goals_record';
+import { DocumentSnapshot, Firestore, type FirestoreDriver } from './platform/firestore';
 import { QnRouter } from './quillon/nav/page_router';
 import { TRANSITION_INFO_KEY, TransitionInfo, TransitionType } from './quillon/nav/router_core';
 import { ParamType } from './quillon/nav/serialization_util';
@@ -333,3 +339,23 @@ describe('document parameters', () => {
     expect(loader).toHaveBeenCalledWith('g1');
   });
 });
+
+describe('pages opened on a record', () => {
+  const db = new Firestore({} as FirestoreDriver);
+  const records = {
+    goal: GoalsRecord.fromSnapshot(new DocumentSnapshot(db.doc('goals/g1'), { title: 'Read' })),
+    challenge: ChallengesRecord.fromSnapshot(new DocumentSnapshot(db.doc('challenges/c1'), {})),
+    request: CoachingRequestsRecord.fromSnapshot(new DocumentSnapshot(db.doc('coachingRequests/r1'), {})),
+    book: BooksRecord.fromSnapshot(new DocumentSnapshot(db.doc('Books/b1'), {})),
+  };
+
+  it.each(Object.keys(RECORD_PARAMETER) as RecordRouteName[])('%s gets the record in memory and its id in the address', (name) => {
+    const { router } = open('/homePage', signedIn);
+    const key = RECORD_PARAMETER[name];
+    const record = records[key];
+    pushRecordPage(router, name, record as never);
+    expect(router.top!.state.uri).toBe(`${ROUTE_PATHS[name]}?${key}=${record.reference.id}`);
+    expect(page(router).props[key]).toBe(record);
+  });
+});
+

@@ -14,6 +14,7 @@ import { lazyPage } from './quillon/nav/lazy_page';
 import { QnRouter } from './quillon/nav/page_router';
 import type { DocumentLoader, QnParameters, QnRoute, RouterState } from './quillon/nav/router_core';
 import { getDoc, ParamType } from './quillon/nav/serialization_util';
+import { RECORD_PARAMETER } from './route_params';
 
 const NavBarPage = lazyPage(() => import('./nav_bar_page'));
 const WelcomeWidget = lazyPage(() => import('./auth/welcome/welcome_widget'));
@@ -158,41 +159,41 @@ export function buildRoutes(notifier: AppStateNotifier): QnRoute[] {
     route('tasks', (p) => (p.isEmpty ? shell('tasks') : shell('tasks', h(TasksWidget)))),
     route('notes', (p) => (p.isEmpty ? shell('notes') : h(NotesWidget)), { requiresSignIn: true }),
     route('challenges', (p) => (p.isEmpty ? shell('challenges') : shell('challenges', h(ChallengesWidget)))),
-    route('challengeDetails', (p) => h(ChallengeDetailsWidget, { challenge: recordParam<ChallengesRecord>(p, 'challenge') }), {
-      documentLoaders: { challenge: challengeLoader },
+    route('challengeDetails', (p) => h(ChallengeDetailsWidget, { challenge: recordParam<ChallengesRecord>(p, RECORD_PARAMETER.challengeDetails) }), {
+      documentLoaders: { [RECORD_PARAMETER.challengeDetails]: challengeLoader },
     }),
     route('goals', (p) => (p.isEmpty ? shell('goals') : shell('goals', h(GoalsWidget))), { requiresSignIn: true }),
     route('createGoal', () => h(CreateGoalWidget)),
-    route('monitoredGoalDetails', (p) => h(MonitoredGoalDetailsWidget, { goal: recordParam<GoalsRecord>(p, 'goal') }), {
-      documentLoaders: { goal: goalLoader },
+    route('monitoredGoalDetails', (p) => h(MonitoredGoalDetailsWidget, { goal: recordParam<GoalsRecord>(p, RECORD_PARAMETER.monitoredGoalDetails) }), {
+      documentLoaders: { [RECORD_PARAMETER.monitoredGoalDetails]: goalLoader },
     }),
     route('profile', () => h(ProfileWidget)),
     route('members', () => h(MembersWidget)),
     route('about', () => h(AboutWidget)),
-    route('monitoringGoalDetails', (p) => h(MonitoringGoalDetailsWidget, { goal: recordParam<GoalsRecord>(p, 'goal') }), {
-      documentLoaders: { goal: goalLoader },
+    route('monitoringGoalDetails', (p) => h(MonitoringGoalDetailsWidget, { goal: recordParam<GoalsRecord>(p, RECORD_PARAMETER.monitoringGoalDetails) }), {
+      documentLoaders: { [RECORD_PARAMETER.monitoringGoalDetails]: goalLoader },
     }),
     route('welcome', () => h(WelcomeWidget)),
     route('forgotPassword', () => h(ForgotPasswordWidget)),
-    route('updateMonitoredGoal', (p) => h(UpdateMonitoredGoalWidget, { goal: recordParam<GoalsRecord>(p, 'goal') }), {
-      documentLoaders: { goal: goalLoader },
+    route('updateMonitoredGoal', (p) => h(UpdateMonitoredGoalWidget, { goal: recordParam<GoalsRecord>(p, RECORD_PARAMETER.updateMonitoredGoal) }), {
+      documentLoaders: { [RECORD_PARAMETER.updateMonitoredGoal]: goalLoader },
     }),
     route('articles', () => h(ArticlesWidget)),
     route('comingSoon', () => h(ComingSoonWidget)),
-    route('Challengers', (p) => h(ChallengersWidget, { challenge: recordParam<ChallengesRecord>(p, 'challenge') }), {
-      documentLoaders: { challenge: challengeLoader },
+    route('Challengers', (p) => h(ChallengersWidget, { challenge: recordParam<ChallengesRecord>(p, RECORD_PARAMETER.Challengers) }), {
+      documentLoaders: { [RECORD_PARAMETER.Challengers]: challengeLoader },
     }),
     route('Users', () => h(UsersWidget), { requiresSignIn: true }),
     route('appUsage', () => h(AppUsageWidget)),
     route('coaching', (p) => (p.isEmpty ? shell('coaching') : h(CoachingWidget))),
     route('createRequest', () => h(CreateRequestWidget)),
     route('coachingRequest', () => h(CoachingRequestWidget)),
-    route('requestDetails', (p) => h(RequestDetailsWidget, { request: recordParam<CoachingRequestsRecord>(p, 'request') }), {
-      documentLoaders: { request: coachingRequestLoader },
+    route('requestDetails', (p) => h(RequestDetailsWidget, { request: recordParam<CoachingRequestsRecord>(p, RECORD_PARAMETER.requestDetails) }), {
+      documentLoaders: { [RECORD_PARAMETER.requestDetails]: coachingRequestLoader },
     }),
     route('BookStore', () => h(BookStoreWidget)),
     route('AddBooKStore', () => h(AddBooKStoreWidget)),
-    route('BookBook', (p) => h(BookBookWidget, { book: recordParam<BooksRecord>(p, 'book') }), { documentLoaders: { book: bookLoader } }),
+    route('BookBook', (p) => h(BookBookWidget, { book: recordParam<BooksRecord>(p, RECORD_PARAMETER.BookBook) }), { documentLoaders: { [RECORD_PARAMETER.BookBook]: bookLoader } }),
     route('BookRequest', () => h(BookRequestWidget)),
     route('addCompanyBookRequest', () => h(AddCompanyBookRequestWidget)),
     route('BookList', () => h(BookListWidget)),

@@ -10,7 +10,6 @@ import Box from '@mui/material/Box';
 import type { GoalsRecord } from '../../backend/schema/goals_record';
 import { useConfirmDialog, type ConfirmContent } from '../../quillon/confirm_dialog';
 import { useNav, type Nav } from '../../quillon/nav/nav';
-import { ParamType, serializeParam } from '../../quillon/nav/serialization_util';
 import { useModel } from '../../quillon/quillon_model';
 import { override, QuillonTheme } from '../../quillon/quillon_theme';
 import { QnButtonWidget, type QnButtonOptions } from '../../quillon/quillon_widgets';
@@ -19,6 +18,7 @@ import { sheetHistorySettled, showSuccessSnackBar } from '../goal_details/goal_d
 import { deleteGoalAndProof, markNotComplete } from '../goal_details/goal_proof';
 import { MarkGoalCompleteWidget } from '../mark_goal_complete/mark_goal_complete_widget';
 import { MonitoredGoalComponentModel } from './monitored_goal_component_model';
+import { pushRecordPage } from '../../route_params';
 
 export interface MonitoredGoalComponentWidgetProps {
   goal: GoalsRecord;
@@ -101,10 +101,7 @@ export function MonitoredGoalComponentWidget({ goal, onClose }: MonitoredGoalCom
         icon={<EditRounded sx={iconSx} />}
         options={buttonOptions(theme.accent1)}
         onPressed={() =>
-          nav.pushNamed('updateMonitoredGoal', {
-            queryParameters: { goal: serializeParam(goal, ParamType.Document) ?? '' },
-            extra: { goal },
-          })
+          pushRecordPage(nav, 'updateMonitoredGoal', goal)
         }
       />
       <QnButtonWidget

@@ -17,7 +17,6 @@ import { filterBooks } from '../../quillon/custom_functions';
 import { debounce, SEARCH_FIELD_DEBOUNCE_KEY } from '../../quillon/debouncer';
 import { HERO_TAG_ATTRIBUTE, openExpandedImage } from '../../quillon/quillon_expanded_image_view';
 import { useNav } from '../../quillon/nav/nav';
-import { ParamType, serializeParam } from '../../quillon/nav/serialization_util';
 import { QuillonIconButton } from '../../quillon/quillon_icon_button';
 import { useModel, useTextFieldBinding } from '../../quillon/quillon_model';
 import { override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
@@ -25,6 +24,7 @@ import { BookStoreModel } from './book_store_model';
 import { AvailabilityBadge } from '../../components/availability_badge/availability_badge';
 import { LoadingSpinner } from '../../quillon/spinner';
 import { WhiteAppBar } from '../../quillon/white_app_bar';
+import { pushRecordPage } from '../../route_params';
 
 export const SEARCH_DEBOUNCE_MS = 500;
 
@@ -99,10 +99,7 @@ export function BookStoreWidget(): ReactElement {
   const shown = books.hasData ? filterBooks(books.data ?? [], search) : [];
 
   const openBook = (book: BooksRecord): void => {
-    nav.pushNamed('BookBook', {
-      queryParameters: { book: serializeParam(book, ParamType.Document) ?? '' },
-      extra: { book },
-    });
+    pushRecordPage(nav, 'BookBook', book);
   };
 
   return (

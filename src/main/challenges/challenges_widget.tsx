@@ -27,7 +27,6 @@ import { DrawerScaffold, ScaffoldKey } from '../../components/sidebar/drawer_sca
 import { SidebarWidget } from '../../components/sidebar/sidebar_widget';
 import { DocumentReference, FieldValue, getFirestore } from '../../platform/firestore';
 import { useNav } from '../../quillon/nav/nav';
-import { ParamType, serializeParam } from '../../quillon/nav/serialization_util';
 import { AnimateOnPageLoad, AnimationInfo, Curves, FadeEffect, MoveEffect } from '../../quillon/quillon_animations';
 import { QuillonButtonTabBar } from '../../quillon/quillon_button_tabbar';
 import { QuillonIconButton } from '../../quillon/quillon_icon_button';
@@ -39,6 +38,7 @@ import { QnButtonWidget } from '../../quillon/quillon_widgets';
 import { TabController } from '../../quillon/tab_controller';
 import { useStream } from '../../quillon/use_stream';
 import { ChallengesModel } from './challenges_model';
+import { pushRecordPage } from '../../route_params';
 
 function fadeUp(offset: number): AnimationInfo {
   return new AnimationInfo({
@@ -200,7 +200,7 @@ function AdminRow({ challenge, onEdit, onDelete }: AdminRowProps): ReactElement 
 }
 
 function pushWithChallenge(nav: ReturnType<typeof useNav>, route: 'challengeDetails' | 'Challengers', challenge: ChallengesRecord): void {
-  nav.pushNamed(route, { queryParameters: { challenge: serializeParam(challenge, ParamType.Document) ?? '' }, extra: { challenge } });
+  pushRecordPage(nav, route, challenge);
 }
 
 interface CardProps {

@@ -14,7 +14,6 @@ import { NetworkImage } from '../../components/profile_details/member_photo';
 import { DrawerScaffold, ScaffoldKey } from '../../components/sidebar/drawer_scaffold';
 import { SidebarWidget } from '../../components/sidebar/sidebar_widget';
 import { useNav } from '../../quillon/nav/nav';
-import { serializeParam, ParamType } from '../../quillon/nav/serialization_util';
 import { QuillonIconButton } from '../../quillon/quillon_icon_button';
 import { useModel, wrapWithModel } from '../../quillon/quillon_model';
 import { override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
@@ -22,6 +21,7 @@ import { useSafeSetState } from '../../quillon/quillon_util';
 import { useStream } from '../../quillon/use_stream';
 import { CoachingRequestModel } from './coaching_request_model';
 import { recordOrMissing } from '../../backend/schema/util/record_documents';
+import { pushRecordPage } from '../../route_params';
 
 function Spinner({ label }: { label: string }): ReactElement {
   const theme = QuillonTheme.of();
@@ -95,10 +95,7 @@ function RequestList(): ReactElement {
           key={request.reference.path}
           request={request}
           onOpen={() =>
-            nav.pushNamed('requestDetails', {
-              queryParameters: { request: serializeParam(request, ParamType.Document) ?? request.reference.id },
-              extra: { request },
-            })
+            pushRecordPage(nav, 'requestDetails', request)
           }
         />
       ))}

@@ -22,7 +22,6 @@ import { showSuccessSnackBar } from '../../quillon/snackbar_messages';
 import { DrawerScaffold, ScaffoldKey, MenuAppBar } from '../../components/sidebar/drawer_scaffold';
 import { SidebarWidget } from '../../components/sidebar/sidebar_widget';
 import { TRANSITION_INFO_KEY, TransitionInfo, TransitionType, useNav, type Nav } from '../../quillon/nav/nav';
-import { ParamType, serializeParam } from '../../quillon/nav/serialization_util';
 import { AnimateOnPageLoad } from '../../quillon/quillon_animations';
 import { useModel, wrapWithModel } from '../../quillon/quillon_model';
 import { QuillonTabBarView } from '../../quillon/quillon_tab_bar_view';
@@ -33,6 +32,7 @@ import { useStream } from '../../quillon/use_stream';
 import { DueRow, GoalCard, GoalTexts, goalPageLoadAnimation, MemberLine, ProgressRing, StatusChip } from '../../components/goal_card/goal_cards';
 import { GoalItemWidget } from './goal_item_widget';
 import { GoalsModel } from './goals_model';
+import { pushRecordPage } from '../../route_params';
 
 const TAB_LABELS = ['Goals', 'Monitored', 'Monitoring'] as const;
 
@@ -59,17 +59,11 @@ export function goalStreams() {
 }
 
 function openMonitoredGoal(nav: Nav, goal: GoalsRecord): void {
-  nav.pushNamed('monitoredGoalDetails', {
-    queryParameters: { goal: serializeParam(goal, ParamType.Document) ?? '' },
-    extra: { goal, [TRANSITION_INFO_KEY]: new TransitionInfo(TransitionType.slideFromRight, 300) },
-  });
+  pushRecordPage(nav, 'monitoredGoalDetails', goal, { [TRANSITION_INFO_KEY]: new TransitionInfo(TransitionType.slideFromRight, 300) });
 }
 
 function openMonitoringGoal(nav: Nav, goal: GoalsRecord): void {
-  nav.pushNamed('monitoringGoalDetails', {
-    queryParameters: { goal: serializeParam(goal, ParamType.Document) ?? '' },
-    extra: { goal },
-  });
+  pushRecordPage(nav, 'monitoringGoalDetails', goal);
 }
 
 function DefaultGoalRow({ goal, onOpen }: { goal: GoalsRecord; onOpen: () => void }): ReactElement {

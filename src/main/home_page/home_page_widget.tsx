@@ -26,7 +26,6 @@ import { SidebarWidget } from '../../components/sidebar/sidebar_widget';
 import { useWindowSize } from '../../quillon/page_util';
 import { completionPercentage } from '../../quillon/custom_functions';
 import { TRANSITION_INFO_KEY, TransitionInfo, TransitionType, useNav } from '../../quillon/nav/nav';
-import { ParamType, serializeParam } from '../../quillon/nav/serialization_util';
 import { QuillonIconButton } from '../../quillon/quillon_icon_button';
 import { useModel, wrapWithModel } from '../../quillon/quillon_model';
 import { override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
@@ -34,6 +33,7 @@ import { dateTimeFormat, useSafeSetState } from '../../quillon/quillon_util';
 import { useStream } from '../../quillon/use_stream';
 import { HomePageModel } from './home_page_model';
 import { HomeSheet, type HomeSheetRequest } from './home_sheets';
+import { pushRecordPage } from '../../route_params';
 
 /** Until this device has handed the member's password to the book service, the home page sends the member to set one. */
 function useVerifyPasswordAfterFirstFrame(): void {
@@ -319,10 +319,7 @@ export function HomePageWidget(): ReactElement {
       setSheet({ kind: 'goal', goal });
       return;
     }
-    nav.pushNamed('monitoringGoalDetails', {
-      queryParameters: { goal: serializeParam(goal, ParamType.Document) ?? '' },
-      extra: { goal },
-    });
+    pushRecordPage(nav, 'monitoringGoalDetails', goal);
   };
 
   const greetingStyle = textStyleToCss(override(theme.headlineMedium, { fontFamily: 'Outfit' }));
