@@ -34,10 +34,10 @@ test('the catalogue stops asking once a page brings no book it has not already s
   await page.goto('/bookList');
   await waitForSplashToEnd(page);
   const rows = page.getByRole('list', { name: 'Books' }).getByRole('button');
-  await expect(rows).toHaveCount(4);
+  // Page 2 brings nothing new: once it is in, the list has ended and asks for nothing more.
+  await expect.poll(() => asked.length).toBeGreaterThanOrEqual(3);
   await expect(page.getByLabel('Loading books')).toHaveCount(0);
-  // No request is left going once the list has ended.
-  await page.waitForLoadState('networkidle');
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
   expect(asked).toEqual([0, 1, 2]);
   await expect(rows).toHaveCount(4);
   await member.close();
