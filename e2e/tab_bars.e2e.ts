@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { lowContrastTexts } from './support/contrast';
 import { expect, signUpThroughApi, test, waitForSplashToEnd } from './support/fixtures';
 
 /** Each tab's box and the box of its label text. */
@@ -38,6 +39,9 @@ for (const [path, name, labels] of [
     for (let i = 1; i < tabs.length; i++) {
       expect(tabs[i].label.left - tabs[i - 1].label.right, `${tabs[i - 1].name} | ${tabs[i].name}`).toBeGreaterThanOrEqual(24);
     }
+    await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => undefined))));
+    // The page itself; the tab shell's bottom bar wears the colours its design names (2.1:1).
+    expect(await lowContrastTexts(page, { within: tablist.locator('xpath=ancestor::*[@data-page][1]') })).toEqual([]);
     expect(consoleErrors).toEqual([]);
   });
 }
