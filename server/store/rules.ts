@@ -272,20 +272,20 @@ const challenges: CollectionRules = {
   write: (req) => {
     const { before, after } = req;
     if (isAdmin(req)) return after === null || hasShape('challenges', after);
-    // A member takes or leaves a challenge: `users` gains or loses its own reference, nothing else.
+    // A member takes or leaves a challenge: `users` gains its own reference at the end, or loses
+    // it, and the other takers keep their order; nothing else changes.
     if (before === null || after === null) return false;
     if (!changedKeys(before, after).every((k) => k === 'users')) return false;
     const own = `users/${req.uid}`;
     const had = field(before, 'users') ?? [];
     const has = field(after, 'users') ?? [];
     if (!Array.isArray(had) || !Array.isArray(has)) return false;
-    const others = (list: WireValue[]) => list.filter((item) => !isReferenceTo(item, own));
-    const [othersBefore, othersAfter] = [others(had), others(has)];
-    return (
-      has.length - othersAfter.length <= 1 &&
-      othersBefore.length === othersAfter.length &&
-      othersBefore.every((item, i) => same(item, othersAfter[i]))
-    );
+    const sameList = (a: WireValue[], b: WireValue[]) => a.length === b.length && a.every((item, i) => same(item, b[i]));
+    if (sameList(had, has)) return true;
+    if (!had.some((item) => isReferenceTo(item, own))) {
+      return has.length === had.length + 1 && sameList(had, has.slice(0, -1)) && isReferenceTo(has[has.length - 1], own);
+    }
+    return sameList(had.filter((item) => !isReferenceTo(item, own)), has);
   },
 };
 

@@ -229,6 +229,7 @@ describe('challenges and ChallengeTakers', () => {
   beforeEach(() => {
     seed(server, {
       'challenges/c1': { title: 'Run', description: '', due_date: { t: [1_750_000_000, 0] }, users: [{ r: 'users/bob' }] },
+      'challenges/c2': { title: 'Swim', due_date: { t: [1_750_000_000, 0] }, users: [{ r: 'users/bob' }, { r: 'users/admin' }] },
       'ChallengeTakers/bobC1': { user: { r: 'users/bob' }, challengeRef: { r: 'challenges/c1' }, is_complete: false },
     });
   });
@@ -252,6 +253,12 @@ describe('challenges and ChallengeTakers', () => {
     ['a member signs another member up', 'permission-denied', 'alice', (db) => db.doc('challenges/c1').update({ users: FieldValue.arrayUnion(db.doc('users/admin')) })],
     ['a member leaves a challenge', 'allowed', 'bob', (db) => db.doc('challenges/c1').update({ users: FieldValue.arrayRemove(db.doc('users/bob')) })],
     ['a member removes another taker', 'permission-denied', 'alice', (db) => db.doc('challenges/c1').update({ users: FieldValue.arrayRemove(db.doc('users/bob')) })],
+    ['a member takes a challenge and reorders the other takers', 'permission-denied', 'alice', (db) =>
+      db.doc('challenges/c2').update({ users: [db.doc('users/admin'), db.doc('users/bob'), db.doc('users/alice')] })],
+    ['a member takes a challenge ahead of the other takers', 'permission-denied', 'alice', (db) =>
+      db.doc('challenges/c2').update({ users: [db.doc('users/alice'), db.doc('users/bob'), db.doc('users/admin')] })],
+    ['a member takes a challenge again', 'allowed', 'bob', (db) => db.doc('challenges/c2').update({ users: FieldValue.arrayUnion(db.doc('users/bob')) })],
+    ['a member leaves, the others keeping their order', 'allowed', 'bob', (db) => db.doc('challenges/c2').update({ users: FieldValue.arrayRemove(db.doc('users/bob')) })],
     ['a member takes a challenge and renames it', 'permission-denied', 'alice', (db) => db.doc('challenges/c1').update({ users: FieldValue.arrayUnion(db.doc('users/alice')), title: 'x' })],
     ['a member takes a challenge with its part', 'allowed', 'alice', (db) => take(db, 'alice', { is_complete: false })],
     ['a member records its part without taking the challenge', 'permission-denied', 'alice', (db) => db.collection('ChallengeTakers').doc().set({ user: db.doc('users/alice'), challengeRef: db.doc('challenges/c1'), is_complete: false })],
