@@ -38,6 +38,8 @@ test('two members tap "Book" on the last copy together: one request, none left, 
   const ada = await memberPage(browser, baseURL, 'Ada Phiri');
   const ben = await memberPage(browser, baseURL, 'Ben Banda');
   const pages = { [ada.uid]: ada.page, [ben.uid]: ben.page };
+  const consoleErrors: string[] = [];
+  for (const page of [ada.page, ben.page]) page.on('console', (message) => message.type() === 'error' && consoleErrors.push(message.text()));
 
   for (let round = 1; round <= ROUNDS; round++) {
     const bookId = await stockBook(keeper.probe, `Last copy ${round}`, 1);
@@ -75,6 +77,9 @@ test('two members tap "Book" on the last copy together: one request, none left, 
   await expect(ada.page.getByText('This book is no longer available')).toBeVisible();
   await expect(stale).toBeDisabled();
   expect(await borrowRequests(keeper.probe, bookId)).toEqual({ quantity: 0, borrowers: [ben.uid] });
+  // The refusals were told on the page, none left to the console.
+  expect(consoleErrors.filter((text) => /permission/i.test(text))).toEqual([]);
+  expect([...ada.errors, ...ben.errors]).toEqual([]);
 
   for (const member of [keeper, ada, ben]) await member.close();
 });

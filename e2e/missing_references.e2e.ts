@@ -43,6 +43,7 @@ test('pages that follow a reference show a document that is gone as missing, nev
         .update(challenge, { users: [me] })
         .set(db.collection('ChallengeTakers').doc(), { user: me, challengeRef: challenge, is_complete: false })
         .commit();
+      await db.collection('log_activities').doc().set({ userRef: me, created_date: new Date(2026, 2, 10, 8, 0), activities: ['Created a task'] });
       const request = db.collection('coachingRequests').doc();
       await request.set({ userRef: me, fullname: 'Gone Member', email: 'ghost@example.com', phoneNumber: '1', location: 'Lilongwe', description: 'Help', serviceRef: db.doc(`coachingServices/${serviceId}`), status: false });
       return request.id as string;
@@ -86,6 +87,10 @@ test('pages that follow a reference show a document that is gone as missing, nev
   const pending = page.getByRole('list', { name: 'Pending Request' }).getByRole('button', { name: 'Book not found', exact: true });
   await expect(pending).toContainText('Ada Phiri');
   await expect(page.getByLabel('Loading request')).toHaveCount(0);
+
+  await page.clock.setFixedTime(new Date(2026, 2, 10, 9, 0));
+  await show(page, '/appUsage');
+  await expect(page.getByRole('list', { name: 'Today usage' }).getByText('Member not found')).toBeVisible();
 
   expect(errors.filter((text) => text.includes('does not exist'))).toEqual([]);
   await ghostContext.close();

@@ -28,6 +28,8 @@ import { dateTimeFormat, useSafeSetState } from '../../quillon/quillon_util';
 import { AdminPageScaffold } from '../../components/sidebar/admin_page_scaffold';
 import { useStream } from '../../quillon/use_stream';
 import { AppUsageModel, USAGE_INTERVALS } from './app_usage_model';
+import { recordOrMissing } from '../../backend/schema/util/record_documents';
+import { MISSING_MEMBER } from '../../quillon/snackbar_messages';
 
 type AnimationName = 'containerOnPageLoadAnimation1' | 'textOnPageLoadAnimation' | 'containerOnPageLoadAnimation2';
 
@@ -171,20 +173,22 @@ function UsageSection({ model, animations, onChoice }: UsageSectionProps): React
 function TodayUsageRow({ log, userRef, info }: { log: LogActivitiesRecord; userRef: DocumentReference; info: AnimationInfo }): ReactElement {
   const theme = QuillonTheme.of();
   // Records are rebuilt with every list; the member stays the same while its path does.
-  const memberStream = useMemo(() => UsersRecord.getDocument(userRef), [userRef.path]);
+  const memberStream = useMemo(() => recordOrMissing((missing) => UsersRecord.getDocument(userRef, missing)), [userRef.path]);
   const member = useStream(memberStream);
+  // A member whose document is gone is named as not found, not waited for.
+  const shown = member.hasData ? (member.data ?? { photoUrl: '', displayName: MISSING_MEMBER }) : null;
 
   return (
     <Box component="li">
       <AnimateOnPageLoad info={info}>
         <Box sx={{ display: 'flex', alignItems: 'stretch', gap: '12px', minHeight: 64 }}>
           <TimelineMark color={theme.primary} line={theme.alternate} />
-          {member.hasData && member.data ? (
+          {shown ? (
             <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', paddingBlock: '8px', minWidth: 0, flex: 1 }}>
-              <Avatar url={member.data.photoUrl} background={theme.alternate} />
+              <Avatar url={shown.photoUrl} background={theme.alternate} />
               <Box sx={{ minWidth: 0 }}>
                 <Box sx={{ ...textStyleToCss(theme.bodyLarge), overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-                  {member.data.displayName}
+                  {shown.displayName}
                 </Box>
                 <Box sx={textStyleToCss(theme.labelSmall)}>
                   {dateTimeFormat('relative', log.createdDate, QnLocalizations.of().languageCode)}
