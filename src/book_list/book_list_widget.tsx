@@ -29,6 +29,7 @@ import { useSafeSetState } from '../quillon/quillon_util';
 import { BookListModel } from './book_list_model';
 import type { PagingController } from './paging_controller';
 import type { ApiPagingParams } from '../backend/api_requests/api_manager';
+import { Spinner } from '../quillon/spinner';
 
 export const SEARCH_DEBOUNCE_MS = 500;
 // One process-wide key with the member search: a change in either field replaces the other's
@@ -116,9 +117,7 @@ function BookList({ model, onOpen }: { model: BookListModel; onOpen: (book: Book
   usePaging(controller);
   const books = controller.itemList;
   const spinner = (
-    <Box sx={{ display: 'flex', justifyContent: 'center', padding: '16px' }}>
-      <CircularProgress size={30} sx={{ color: theme.primary }} aria-label="Loading books" />
-    </Box>
+    <Spinner label="Loading books" padding="16px" />
   );
   if (books !== null && books.length === 0 && controller.nextPageKey === null) return <EmptyContentWidget title="book listed" />;
   const search = model.textController.text;

@@ -3,11 +3,21 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { QuillonTheme } from './quillon_theme';
 
-export function LoadingSpinner({ label, size = 30 }: { label: string; size?: number }): ReactElement {
+export interface SpinnerProps {
+  /** What assistive technology reads out. */
+  label?: string;
+  /** The ring's width and height in CSS pixels. */
+  size?: number;
+  /** Space around the centred ring, as CSS padding. */
+  padding?: string | number;
+  /** The ring alone, without the centring box. */
+  bare?: boolean;
+}
+
+/** The app's one waiting ring, in the primary colour. */
+export function Spinner({ label = 'Loading', size = 30, padding = '8px', bare = false }: SpinnerProps): ReactElement {
   const theme = QuillonTheme.of();
-  return (
-    <Box sx={{ display: 'flex', justifyContent: 'center', padding: '8px' }}>
-      <CircularProgress aria-label={label} size={size} sx={{ color: theme.primary }} />
-    </Box>
-  );
+  const ring = <CircularProgress aria-label={label} size={size} sx={{ color: theme.primary }} />;
+  if (bare) return ring;
+  return <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', padding }}>{ring}</Box>;
 }

@@ -10,7 +10,7 @@ import { queryBookCategoryRecordOnce } from '../../backend/backend';
 import { BookCategoryRecord } from '../../backend/schema/book_category_record';
 import { BooksRecord, createBooksRecordData } from '../../backend/schema/books_record';
 import { uploadData } from '../../backend/firebase_storage/storage';
-import { LoadingSpinner } from '../../quillon/spinner';
+
 import { showSuccessSnackBar } from '../../quillon/snackbar_messages';
 import { useStream } from '../../quillon/use_stream';
 import { AnimateOnPageLoad, AnimationInfo, AnimationTrigger, Curves, MoveEffect, VisibilityEffect } from '../../quillon/quillon_animations';
@@ -28,6 +28,7 @@ import {
 } from '../../quillon/upload_data';
 import { saveButtonOptions, sheetCardSx } from '../../quillon/sheet_style';
 import { AddBooksModel, parseQuantity } from './add_books_model';
+import { Spinner } from '../../quillon/spinner';
 
 /** The chosen category's document, live; null while it does not exist. */
 function watchCategory(id: string): Observable<BookCategoryRecord | null> {
@@ -198,7 +199,7 @@ export function AddBooksWidget({ onClose }: { onClose: () => void }): ReactEleme
             slotProps={{ htmlInput: { inputMode: 'numeric' } }}
           />
           <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
-            {lookupWaiting ? <LoadingSpinner label="Loading category" /> : <QnButtonWidget text="Save Book" onPressed={saveBook} options={saveButtonOptions(theme, 160)} />}
+            {lookupWaiting ? <Spinner label="Loading category" /> : <QnButtonWidget text="Save Book" onPressed={saveBook} options={saveButtonOptions(theme, 160)} />}
           </Box>
         </Box>
       </Box>

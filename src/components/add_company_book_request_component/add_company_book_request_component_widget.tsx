@@ -8,7 +8,7 @@ import { QnAppState } from '../../app_state';
 import { queryBooksRecord } from '../../backend/backend';
 import { BookStruct } from '../../backend/schema/structs/book_struct';
 import type { BooksRecord } from '../../backend/schema/books_record';
-import { LoadingSpinner } from '../../quillon/spinner';
+
 import { showSuccessSnackBar } from '../../quillon/snackbar_messages';
 import { useStream } from '../../quillon/use_stream';
 import { QuillonDropDown } from '../../quillon/quillon_drop_down';
@@ -19,6 +19,7 @@ import { useSafeSetState } from '../../quillon/quillon_util';
 import { QnButtonWidget } from '../../quillon/quillon_widgets';
 import { saveButtonOptions, sheetCardSx } from '../../quillon/sheet_style';
 import { AddCompanyBookRequestComponentModel } from './add_company_book_request_component_model';
+import { Spinner } from '../../quillon/spinner';
 
 /** A cart line for `book` (none: no document has the chosen title) lent to `user`. */
 export function cartLine(book: BooksRecord | undefined, user: string): BookStruct {
@@ -92,7 +93,7 @@ export function AddCompanyBookRequestComponentWidget({ onClose }: { onClose: () 
             }}
           />
         ) : (
-          <LoadingSpinner label="Loading books" />
+          <Spinner label="Loading books" />
         )}
         {bookError && (
           <Box role="alert" sx={{ paddingInline: '14px', ...textStyleToCss(override(theme.bodySmall, { fontFamily: 'Readex Pro', color: theme.error })) }}>
@@ -100,7 +101,7 @@ export function AddCompanyBookRequestComponentWidget({ onClose }: { onClose: () 
           </Box>
         )}
         {chosen && !match.hasData ? (
-          <LoadingSpinner label="Loading book" />
+          <Spinner label="Loading book" />
         ) : (
           <QnButtonWidget text="Add to list" onPressed={addToList} options={saveButtonOptions(theme)} />
         )}

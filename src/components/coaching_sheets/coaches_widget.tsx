@@ -10,8 +10,9 @@ import { QuillonDropDown } from '../../quillon/quillon_drop_down';
 import { useModel, useRefresh } from '../../quillon/quillon_model';
 import { override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
 import { memberPicture, NetworkImage } from '../profile_details/member_photo';
-import { AddButton, CoachingSheetFrame, SheetRow, SheetSpinner, showSuccessSnackBar, useWarningDialog } from './coaching_sheet';
+import { AddButton, CoachingSheetFrame, SheetRow, showSuccessSnackBar, useWarningDialog } from './coaching_sheet';
 import { CoachesModel } from './coaches_model';
+import { Spinner } from '../../quillon/spinner';
 
 export interface CoachesWidgetProps {
   /** Closes the sheet. */
@@ -38,7 +39,7 @@ function useCoachMember(coach: CoachesRecord): MemberState {
 
 function CoachRow({ coach, onDelete }: { coach: CoachesRecord; onDelete: (coach: CoachesRecord) => Promise<void> }): ReactElement {
   const member = useCoachMember(coach);
-  if (member.status === 'loading') return <SheetSpinner />;
+  if (member.status === 'loading') return <Spinner padding="12px" />;
   // A coach whose member is gone still shows, so that it can be removed.
   const user = member.status === 'found' ? member.user : null;
   const picture = memberPicture(user?.photoUrl ?? '');
@@ -55,7 +56,7 @@ function CoachRow({ coach, onDelete }: { coach: CoachesRecord; onDelete: (coach:
 function MemberDropDown({ model, onChanged }: { model: CoachesModel; onChanged: () => void }): ReactElement {
   const stream = useMemo(() => queryUsersRecord(), []);
   const members = useStream(stream);
-  if (!members.hasData) return <SheetSpinner />;
+  if (!members.hasData) return <Spinner padding="12px" />;
   const list = members.data ?? [];
   const controller = model.ensureDropDownController();
   return (
@@ -84,7 +85,7 @@ function AddCoachButton({ model, formKey, onAdded }: { model: CoachesModel; form
   const found = useStream(stream, { keepPrevious: false });
   const [problem, setProblem] = useState<string | null>(null);
   useEffect(() => setProblem(null), [chosen]);
-  if (!found.hasData) return <SheetSpinner />;
+  if (!found.hasData) return <Spinner padding="12px" />;
   const member = found.data?.[0];
   const add = async (): Promise<void> => {
     formKey.currentState?.validate();

@@ -7,12 +7,12 @@ import { FontAwesomeIcon } from '../../quillon/fa_icon';
 import AddRounded from '@mui/icons-material/AddRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import { useConfirmDialog } from '../../quillon/confirm_dialog';
 import { QuillonIconButton } from '../../quillon/quillon_icon_button';
 import { override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
 import { EmptyContentWidget } from '../empty_content/empty_content_widget';
 import { showSuccessSnackBar } from '../../quillon/snackbar_messages';
+import { Spinner } from '../../quillon/spinner';
 
 export { showSuccessSnackBar };
 
@@ -20,15 +20,6 @@ export { showSuccessSnackBar };
 export function useWarningDialog(text: string): { ask: () => Promise<boolean>; dialog: ReactElement } {
   const { ask, dialog } = useConfirmDialog();
   return { ask: () => ask({ title: 'Warning', text, cancelLabel: 'Cancel', confirmLabel: 'yes, Continue' }), dialog };
-}
-
-export function SheetSpinner(): ReactElement {
-  const theme = QuillonTheme.of();
-  return (
-    <Box sx={{ display: 'flex', justifyContent: 'center', padding: '12px' }}>
-      <CircularProgress size={30} sx={{ color: theme.primary }} aria-label="Loading" />
-    </Box>
-  );
 }
 
 export function AddButton({ onPressed, label }: { onPressed: () => Promise<void>; label: string }): ReactElement {
@@ -138,7 +129,7 @@ export function CoachingSheetFrame({ title, subtitle, onClose, form, addButton, 
       </Box>
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         {rows === null ? (
-          <SheetSpinner />
+          <Spinner padding="12px" />
         ) : rows.length === 0 ? (
           <EmptyContentWidget title={emptyTitle} />
         ) : (

@@ -14,8 +14,9 @@ import { useStream } from '../../quillon/use_stream';
 import { asValidator, FocusNode, TextEditingController, useModel, useViewContext } from '../../quillon/quillon_model';
 import { override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
 import { QnButtonWidget } from '../../quillon/quillon_widgets';
-import { showSuccessSnackBar, useAssignedMemberQuery, WaitingRing } from '../goal_details/goal_details_util';
+import { showSuccessSnackBar, useAssignedMemberQuery } from '../goal_details/goal_details_util';
 import { CreateCommentModel } from './create_comment_model';
+import { Spinner } from '../../quillon/spinner';
 
 export interface CreateCommentWidgetProps {
   goal: GoalsRecord;
@@ -97,7 +98,7 @@ export function CreateCommentWidget({ goal, onClose }: CreateCommentWidgetProps)
             }}
           />
         ) : (
-          <WaitingRing />
+          <Spinner bare />
         )}
       </Box>
     </Box>

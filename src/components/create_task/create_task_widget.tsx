@@ -14,9 +14,10 @@ import { QuillonCalendar } from '../../quillon/quillon_calendar';
 import { asValidator, useModel, useViewContext } from '../../quillon/quillon_model';
 import { override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
 import { QnButtonWidget } from '../../quillon/quillon_widgets';
-import { LogLookupSpinner, SheetCard, useTodayLog } from '../planner_sheets/planner_sheet';
+import { SheetCard, useTodayLog } from '../planner_sheets/planner_sheet';
 import { showSuccessSnackBar, sayingWriteFailure } from '../../quillon/snackbar_messages';
 import { CreateTaskModel } from './create_task_model';
+import { Spinner } from '../../quillon/spinner';
 
 export interface CreateTaskWidgetProps {
   /** Closes the sheet. */
@@ -91,7 +92,7 @@ export function CreateTaskWidget({ onClose }: CreateTaskWidgetProps): ReactEleme
             }}
           />
         ) : (
-          <LogLookupSpinner />
+          <Spinner padding={0} />
         )}
       </QnForm>
     </SheetCard>

@@ -3,7 +3,6 @@
 import type { ReactElement, ReactNode } from 'react';
 import DoneAllRounded from '@mui/icons-material/DoneAllRounded';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import { useWindowSize } from '../../quillon/page_util';
 import type { GoalsRecord } from '../../backend/schema/goals_record';
 import type { UsersRecord } from '../../backend/schema/users_record';
@@ -12,6 +11,7 @@ import { AnimationInfo, AnimationTrigger, Curves, FadeEffect, MoveEffect } from 
 import { QnLocalizations } from '../../quillon/internationalization';
 import { override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
 import { dateTimeFormat, responsiveVisibility } from '../../quillon/quillon_util';
+import { Spinner } from '../../quillon/spinner';
 
 /** The goal pages' page-load effect: fade in while sliding up 30 points, 600 ms, ease-in-out. */
 export function goalPageLoadAnimation(): AnimationInfo {
@@ -22,15 +22,6 @@ export function goalPageLoadAnimation(): AnimationInfo {
       new MoveEffect({ curve: Curves.easeInOut, delay: 0, duration: 600, begin: { x: 0, y: 30 }, end: { x: 0, y: 0 } }),
     ],
   });
-}
-
-export function ProgressRing({ label }: { label?: string }): ReactElement {
-  const theme = QuillonTheme.of();
-  return (
-    <Box sx={{ display: 'flex', justifyContent: 'center', padding: '8px' }}>
-      <CircularProgress size={30} sx={{ color: theme.primary }} aria-label={label ?? 'Loading'} />
-    </Box>
-  );
 }
 
 export interface GoalCardProps {

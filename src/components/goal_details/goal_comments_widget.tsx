@@ -16,7 +16,8 @@ import { QnLocalizations } from '../../quillon/internationalization';
 import { QuillonIconButton } from '../../quillon/quillon_icon_button';
 import { override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
 import { dateTimeFormat } from '../../quillon/quillon_util';
-import { showSuccessSnackBar, WaitingRing } from './goal_details_util';
+import { showSuccessSnackBar } from './goal_details_util';
+import { Spinner } from '../../quillon/spinner';
 
 export const COMMENT_AUTHOR_PLACEHOLDER = `${placeholderPictureUrl}/seed/847/600`;
 
@@ -37,7 +38,7 @@ function AuthorRow({ comment }: { comment: CommentsRecord }): ReactElement | nul
   const stream = useMemo(() => (authorRef ? UsersRecord.getDocument(authorRef) : null), [authorPath]);
   const author = useStream(stream);
   if (!authorRef) return null;
-  if (!author.hasData || !author.data) return <WaitingRing />;
+  if (!author.hasData || !author.data) return <Spinner bare />;
 
   const own = currentUserReference()?.path === authorRef.path;
   const nameStyle = textStyleToCss(override(theme.bodyLarge, { fontFamily: 'Readex Pro', fontWeight: 600 }));
@@ -100,7 +101,7 @@ export function GoalCommentsWidget({ goal }: GoalCommentsWidgetProps): ReactElem
   if (!comments.hasData || !comments.data) {
     return (
       <Box sx={{ display: 'flex', justifyContent: 'center', paddingTop: '16px' }}>
-        <WaitingRing />
+        <Spinner bare />
       </Box>
     );
   }

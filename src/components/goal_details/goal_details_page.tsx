@@ -1,7 +1,6 @@
 // The frame of both goal detail pages: the tab controller, the sheets, and the refresh after each.
 
 import { useEffect, useReducer, useState, type ReactElement } from 'react';
-import Box from '@mui/material/Box';
 import type { GoalsRecord } from '../../backend/schema/goals_record';
 import { useNav } from '../../quillon/nav/nav';
 import { QuillonTheme } from '../../quillon/quillon_theme';
@@ -11,7 +10,7 @@ import { MonitoredGoalComponentWidget } from '../monitored_goal_component/monito
 import { ModalSheet } from '../profile_details/modal_sheet';
 import { RecordNotFoundPage } from '../empty_content/record_not_found';
 import { GoalDetailsView, type GoalDetailsAnimations, type GoalDetailsRole } from './goal_details_view';
-import { useGoalNow, WaitingRing } from './goal_details_util';
+import { useGoalNow } from './goal_details_util';
 
 export interface GoalDetailsPageModel {
   tabBarController: TabController | null;

@@ -1,7 +1,6 @@
 // Pieces the goal detail pages and their sheets share.
 
 import { useEffect, useMemo, useState, type ReactElement } from 'react';
-import CircularProgress from '@mui/material/CircularProgress';
 import type { Observable } from 'rxjs';
 import { queryUsersRecord } from '../../backend/backend';
 import { currentUserReference } from '../../auth/firebase_auth/auth_util';
@@ -9,6 +8,7 @@ import { GoalsRecord } from '../../backend/schema/goals_record';
 import type { UsersRecord } from '../../backend/schema/users_record';
 import { QuillonTheme } from '../../quillon/quillon_theme';
 import { showSuccessSnackBar } from '../../quillon/snackbar_messages';
+import { Spinner } from '../../quillon/spinner';
 
 
 export { showSuccessSnackBar };
@@ -51,12 +51,6 @@ export function useGoalNow(handed: GoalsRecord | undefined): GoalNow {
   }, [path]);
   if (now.path !== path) return { goal: handed, part: undefined };
   return { goal: now.goal ?? handed, part: now.part };
-}
-
-/** The wait for a query: a 30 by 30 ring in the primary colour. */
-export function WaitingRing({ label = 'Loading' }: { label?: string }): ReactElement {
-  const theme = QuillonTheme.of();
-  return <CircularProgress size={30} aria-label={label} sx={{ color: theme.primary }} />;
 }
 
 /** The live lookup of a goal's monitoring member ("uid" equal to "Assigned_to"), one record at most. */

@@ -24,7 +24,8 @@ import { QnButtonWidget } from '../../quillon/quillon_widgets';
 import type { TabController } from '../../quillon/tab_controller';
 import { GoalCommentsWidget } from './goal_comments_widget';
 import { deleteProofImage } from './goal_proof';
-import { type GoalPart, showSuccessSnackBar, useAssignedMemberQuery, WaitingRing } from './goal_details_util';
+import { type GoalPart, showSuccessSnackBar, useAssignedMemberQuery } from './goal_details_util';
+import { Spinner } from '../../quillon/spinner';
 
 export type GoalDetailsRole = 'owner' | 'monitor';
 
@@ -55,7 +56,7 @@ async function deleteProofPicture(goal: GoalsRecord, url: string): Promise<void>
 
 function MonitorName({ goal, style }: { goal: GoalsRecord; style: React.CSSProperties }): ReactElement | null {
   const monitor = useStream(useAssignedMemberQuery(goal));
-  if (!monitor.hasData || !monitor.data) return <WaitingRing />;
+  if (!monitor.hasData || !monitor.data) return <Spinner bare />;
   const member = monitor.data[0];
   if (!member) return null;
   return <div style={style}>{member.displayName || 'null'}</div>;
@@ -76,7 +77,7 @@ function OwnerName({ goal, version, style }: { goal: GoalsRecord; version: numbe
       live = false;
     };
   }, [ownerId, version]);
-  if (!owner.done) return <WaitingRing />;
+  if (!owner.done) return <Spinner bare />;
   if (!owner.member) return null;
   return <div style={style}>{owner.member.displayName || 'null'}</div>;
 }

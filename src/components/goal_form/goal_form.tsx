@@ -26,8 +26,9 @@ import {
 } from '../../quillon/quillon_model';
 import { override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
 import { QnButtonWidget } from '../../quillon/quillon_widgets';
-import { goalPageLoadAnimation, ProgressRing } from '../goal_card/goal_cards';
+import { goalPageLoadAnimation } from '../goal_card/goal_cards';
 import { useStream } from '../../quillon/use_stream';
+import { Spinner } from '../../quillon/spinner';
 
 export const GOAL_TYPE_OPTIONS = ['1', '2'] as const;
 export const GOAL_TYPE_LABELS = ['Default', 'Monitored'] as const;
@@ -136,7 +137,7 @@ function MemberPicker({ model, start }: { model: GoalFormModel; start?: GoalForm
   const users = useStream(stream);
   if (!users.hasData) {
     return (
-      <ProgressRing label="Loading members" />
+      <Spinner label="Loading members" />
     );
   }
   const members = users.data ?? [];

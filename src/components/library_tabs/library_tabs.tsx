@@ -22,6 +22,7 @@ import { override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_th
 import { dateTimeFormat } from '../../quillon/quillon_util';
 import type { TabController } from '../../quillon/tab_controller';
 import { serviceDay } from './service_dates';
+import { Spinner } from '../../quillon/spinner';
 
 export interface LibraryTab<T> {
   label: string;
@@ -70,9 +71,7 @@ function TabPanel<T>({ tab, build, signedIn }: { tab: LibraryTab<T>; build: numb
     content = <p style={{ ...textStyleToCss(override(theme.bodyMedium, { fontFamily: 'Readex Pro', color: theme.secondaryText })), margin: 0 }}>{SIGNED_OUT_MESSAGE}</p>;
   } else if (list === null) {
     content = (
-      <Box sx={{ display: 'flex', justifyContent: 'center', paddingTop: '24px' }}>
-        <CircularProgress size={30} sx={{ color: theme.primary }} aria-label="Loading" />
-      </Box>
+      <Spinner padding="24px 0 0" />
     );
   } else if (list.length === 0) {
     content = tab.emptyTitle !== undefined ? <EmptyContentWidget title={tab.emptyTitle} /> : null;

@@ -25,8 +25,9 @@ import {
   uploadSelectedFilesWithMessages,
   validateFileFormat,
 } from '../../quillon/upload_data';
-import { showSuccessSnackBar, useAssignedMemberQuery, WaitingRing } from '../goal_details/goal_details_util';
+import { showSuccessSnackBar, useAssignedMemberQuery } from '../goal_details/goal_details_util';
 import { MarkGoalCompleteModel } from './mark_goal_complete_model';
+import { Spinner } from '../../quillon/spinner';
 
 export interface MarkGoalCompleteWidgetProps {
   goal: GoalsRecord;
@@ -182,7 +183,7 @@ export function MarkGoalCompleteWidget({ goal, onClose }: MarkGoalCompleteWidget
                   }}
                 />
               ) : (
-                <WaitingRing />
+                <Spinner bare />
               )}
             </Box>
           </Box>

@@ -3,7 +3,6 @@
 
 import { useEffect, useMemo, useState, type ReactElement, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import { todayLogStream } from '../../backend/daily_activity_log';
 import type { LogActivitiesRecord } from '../../backend/schema/log_activities_record';
 import type { DocumentReference } from '../../platform/firestore';
@@ -12,6 +11,7 @@ import type { DateTimeRange } from '../../quillon/dates';
 import { QuillonTheme } from '../../quillon/quillon_theme';
 import { ModalSheet } from '../profile_details/modal_sheet';
 import { showSuccessSnackBar } from '../../quillon/snackbar_messages';
+import { Spinner } from '../../quillon/spinner';
 
 /** Today's range, local midnight to 23:59: what a sheet holds until its calendar reports. */
 export function todayRange(): DateTimeRange {
@@ -41,16 +41,6 @@ export function useTodayLog(): TodayLog {
     return () => subscription.unsubscribe();
   }, [stream]);
   return state;
-}
-
-/** The spinner a logging control shows until the day's log has been looked up. */
-export function LogLookupSpinner({ size = 30 }: { size?: number }): ReactElement {
-  const theme = QuillonTheme.of();
-  return (
-    <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', minHeight: size }}>
-      <CircularProgress size={size} sx={{ color: theme.primary }} aria-label="Loading" />
-    </Box>
-  );
 }
 
 /** Deletes the one document, closes its sheet and says so. No confirmation, nothing logged. */

@@ -14,9 +14,10 @@ import { QuillonCalendar } from '../../quillon/quillon_calendar';
 import { asValidator, TextEditingController, useModel, useViewContext } from '../../quillon/quillon_model';
 import { override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
 import { QnButtonWidget } from '../../quillon/quillon_widgets';
-import { deleteRecordAction, LogLookupSpinner, SheetCard, useTodayLog } from '../planner_sheets/planner_sheet';
+import { deleteRecordAction, SheetCard, useTodayLog } from '../planner_sheets/planner_sheet';
 import { showSuccessSnackBar, sayingWriteFailure } from '../../quillon/snackbar_messages';
 import { UpdateNoteModel } from './update_note_model';
+import { Spinner } from '../../quillon/spinner';
 
 export interface UpdateNoteWidgetProps {
   note: NotesRecord;
@@ -118,7 +119,7 @@ export function UpdateNoteWidget({ note, onClose }: UpdateNoteWidgetProps): Reac
             }}
           />
         ) : (
-          <LogLookupSpinner />
+          <Spinner padding={0} />
         )}
       </QnForm>
     </SheetCard>

@@ -14,9 +14,10 @@ import { QuillonCalendar } from '../../quillon/quillon_calendar';
 import { TextEditingController, useModel } from '../../quillon/quillon_model';
 import { override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
 import { QnButtonWidget } from '../../quillon/quillon_widgets';
-import { deleteRecordAction, LogLookupSpinner, SheetCard, useTodayLog } from '../planner_sheets/planner_sheet';
+import { deleteRecordAction, SheetCard, useTodayLog } from '../planner_sheets/planner_sheet';
 import { showSuccessSnackBar, sayingWriteFailure } from '../../quillon/snackbar_messages';
 import { UpdateTaskModel } from './update_task_model';
+import { Spinner } from '../../quillon/spinner';
 
 export interface UpdateTaskWidgetProps {
   task: TasksRecord;
@@ -109,7 +110,7 @@ export function UpdateTaskWidget({ task, onClose }: UpdateTaskWidgetProps): Reac
             options={{ width: Infinity, height: 50, padding: 0, iconPadding: 0, color: theme.primary, textStyle: buttonText, elevation: 2, borderRadius: 12 }}
           />
         ) : (
-          <LogLookupSpinner />
+          <Spinner padding={0} />
         )}
       </Box>
     </SheetCard>

@@ -21,11 +21,12 @@ import { useModel } from '../../quillon/quillon_model';
 import { override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
 import { useSafeSetState } from '../../quillon/quillon_util';
 import { useStream } from '../../quillon/use_stream';
-import { LoadingSpinner } from '../../quillon/spinner';
+
 import { showSuccessSnackBar } from '../../quillon/snackbar_messages';
 import { WhiteAppBar } from '../../quillon/white_app_bar';
 import { useConfirmDialog } from '../../quillon/confirm_dialog';
 import { AddBooKStoreModel } from './add_boo_k_store_model';
+import { Spinner } from '../../quillon/spinner';
 
 type Sheet = 'category' | 'book' | null;
 
@@ -66,7 +67,7 @@ function CategoriesTab({ model, onAdd }: { model: AddBooKStoreModel; onAdd: () =
           ))}
         </Box>
       ) : (
-        <LoadingSpinner label="Loading categories" />
+        <Spinner label="Loading categories" />
       )}
       {dialog}
     </Box>
@@ -91,7 +92,7 @@ function BooksTab({ onAdd }: { onAdd: () => void }): ReactElement {
           ))}
         </Box>
       ) : (
-        <LoadingSpinner label="Loading books" />
+        <Spinner label="Loading books" />
       )}
     </Box>
   );

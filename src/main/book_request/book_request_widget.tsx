@@ -25,10 +25,11 @@ import { override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_th
 import { dateTimeFormat, useSafeSetState } from '../../quillon/quillon_util';
 import { QnButtonWidget } from '../../quillon/quillon_widgets';
 import { useStream } from '../../quillon/use_stream';
-import { LoadingSpinner } from '../../quillon/spinner';
+
 import { BookRequestModel } from './book_request_model';
 import { recordOrMissing } from '../../backend/schema/util/record_documents';
 import { MISSING_BOOK, MISSING_MEMBER } from '../../quillon/snackbar_messages';
+import { Spinner } from '../../quillon/spinner';
 
 interface RequestTab {
   key: string;
@@ -75,7 +76,7 @@ function RequestRow({ request, tab, onOpen }: { request: BookRequestRecord; tab:
   // Keyed by path: a new record of the same request keeps its listeners.
   const book = useStream(useMemo(() => (bookRef ? recordOrMissing((missing) => BooksRecord.getDocument(bookRef, missing)) : null), [bookRef?.path]));
   const member = useStream(useMemo(() => (userRef ? recordOrMissing((missing) => UsersRecord.getDocument(userRef, missing)) : null), [userRef?.path]));
-  if (bookRef && !book.hasData) return <LoadingSpinner label="Loading request" />;
+  if (bookRef && !book.hasData) return <Spinner label="Loading request" />;
   // A request whose book or member is gone still shows, and can still be processed.
   const stocked = book.data ?? { title: MISSING_BOOK, bookImage: '' };
   const cover = stocked.bookImage;
@@ -116,7 +117,7 @@ function RequestRow({ request, tab, onOpen }: { request: BookRequestRecord; tab:
             <div style={textStyleToCss(theme.labelMedium)}>{member.data?.phoneNumber ?? ''}</div>
           </>
         ) : (
-          <LoadingSpinner label="Loading member" size={20} />
+          <Spinner label="Loading member" size={20} />
         )}
         {dateLine && <div style={textStyleToCss(theme.labelMedium)}>{`${dateLine.label}${dateTimeFormat('yMMMd', dateLine.date(request))}`}</div>}
       </Box>
@@ -142,7 +143,7 @@ function RequestTabView({ model, tab, onOpen }: { model: BookRequestModel; tab: 
           ))}
         </Box>
       ) : (
-        <LoadingSpinner label={`Loading ${tab.heading}`} />
+        <Spinner label={`Loading ${tab.heading}`} />
       )}
     </Box>
   );
@@ -171,7 +172,7 @@ function CompanyTabView({ model }: { model: BookRequestModel }): ReactElement {
           )}
         </Box>
       ) : (
-        <LoadingSpinner label="Loading company loans" />
+        <Spinner label="Loading company loans" />
       )}
     </Box>
   );

@@ -22,9 +22,10 @@ import { useModel, useTextFieldBinding } from '../../quillon/quillon_model';
 import { override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
 import { BookStoreModel } from './book_store_model';
 import { AvailabilityBadge } from '../../components/availability_badge/availability_badge';
-import { LoadingSpinner } from '../../quillon/spinner';
+
 import { WhiteAppBar } from '../../quillon/white_app_bar';
 import { pushRecordPage } from '../../route_params';
+import { Spinner } from '../../quillon/spinner';
 
 export const SEARCH_DEBOUNCE_MS = 500;
 
@@ -164,7 +165,7 @@ export function BookStoreWidget(): ReactElement {
             ))}
           </Box>
         ) : (
-          <LoadingSpinner label="Loading books" />
+          <Spinner label="Loading books" />
         )}
       </Box>
     </Box>

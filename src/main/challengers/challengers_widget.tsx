@@ -5,7 +5,6 @@ import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import CommentRounded from '@mui/icons-material/CommentRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
@@ -28,19 +27,11 @@ import { useBackCloses } from '../../quillon/nav/modal_layers';
 import { ChallengersModel } from './challengers_model';
 import { recordOrMissing } from '../../backend/schema/util/record_documents';
 import { MISSING_MEMBER } from '../../quillon/snackbar_messages';
+import { Spinner } from '../../quillon/spinner';
 
 export interface ChallengersWidgetProps {
   /** Undefined until the route's loader has delivered it. */
   challenge?: ChallengesRecord;
-}
-
-function Spinner(): ReactElement {
-  const theme = QuillonTheme.of();
-  return (
-    <Box sx={{ display: 'flex', justifyContent: 'center', padding: '12px' }}>
-      <CircularProgress size={30} sx={{ color: theme.primary }} aria-label="Loading" />
-    </Box>
-  );
 }
 
 interface CommentDialog {
@@ -54,7 +45,7 @@ function TakerRow({ taker, onComment }: { taker: ChallengeTakersRecord; onCommen
   const userRef = taker.user;
   const stream = useMemo(() => (userRef ? recordOrMissing((missing) => UsersRecord.getDocument(userRef, missing)) : null), [userRef?.path]);
   const member = useStream(stream, { keepPrevious: false });
-  if (userRef && !member.hasData) return <Spinner />;
+  if (userRef && !member.hasData) return <Spinner padding="12px" />;
   // A taker whose member document is gone still shows, under a name that says so.
   const user = member.data ?? { displayName: MISSING_MEMBER, photoUrl: '' };
   const picture = memberPicture(user.photoUrl);
@@ -141,7 +132,7 @@ function TakerList({ challenge }: { challenge: ChallengesRecord | undefined }): 
       </p>
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         {!takers.hasData ? (
-          <Spinner />
+          <Spinner padding="12px" />
         ) : (
           <Box component="ul" aria-label="Challengers" sx={{ margin: 0, padding: 0, display: 'flex', flexDirection: 'column', gap: '8px' }}>
             {(takers.data ?? []).map((taker) => (

@@ -10,7 +10,6 @@ import EditRounded from '@mui/icons-material/EditRounded';
 import SortRounded from '@mui/icons-material/SortRounded';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import { QnAppState } from '../../app_state';
@@ -39,6 +38,7 @@ import { TabController } from '../../quillon/tab_controller';
 import { useStream } from '../../quillon/use_stream';
 import { ChallengesModel } from './challenges_model';
 import { pushRecordPage } from '../../route_params';
+import { Spinner } from '../../quillon/spinner';
 
 function fadeUp(offset: number): AnimationInfo {
   return new AnimationInfo({
@@ -61,11 +61,6 @@ function startOfToday(): Date {
 }
 
 // ---- Pieces of a card ------------------------------------------------------------------------
-
-function Spinner(): ReactElement {
-  const theme = QuillonTheme.of();
-  return <CircularProgress size={30} sx={{ color: theme.primary }} aria-label="Loading" />;
-}
 
 function Pill({ children, color, background }: { children: ReactNode; color: string; background?: string }): ReactElement {
   const theme = QuillonTheme.of();
@@ -104,7 +99,7 @@ function TakerStatusBadge({ challenge }: { challenge: ChallengesRecord }): React
     [path],
   );
   const { hasData, data } = useStream(stream, { keepPrevious: false });
-  if (!hasData) return <Spinner />;
+  if (!hasData) return <Spinner bare />;
   const taker = data?.[0];
   if (!taker) return null;
   return taker.isComplete ? (
@@ -255,7 +250,7 @@ function ChallengeList({ stream, emptyTitle, label, renderCard }: ChallengeListP
   if (!hasData) {
     return (
       <Box sx={{ display: 'flex', justifyContent: 'center', paddingTop: '24px' }}>
-        <Spinner />
+        <Spinner bare />
       </Box>
     );
   }

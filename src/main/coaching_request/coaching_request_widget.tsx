@@ -4,7 +4,6 @@ import { useMemo, useRef, type ReactElement } from 'react';
 import KeyboardArrowRightRounded from '@mui/icons-material/KeyboardArrowRightRounded';
 import SortRounded from '@mui/icons-material/SortRounded';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import { AuthUserStreamWidget, isAdmin } from '../../auth/firebase_auth/auth_util';
 import { queryCoachingRequestsRecord } from '../../backend/backend';
 import type { CoachingRequestsRecord } from '../../backend/schema/coaching_requests_record';
@@ -22,18 +21,14 @@ import { useStream } from '../../quillon/use_stream';
 import { CoachingRequestModel } from './coaching_request_model';
 import { recordOrMissing } from '../../backend/schema/util/record_documents';
 import { pushRecordPage } from '../../route_params';
-
-function Spinner({ label }: { label: string }): ReactElement {
-  const theme = QuillonTheme.of();
-  return <CircularProgress size={30} sx={{ color: theme.primary }} aria-label={label} />;
-}
+import { Spinner } from '../../quillon/spinner';
 
 function RequesterPhoto({ request }: { request: CoachingRequestsRecord }): ReactElement {
   const userRef = request.userRef;
   const user = useStream(useMemo(() => (userRef ? recordOrMissing((missing) => UsersRecord.getDocument(userRef, missing)) : null), [userRef?.path]));
   let content: ReactElement;
   if (!userRef) content = <Box sx={{ width: '100%', height: '100%', backgroundColor: QuillonTheme.of().alternate }} />;
-  else if (!user.hasData) content = <Spinner label="Loading photo" />;
+  else if (!user.hasData) content = <Spinner bare label="Loading photo" />;
   else content = <NetworkImage src={user.data?.photoUrl ?? ''} alt="" />;
   return (
     <Box sx={{ width: 60, height: 60, flexShrink: 0, borderRadius: '8px', overflow: 'hidden', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
@@ -82,7 +77,7 @@ function RequestList(): ReactElement {
   if (!requests.hasData) {
     return (
       <Box sx={{ display: 'flex', justifyContent: 'center', paddingTop: '16px' }}>
-        <Spinner label="Loading requests" />
+        <Spinner bare label="Loading requests" />
       </Box>
     );
   }

@@ -9,8 +9,9 @@ import type { GoalsRecord } from '../../backend/schema/goals_record';
 import type { UsersRecord } from '../../backend/schema/users_record';
 import { useModel } from '../../quillon/quillon_model';
 import { QuillonTheme } from '../../quillon/quillon_theme';
-import { DueRow, GoalCard, GoalTexts, MemberLine, ProgressRing, StatusChip } from '../../components/goal_card/goal_cards';
+import { DueRow, GoalCard, GoalTexts, MemberLine, StatusChip } from '../../components/goal_card/goal_cards';
 import { GoalItemModel } from './goals_model';
+import { Spinner } from '../../quillon/spinner';
 
 /** Most values one "in" filter may hold. */
 const IN_LIMIT = 30;
@@ -77,7 +78,7 @@ function MonitorLine({ goal }: { goal: GoalsRecord }): ReactElement | null {
       live = false;
     };
   }, [goal]);
-  if (monitor === null) return <ProgressRing label="Loading monitor" />;
+  if (monitor === null) return <Spinner label="Loading monitor" />;
   const member = monitor[0];
   if (!member) return null;
   const status = goal.inviteStatus;

@@ -29,10 +29,11 @@ import { override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_th
 import { useSafeSetState } from '../../quillon/quillon_util';
 import { QnButtonWidget } from '../../quillon/quillon_widgets';
 import { useStream } from '../../quillon/use_stream';
-import { DueRow, GoalCard, GoalTexts, goalPageLoadAnimation, MemberLine, ProgressRing, StatusChip } from '../../components/goal_card/goal_cards';
+import { DueRow, GoalCard, GoalTexts, goalPageLoadAnimation, MemberLine, StatusChip } from '../../components/goal_card/goal_cards';
 import { GoalItemWidget } from './goal_item_widget';
 import { GoalsModel } from './goals_model';
 import { pushRecordPage } from '../../route_params';
+import { Spinner } from '../../quillon/spinner';
 
 const TAB_LABELS = ['Goals', 'Monitored', 'Monitoring'] as const;
 
@@ -90,7 +91,7 @@ function OwnerLine({ goal }: { goal: GoalsRecord }): ReactElement | null {
     [ownerId],
   );
   const owner = useStream(stream, { keepPrevious: false });
-  if (!owner.hasData) return <ProgressRing label="Loading owner" />;
+  if (!owner.hasData) return <Spinner label="Loading owner" />;
   const member = owner.data?.[0];
   if (!member) return null;
   const status = goal.inviteStatus;
@@ -160,7 +161,7 @@ export function GoalsWidget(): ReactElement {
   const labelStyle = textStyleToCss(override(theme.titleSmall, { fontFamily: 'Readex Pro', color: theme.primaryText }));
 
   const goalsTab = !goals.hasData ? (
-    <ProgressRing label="Loading goals" />
+    <Spinner label="Loading goals" />
   ) : (goals.data ?? []).length === 0 ? (
     <EmptyContentWidget title="goals" />
   ) : (
@@ -175,7 +176,7 @@ export function GoalsWidget(): ReactElement {
 
   const monitoredList = monitored.data ?? [];
   const monitoredTab = !monitored.hasData ? (
-    <ProgressRing label="Loading monitored goals" />
+    <Spinner label="Loading monitored goals" />
   ) : (
     <Box component="ul" aria-label="Monitored" sx={listSx}>
       {monitoredList.map((goal, index) => (
@@ -185,7 +186,7 @@ export function GoalsWidget(): ReactElement {
   );
 
   const monitoringTab = !monitoring.hasData ? (
-    <ProgressRing label="Loading monitoring goals" />
+    <Spinner label="Loading monitoring goals" />
   ) : (
     <Box component="ul" aria-label="Monitoring" sx={listSx}>
       {(monitoring.data ?? []).map((goal) => (

@@ -7,7 +7,6 @@ import SortRounded from '@mui/icons-material/SortRounded';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Checkbox from '@mui/material/Checkbox';
-import CircularProgress from '@mui/material/CircularProgress';
 import { QnAppState } from '../../app_state';
 import {
   AuthUserStreamWidget,
@@ -34,6 +33,7 @@ import { useStream } from '../../quillon/use_stream';
 import { HomePageModel } from './home_page_model';
 import { HomeSheet, type HomeSheetRequest } from './home_sheets';
 import { pushRecordPage } from '../../route_params';
+import { Spinner } from '../../quillon/spinner';
 
 /** Until this device has handed the member's password to the book service, the home page sends the member to set one. */
 function useVerifyPasswordAfterFirstFrame(): void {
@@ -51,15 +51,6 @@ const ACCENT = '#3C7671';
 const RING_COLOR = '#F9CF58';
 const COMPLETED_COLOR = '#249689';
 const PAGE_BACKGROUND = '#F1F4F8';
-
-function Spinner({ label }: { label: string }): ReactElement {
-  const theme = QuillonTheme.of();
-  return (
-    <Box sx={{ display: 'flex', justifyContent: 'center', padding: '8px' }}>
-      <CircularProgress size={30} sx={{ color: theme.primary }} aria-label={label} />
-    </Box>
-  );
-}
 
 // ---- Cards of the totals ----------------------------------------------------------------------
 

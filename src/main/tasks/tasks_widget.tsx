@@ -30,22 +30,14 @@ import { TabController } from '../../quillon/tab_controller';
 import { useStream } from '../../quillon/use_stream';
 import type { TaskTicks } from '../../components/task_ticks/task_ticks';
 import { TasksModel } from './tasks_model';
+import { Spinner } from '../../quillon/spinner';
 
 type TaskSheet = { kind: 'create' } | { kind: 'update'; task: TasksRecord };
 
 const sameInstant = (a: Date | undefined, b: Date): boolean => a !== undefined && a.getTime() === b.getTime();
 
-function TabSpinner(): ReactElement {
-  const theme = QuillonTheme.of();
-  return (
-    <Box sx={{ display: 'flex', justifyContent: 'center', paddingTop: '24px' }}>
-      <CircularProgress size={50} sx={{ color: theme.primary }} aria-label="Loading tasks" />
-    </Box>
-  );
-}
-
 function TaskList({ label, tasks, bottomSpace, children }: { label: string; tasks: TasksRecord[] | undefined; bottomSpace: number; children: (task: TasksRecord) => ReactNode }): ReactElement {
-  if (tasks === undefined) return <TabSpinner />;
+  if (tasks === undefined) return <Spinner size={50} label="Loading tasks" padding="24px 0 0" />;
   return (
     <Box component="ul" aria-label={label} sx={{ listStyle: 'none', margin: 0, padding: `12px 16px ${bottomSpace}px`, display: 'flex', flexDirection: 'column', gap: '8px' }}>
       {tasks.map((task) => (
@@ -115,7 +107,7 @@ function TodayTaskRow({ task, ticks, today, onChanged, onOpen }: TodayRowProps):
             sx={{ color: theme.warning, '& .MuiSvgIcon-root': { fontSize: 26 }, '&.Mui-checked': { color: theme.primary } }}
           />
         ) : (
-          <CircularProgress size={24} sx={{ color: theme.primary }} aria-label="Loading" />
+          <Spinner bare size={24} />
         )}
       </Box>
     </Box>

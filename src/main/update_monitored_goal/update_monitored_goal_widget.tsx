@@ -3,12 +3,13 @@
 import type { ReactElement } from 'react';
 import { createGoalsRecordData, type GoalsRecord } from '../../backend/schema/goals_record';
 import { showSuccessSnackBar, showWriteFailure } from '../../quillon/snackbar_messages';
-import { type GoalPart, useGoalNow, WaitingRing } from '../../components/goal_details/goal_details_util';
+import { type GoalPart, useGoalNow } from '../../components/goal_details/goal_details_util';
 import { localMidnight } from '../../quillon/dates';
 import { QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
 import { useModel } from '../../quillon/quillon_model';
 import { amountText, GoalFormPage, parseAmount } from '../../components/goal_form/goal_form';
 import { UpdateMonitoredGoalModel } from './update_monitored_goal_model';
+import { Spinner } from '../../quillon/spinner';
 
 export interface UpdateMonitoredGoalWidgetProps {
   /** Undefined until the route's loader has delivered it. */
@@ -51,7 +52,7 @@ export async function updateGoal(model: UpdateMonitoredGoalModel, goal: GoalsRec
 
 function OwnerOnly({ part }: { part: GoalPart | undefined }): ReactElement {
   const theme = QuillonTheme.of();
-  if (part === undefined) return <WaitingRing />;
+  if (part === undefined) return <Spinner bare />;
   return <p style={{ ...textStyleToCss(theme.bodyMedium), color: theme.secondaryText, margin: 0, textAlign: 'center' }}>{OWNER_ONLY_TEXT}</p>;
 }
 
