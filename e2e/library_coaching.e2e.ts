@@ -14,6 +14,8 @@ async function grantAsOperator(backend: Backend, email: string): Promise<void> {
 
 test('a member sends a coaching request that the administrator marks done, then requests and reviews a book and follows the request', async ({ page, backend, consoleErrors }) => {
   const name = `Chikondi Phiri ${Date.now().toString(36)}`;
+  // The worker's backend is shared with the other tests: this test's service has a name of its own.
+  const service = `Life coaching ${Date.now().toString(36)}`;
   const { uid, email } = await signUpThroughApi(page);
   const notFound: string[] = [];
   page.on('response', (response) => {
@@ -26,7 +28,7 @@ test('a member sends a coaching request that the administrator marks done, then 
     { uid, email, name },
   );
   await grantAsOperator(backend, email);
-  await probe.evaluate(() => (window as any).zentrelProbe.db.collection('coachingServices').doc().set({ name: 'Career coaching' }));
+  await probe.evaluate((service) => (window as any).zentrelProbe.db.collection('coachingServices').doc().set({ name: service }), service);
   await probe.close();
 
   // The request form: nothing goes out until every field passes.
@@ -37,7 +39,7 @@ test('a member sends a coaching request that the administrator marks done, then 
   await expect(page.getByText('Field is required')).toHaveCount(4);
   await expect(page.getByText('Required', { exact: true })).toBeVisible();
   await page.getByRole('combobox').click();
-  await page.getByRole('option', { name: 'Career coaching' }).click();
+  await page.getByRole('option', { name: service }).click();
   await page.getByLabel('Fullname').fill(name);
   await page.getByLabel('Email').fill(email);
   await page.getByLabel('Phone Number').fill('+265 991 000 111');
@@ -54,7 +56,7 @@ test('a member sends a coaching request that the administrator marks done, then 
   await expect(row).toContainText('Pending');
   await row.click();
   await expect(page.getByText('I want to plan my career.')).toBeVisible();
-  await expect(page.getByText('Career coaching')).toBeVisible();
+  await expect(page.getByText(service)).toBeVisible();
   await page.getByRole('button', { name: 'Mark as done' }).click();
   await page.getByRole('button', { name: 'Yes i confirm' }).click();
   await expect(page.getByText('Updated successfully')).toBeVisible();

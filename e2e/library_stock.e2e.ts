@@ -16,6 +16,8 @@ test('an administrator stocks the library, a member borrows, the loan is deliver
   // A journey over four pages and a command-line run: close to a minute by itself on a busy machine.
   test.slow();
   const title = `Range ${Date.now().toString(36)}`;
+  // The worker's backend is shared with the other tests: this test's loan has a name of its own.
+  const company = `Acme Ltd ${Date.now().toString(36)}`;
   const { uid, email } = await signUpThroughApi(page);
   const probe = await page.context().newPage();
   await openProbe(probe);
@@ -90,16 +92,16 @@ test('an administrator stocks the library, a member borrows, the loan is deliver
   await expect(page.getByText('Added successfully')).toBeVisible();
   await page.getByRole('button', { name: 'Close' }).click();
   await expect(page.getByRole('list', { name: 'Books List' }).getByText('Chikondi Phiri')).toBeVisible();
-  await page.getByLabel('Company name').fill('Acme Ltd');
+  await page.getByLabel('Company name').fill(company);
   await page.getByLabel("Person's name").fill('Carol');
   await page.getByLabel("Person's phone number").fill('0999');
   await page.getByLabel('Pick the due date').fill('2049-01-16');
   await page.getByRole('button', { name: 'Submit' }).click();
   await expect(page.getByText('Created successfully')).toBeVisible();
   await expect(page.getByRole('list', { name: 'Books List' }).getByRole('listitem')).toHaveCount(0);
-  const loans = await probe.evaluate(async () => {
-    const snapshot = await (window as any).zentrelProbe.db.collection('CompanyBookRequest').get();
+  const loans = await probe.evaluate(async (company) => {
+    const snapshot = await (window as any).zentrelProbe.db.collection('CompanyBookRequest').where('companyName', '==', company).get();
     return snapshot.docs.map((d: any) => ({ companyName: d.get('companyName'), total: d.get('total'), users: d.get('books').map((b: any) => b.user) }));
-  });
-  expect(loans).toEqual([{ companyName: 'Acme Ltd', total: 1, users: ['Chikondi Phiri'] }]);
+  }, company);
+  expect(loans).toEqual([{ companyName: company, total: 1, users: ['Chikondi Phiri'] }]);
 });

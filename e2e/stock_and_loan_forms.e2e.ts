@@ -60,6 +60,8 @@ test('a company loan needs its due date, and every line names a stocked book', a
   const keeper = await keeperOfTheStock(browser, baseURL, backend);
   const suffix = Date.now().toString(36);
   const [kept, leaving] = [`Kept ${suffix}`, `Leaving ${suffix}`];
+  // The worker's backend is shared with the other tests: this test's loan has a name of its own.
+  const company = `Acme Ltd ${suffix}`;
   const leavingId = await keeper.probe.evaluate(
     async ({ kept, leaving }) => {
       const db = (window as any).zentrelProbe.db;
@@ -94,7 +96,7 @@ test('a company loan needs its due date, and every line names a stocked book', a
   await expect(lines).toContainText(kept);
 
   // Without a due date nothing is stored and the form says so.
-  await page.getByLabel('Company name').fill('Acme Ltd');
+  await page.getByLabel('Company name').fill(company);
   await page.getByLabel("Person's name").fill('Carol');
   await page.getByLabel("Person's phone number").fill('0999');
   await page.getByRole('button', { name: 'Submit' }).click();
@@ -102,11 +104,12 @@ test('a company loan needs its due date, and every line names a stocked book', a
   await expect(page.getByText('Created successfully')).toHaveCount(0);
   await expect(lines).toHaveCount(1);
   const loans = () =>
-    keeper.probe.evaluate(async () =>
-      (await (window as any).zentrelProbe.db.collection('CompanyBookRequest').where('companyName', '==', 'Acme Ltd').get()).docs.map((d: any) => ({
+    keeper.probe.evaluate(async (company) =>
+      (await (window as any).zentrelProbe.db.collection('CompanyBookRequest').where('companyName', '==', company).get()).docs.map((d: any) => ({
         due: d.get('dueDate')?.toDate().toDateString() ?? null,
         books: d.get('books').map((b: any) => b.title),
       })),
+      company,
     );
   expect(await loans()).toEqual([]);
 
