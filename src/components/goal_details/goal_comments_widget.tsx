@@ -9,6 +9,8 @@ import { commentsOldestFirst, type CommentsRecord } from '../../backend/schema/c
 import type { GoalsRecord } from '../../backend/schema/goals_record';
 import { UsersRecord } from '../../backend/schema/users_record';
 import { useStream } from '../../quillon/use_stream';
+import { MISSING_MEMBER } from '../../quillon/snackbar_messages';
+import { recordOrMissing } from '../../backend/schema/util/record_documents';
 import { placeholderPictureUrl } from '../../platform/config';
 import { NetworkImage } from '../profile_details/member_photo';
 import { HomeEmptyContentWidget } from '../home_empty_content/home_empty_content_widget';
@@ -35,10 +37,12 @@ function AuthorRow({ comment }: { comment: CommentsRecord }): ReactElement | nul
   const authorRef = comment.userRef;
   const authorPath = authorRef?.path;
   // Keyed by paths: equal records from a new list must not restart the live read.
-  const stream = useMemo(() => (authorRef ? UsersRecord.getDocument(authorRef) : null), [authorPath]);
+  const stream = useMemo(() => (authorRef ? recordOrMissing((missing) => UsersRecord.getDocument(authorRef, missing)) : null), [authorPath]);
   const author = useStream(stream);
   if (!authorRef) return null;
-  if (!author.hasData || !author.data) return <Spinner bare />;
+  if (!author.hasData) return <Spinner bare />;
+  // An author whose document is gone is named as missing rather than waited for.
+  const shown = author.data ?? { photoUrl: '', displayName: MISSING_MEMBER };
 
   const own = currentUserReference()?.path === authorRef.path;
   const nameStyle = textStyleToCss(override(theme.bodyLarge, { fontFamily: 'Readex Pro', fontWeight: 600 }));
@@ -46,10 +50,10 @@ function AuthorRow({ comment }: { comment: CommentsRecord }): ReactElement | nul
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
       <Box sx={{ width: 40, height: 40, borderRadius: '50%', overflow: 'hidden', flexShrink: 0, backgroundColor: theme.alternate }}>
-        <NetworkImage src={author.data.photoUrl || COMMENT_AUTHOR_PLACEHOLDER} alt="Author photo" style={{ transition: 'opacity 200ms ease-in-out' }} />
+        <NetworkImage src={shown.photoUrl || COMMENT_AUTHOR_PLACEHOLDER} alt="Author photo" style={{ transition: 'opacity 200ms ease-in-out' }} />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <div style={{ ...nameStyle, overflowWrap: 'anywhere' }}>{author.data.displayName}</div>
+        <div style={{ ...nameStyle, overflowWrap: 'anywhere' }}>{shown.displayName}</div>
         <div style={timeStyle}>
           {comment.createdAt ? dateTimeFormat('relative', comment.createdAt, QnLocalizations.of().languageCode) : 'null'}
         </div>

@@ -98,6 +98,14 @@ describe('comment list', () => {
     expect(store.commits.at(-1)).toEqual([{ type: 'delete', path: 'comments/c1' }]);
     expect(snackTexts()).toEqual(['Deleted successfully']);
   });
+  it('names an author whose document is gone as missing instead of waiting for it', async () => {
+    const g = await goal();
+    store.put('comments/c1', { userRef: ref('users/gone'), goalRef: ref('goals/g1'), comment: 'Still here' });
+    renderOnTop(<MonitoredGoalDetailsWidget goal={g} />, router);
+    const card = await screen.findByTestId('comment-card');
+    expect(await within(card).findByText('Member not found')).toBeTruthy();
+    expect(within(card).getByText('Still here')).toBeTruthy();
+  });
 });
 
 describe('comment sheet', () => {
