@@ -30,6 +30,7 @@ import { BookListModel } from './book_list_model';
 import type { PagingController } from './paging_controller';
 import type { ApiPagingParams } from '../backend/api_requests/api_manager';
 import { Spinner } from '../quillon/spinner';
+import { ClickableRow } from '../quillon/clickable_row';
 
 export const SEARCH_DEBOUNCE_MS = 500;
 // One process-wide key with the member search: a change in either field replaces the other's
@@ -72,18 +73,10 @@ function BookRow({ book, onOpen }: { book: BooksStruct; onOpen: () => void }): R
   const titleStyle = textStyleToCss(override(theme.bodyLarge, { fontFamily: 'Readex Pro', fontWeight: 500 }));
   const categoryStyle = textStyleToCss(override(theme.labelMedium, { fontFamily: 'Readex Pro' }));
   return (
-    <Box
+    <ClickableRow
       component="li"
-      role="button"
-      tabIndex={0}
-      aria-label={book.title || 'Book'}
-      onClick={onOpen}
-      onKeyDown={(event) => {
-        if (event.key === 'Enter' || event.key === ' ') {
-          event.preventDefault();
-          onOpen();
-        }
-      }}
+      label={book.title || 'Book'}
+      onTap={onOpen}
       sx={{
         listStyle: 'none',
         display: 'flex',
@@ -103,7 +96,7 @@ function BookRow({ book, onOpen }: { book: BooksStruct; onOpen: () => void }): R
         <div style={categoryStyle}>{book.category}</div>
         <Rating value={book.rating} max={5} readOnly size="small" aria-label={`Rated ${book.rating} of 5`} sx={{ color: theme.warning }} />
       </Box>
-    </Box>
+    </ClickableRow>
   );
 }
 

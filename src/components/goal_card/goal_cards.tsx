@@ -12,6 +12,7 @@ import { QnLocalizations } from '../../quillon/internationalization';
 import { override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
 import { dateTimeFormat, responsiveVisibility } from '../../quillon/quillon_util';
 import { Spinner } from '../../quillon/spinner';
+import { ClickableRow } from '../../quillon/clickable_row';
 
 /** The goal pages' page-load effect: fade in while sliding up 30 points, 600 ms, ease-in-out. */
 export function goalPageLoadAnimation(): AnimationInfo {
@@ -33,19 +34,11 @@ export interface GoalCardProps {
 export function GoalCard({ label, onOpen, children }: GoalCardProps): ReactElement {
   const theme = QuillonTheme.of();
   return (
-    <Box
+    <ClickableRow
       component="li"
-      role="button"
-      tabIndex={0}
-      aria-label={label}
-      onClick={onOpen}
-      onKeyDown={(event) => {
-        if (event.target !== event.currentTarget) return;
-        if (event.key === 'Enter' || event.key === ' ') {
-          event.preventDefault();
-          onOpen();
-        }
-      }}
+      label={label}
+      onTap={onOpen}
+      ownKeysOnly
       sx={{
         listStyle: 'none',
         display: 'flex',
@@ -62,7 +55,7 @@ export function GoalCard({ label, onOpen, children }: GoalCardProps): ReactEleme
       }}
     >
       {children}
-    </Box>
+    </ClickableRow>
   );
 }
 

@@ -30,6 +30,7 @@ import { BookRequestModel } from './book_request_model';
 import { recordOrMissing } from '../../backend/schema/util/record_documents';
 import { MISSING_BOOK, MISSING_MEMBER } from '../../quillon/snackbar_messages';
 import { Spinner } from '../../quillon/spinner';
+import { ClickableRow } from '../../quillon/clickable_row';
 
 interface RequestTab {
   key: string;
@@ -82,18 +83,10 @@ function RequestRow({ request, tab, onOpen }: { request: BookRequestRecord; tab:
   const cover = stocked.bookImage;
   const dateLine = tab.dateLine;
   return (
-    <Box
+    <ClickableRow
       component="li"
-      role="button"
-      tabIndex={0}
-      aria-label={stocked.title || 'Book'}
-      onClick={onOpen}
-      onKeyDown={(event) => {
-        if (event.key === 'Enter' || event.key === ' ') {
-          event.preventDefault();
-          onOpen();
-        }
-      }}
+      label={stocked.title || 'Book'}
+      onTap={onOpen}
       sx={{ listStyle: 'none', display: 'flex', gap: '12px', padding: '8px', borderRadius: '12px', backgroundColor: theme.secondaryBackground, cursor: 'pointer', boxShadow: '0 1px 3px rgba(0,0,0,0.12)' }}
     >
       <Box
@@ -121,7 +114,7 @@ function RequestRow({ request, tab, onOpen }: { request: BookRequestRecord; tab:
         )}
         {dateLine && <div style={textStyleToCss(theme.labelMedium)}>{`${dateLine.label}${dateTimeFormat('yMMMd', dateLine.date(request))}`}</div>}
       </Box>
-    </Box>
+    </ClickableRow>
   );
 }
 

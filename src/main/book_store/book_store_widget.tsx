@@ -26,6 +26,7 @@ import { AvailabilityBadge } from '../../components/availability_badge/availabil
 import { WhiteAppBar } from '../../quillon/white_app_bar';
 import { pushRecordPage } from '../../route_params';
 import { Spinner } from '../../quillon/spinner';
+import { ClickableRow } from '../../quillon/clickable_row';
 
 export const SEARCH_DEBOUNCE_MS = 500;
 
@@ -38,18 +39,10 @@ function BookRow({ book, onOpen }: { book: BooksRecord; onOpen: () => void }): R
   const theme = QuillonTheme.of();
   const nav = useNav();
   return (
-    <Box
+    <ClickableRow
       component="li"
-      role="button"
-      tabIndex={0}
-      aria-label={book.title || 'Book'}
-      onClick={onOpen}
-      onKeyDown={(event) => {
-        if (event.key === 'Enter' || event.key === ' ') {
-          event.preventDefault();
-          onOpen();
-        }
-      }}
+      label={book.title || 'Book'}
+      onTap={onOpen}
       sx={{
         listStyle: 'none',
         display: 'flex',
@@ -80,7 +73,7 @@ function BookRow({ book, onOpen }: { book: BooksRecord; onOpen: () => void }): R
         <div style={textStyleToCss(override(theme.bodyLarge, { fontFamily: 'Readex Pro', fontWeight: 500 }))}>{book.title}</div>
         <AvailabilityBadge available={availableInList(book)} />
       </Box>
-    </Box>
+    </ClickableRow>
   );
 }
 

@@ -22,6 +22,7 @@ import { CoachingRequestModel } from './coaching_request_model';
 import { recordOrMissing } from '../../backend/schema/util/record_documents';
 import { pushRecordPage } from '../../route_params';
 import { Spinner } from '../../quillon/spinner';
+import { ClickableRow } from '../../quillon/clickable_row';
 
 function RequesterPhoto({ request }: { request: CoachingRequestsRecord }): ReactElement {
   const userRef = request.userRef;
@@ -42,18 +43,10 @@ function RequestRow({ request, onOpen }: { request: CoachingRequestsRecord; onOp
   const nameStyle = textStyleToCss(override(theme.bodyLarge, { fontFamily: 'Readex Pro', fontWeight: 500 }));
   const subStyle = textStyleToCss(override(theme.labelMedium, { fontFamily: 'Readex Pro', color: theme.secondaryText }));
   return (
-    <Box
+    <ClickableRow
       component="li"
-      role="button"
-      tabIndex={0}
-      aria-label={request.fullname || 'Request'}
-      onClick={onOpen}
-      onKeyDown={(event) => {
-        if (event.key === 'Enter' || event.key === ' ') {
-          event.preventDefault();
-          onOpen();
-        }
-      }}
+      label={request.fullname || 'Request'}
+      onTap={onOpen}
       sx={{ listStyle: 'none', display: 'flex', alignItems: 'center', gap: '12px', padding: '8px 16px', marginBottom: '1px', backgroundColor: theme.secondaryBackground, cursor: 'pointer' }}
     >
       <RequesterPhoto request={request} />
@@ -67,7 +60,7 @@ function RequestRow({ request, onOpen }: { request: CoachingRequestsRecord; onOp
       <Box aria-hidden sx={{ display: 'flex', padding: '4px', borderRadius: '8px', backgroundColor: theme.primaryBackground }}>
         <KeyboardArrowRightRounded sx={{ fontSize: 20, color: theme.secondaryText }} />
       </Box>
-    </Box>
+    </ClickableRow>
   );
 }
 

@@ -28,6 +28,7 @@ import { useModel, useTextFieldBinding, wrapWithModel } from '../../quillon/quil
 import { override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
 import { useSafeSetState } from '../../quillon/quillon_util';
 import { MembersModel } from './members_model';
+import { ClickableRow } from '../../quillon/clickable_row';
 
 export const SEARCH_DEBOUNCE_MS = 500;
 
@@ -81,18 +82,10 @@ function MemberRow({ member, onOpen }: MemberRowProps): ReactElement {
   const nameStyle = textStyleToCss(override(theme.bodyLarge, { fontFamily: 'Readex Pro', fontWeight: 500 }));
   const locationStyle = textStyleToCss(override(theme.labelMedium, { fontFamily: 'Readex Pro', color: theme.primary }));
   return (
-    <Box
+    <ClickableRow
       component="li"
-      role="button"
-      tabIndex={0}
-      aria-label={member.displayName || 'Member'}
-      onClick={() => onOpen(member)}
-      onKeyDown={(event) => {
-        if (event.key === 'Enter' || event.key === ' ') {
-          event.preventDefault();
-          onOpen(member);
-        }
-      }}
+      label={member.displayName || 'Member'}
+      onTap={() => onOpen(member)}
       sx={{
         display: 'flex',
         alignItems: 'center',
@@ -145,7 +138,7 @@ function MemberRow({ member, onOpen }: MemberRowProps): ReactElement {
       >
         <ChevronRightRounded sx={{ fontSize: 20, color: theme.secondaryText }} />
       </Box>
-    </Box>
+    </ClickableRow>
   );
 }
 

@@ -29,6 +29,7 @@ import { override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_th
 import { dateTimeFormat, useSafeSetState } from '../../quillon/quillon_util';
 import { useStream } from '../../quillon/use_stream';
 import { NotesModel } from './notes_model';
+import { ClickableRow } from '../../quillon/clickable_row';
 
 type NoteSheet = { kind: 'create' } | { kind: 'update'; note: NotesRecord };
 
@@ -49,17 +50,10 @@ function NoteCard({ note, animation, onOpen }: { note: NotesRecord; animation: A
   const dateStyle = textStyleToCss(override(theme.labelMedium, { fontFamily: 'Readex Pro', color: theme.primary }));
   return (
     <AnimateOnPageLoad info={animation}>
-      <Box
-        role="button"
-        tabIndex={0}
-        aria-label={note.title}
-        onClick={() => onOpen(note)}
-        onKeyDown={(event) => {
-          if (event.target === event.currentTarget && (event.key === 'Enter' || event.key === ' ')) {
-            event.preventDefault();
-            onOpen(note);
-          }
-        }}
+      <ClickableRow
+        label={note.title}
+        onTap={() => onOpen(note)}
+        ownKeysOnly
         sx={{ padding: '12px 16px', borderRadius: '12px', backgroundColor: theme.secondaryBackground, cursor: 'pointer', boxShadow: '0 1px 3px rgba(0, 0, 0, 0.12)' }}
       >
         <div style={{ ...titleStyle, overflowWrap: 'anywhere' }}>{note.title}</div>
@@ -84,7 +78,7 @@ function NoteCard({ note, animation, onOpen }: { note: NotesRecord; animation: A
             </Box>
           )}
         </Box>
-      </Box>
+      </ClickableRow>
     </AnimateOnPageLoad>
   );
 }

@@ -31,6 +31,7 @@ import { useStream } from '../../quillon/use_stream';
 import type { TaskTicks } from '../../components/task_ticks/task_ticks';
 import { TasksModel } from './tasks_model';
 import { Spinner } from '../../quillon/spinner';
+import { ClickableRow } from '../../quillon/clickable_row';
 
 type TaskSheet = { kind: 'create' } | { kind: 'update'; task: TasksRecord };
 
@@ -70,17 +71,10 @@ function TodayTaskRow({ task, ticks, today, onChanged, onOpen }: TodayRowProps):
   };
 
   return (
-    <Box
-      role="button"
-      tabIndex={0}
-      aria-label={task.title}
-      onClick={() => onOpen(task)}
-      onKeyDown={(event) => {
-        if (event.target === event.currentTarget && (event.key === 'Enter' || event.key === ' ')) {
-          event.preventDefault();
-          onOpen(task);
-        }
-      }}
+    <ClickableRow
+      label={task.title}
+      onTap={() => onOpen(task)}
+      ownKeysOnly
       data-day={ofToday ? 'today' : 'later'}
       sx={{
         display: 'flex',
@@ -110,7 +104,7 @@ function TodayTaskRow({ task, ticks, today, onChanged, onOpen }: TodayRowProps):
           <Spinner bare size={24} />
         )}
       </Box>
-    </Box>
+    </ClickableRow>
   );
 }
 
