@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { DOCUMENT_SHAPES, RULES_FILE, generateRules, hasShape } from './policy.ts';
+import { DOCUMENT_SHAPES, READERS, RULES_FILE, generateRules, hasShape } from './policy.ts';
 
 describe('the document shapes', () => {
   it('are what the committed firestore.rules says: "npm run rules" after a change of the description', () => {
@@ -11,6 +11,11 @@ describe('the document shapes', () => {
   it('give every shaped collection a rules function that firestore.rules calls', () => {
     const committed = fs.readFileSync(RULES_FILE, 'utf8');
     for (const { rulesName } of Object.values(DOCUMENT_SHAPES)) expect(committed).toContain(`${rulesName}(request.resource.data)`);
+  });
+
+  it('give every collection with readers a read rule that firestore.rules uses', () => {
+    const committed = fs.readFileSync(RULES_FILE, 'utf8');
+    for (const collection of Object.keys(READERS)) expect(committed).toMatch(new RegExp(`allow read: if .*mayRead_${collection}\\(\\)`));
   });
 
   it.each<[string, string, Record<string, unknown>, boolean]>([

@@ -3,7 +3,7 @@
 // says the same for a real Firebase project; change both together.
 
 import type { WireMap, WireValue } from '../../src/platform/firestore/wire.ts';
-import { hasShape } from './policy.ts';
+import { READERS, hasShape } from './policy.ts';
 import type { Filter } from './query.ts';
 import { valuesEqual } from './values.ts';
 
@@ -103,10 +103,21 @@ function queriesOwn(req: QueryRequest & { uid: string }, key: string): boolean {
 
 const anyMember = () => true;
 
+/** The query admission and read rule of a collection, from who reads it (policy.ts). */
+function readersOf(collection: string): Pick<CollectionRules, 'query' | 'read'> {
+  const readers = READERS[collection];
+  if (readers.kind === 'members') return { query: anyMember, read: () => true };
+  if (readers.kind === 'admins') return { query: (req) => isAdmin(req), read: (req) => isAdmin(req) };
+  const { ownerKey, admins } = readers;
+  return {
+    query: (req) => queriesOwn(req, ownerKey) || (admins && isAdmin(req)),
+    read: (req) => isReferenceTo(field(req.data, ownerKey), `users/${req.uid}`) || (admins && isAdmin(req)),
+  };
+}
+
 const users: CollectionRules = {
   // The member directory: every signed-in member reads every member's document.
-  query: anyMember,
-  read: () => true,
+  ...readersOf('users'),
   write: (req) => {
     const { before, after } = req;
     if (req.id === req.uid) {
@@ -149,8 +160,7 @@ function isTextList(value: WireValue | undefined): value is string[] {
 
 const logActivities: CollectionRules = {
   // The usage statistics read every member's log; a member reads only its own.
-  query: (req) => queriesOwn(req, 'userRef') || isAdmin(req),
-  read: (req) => isReferenceTo(field(req.data, 'userRef'), `users/${req.uid}`) || isAdmin(req),
+  ...readersOf('log_activities'),
   write: (req) => {
     const { before, after } = req;
     const own = `users/${req.uid}`;
@@ -174,11 +184,13 @@ const logActivities: CollectionRules = {
   },
 };
 
-/** A member's own documents (tasks, journal notes), owned through the reference under `ownerKey`. */
-function ownedByMember(ownerKey: string): CollectionRules {
+/** A member's own documents (tasks, journal notes), owned through the reference policy.ts names. */
+function ownedByMember(collection: string): CollectionRules {
+  const readers = READERS[collection];
+  if (readers.kind !== 'owner') throw new Error(`${collection} has no owner key`);
+  const { ownerKey } = readers;
   return {
-    query: (req) => queriesOwn(req, ownerKey),
-    read: (req) => isReferenceTo(field(req.data, ownerKey), `users/${req.uid}`),
+    ...readersOf(collection),
     write: (req) => {
       const own = `users/${req.uid}`;
       if (req.before !== null && !isReferenceTo(field(req.before, ownerKey), own)) return false;
@@ -259,16 +271,14 @@ const goals: CollectionRules = {
 /** A catalogue every member reads and only administrators keep, in documents of its shape that pass `valid`. */
 function adminCatalogue(collection: string, valid: (doc: WireMap) => boolean = () => true): CollectionRules {
   return {
-    query: anyMember,
-    read: () => true,
+    ...readersOf(collection),
     write: (req) => isAdmin(req) && (req.after === null || (hasShape(collection, req.after) && valid(req.after))),
   };
 }
 
 const challenges: CollectionRules = {
   // Every member lists the challenges; administrators keep them.
-  query: anyMember,
-  read: () => true,
+  ...readersOf('challenges'),
   write: (req) => {
     const { before, after } = req;
     if (isAdmin(req)) return after === null || hasShape('challenges', after);
@@ -312,8 +322,7 @@ function joinsChallenge(req: WriteRequest & { uid: string }, value: WireValue | 
 
 const challengeTakers: CollectionRules = {
   // A member reads its own part in a challenge; administrators read every taker's.
-  query: (req) => queriesOwn(req, 'user') || isAdmin(req),
-  read: (req) => isReferenceTo(field(req.data, 'user'), `users/${req.uid}`) || isAdmin(req),
+  ...readersOf('ChallengeTakers'),
   write: (req) => {
     const { before, after } = req;
     const own = `users/${req.uid}`;
@@ -335,8 +344,7 @@ const challengeTakers: CollectionRules = {
 
 const coachingRequests: CollectionRules = {
   // A member's request holds its contact data: only its sender and administrators read it.
-  query: (req) => queriesOwn(req, 'userRef') || isAdmin(req),
-  read: (req) => isReferenceTo(field(req.data, 'userRef'), `users/${req.uid}`) || isAdmin(req),
+  ...readersOf('coachingRequests'),
   write: (req) => {
     const { before, after } = req;
     if (after === null) return false;
@@ -366,8 +374,7 @@ function wholeValue(value: WireValue | undefined): number | null {
 
 const books: CollectionRules = {
   // Every member sees the stock; a member's borrow takes one copy off and changes nothing else.
-  query: anyMember,
-  read: () => true,
+  ...readersOf('Books'),
   write: (req) => {
     const { before, after } = req;
     if (isAdmin(req)) return after === null || hasShape('Books', after);
@@ -387,8 +394,7 @@ const books: CollectionRules = {
 
 const bookRequests: CollectionRules = {
   // A member sees and makes its own borrow requests; administrators process every one.
-  query: (req) => queriesOwn(req, 'userRef') || isAdmin(req),
-  read: (req) => isReferenceTo(field(req.data, 'userRef'), `users/${req.uid}`) || isAdmin(req),
+  ...readersOf('BookRequest'),
   write: (req) => {
     const { before, after } = req;
     if (after === null) return false;
@@ -411,8 +417,7 @@ const bookRequests: CollectionRules = {
 
 const companyBookRequests: CollectionRules = {
   // Company loans are administrators' business alone; once stored they are kept as they are.
-  query: (req) => isAdmin(req),
-  read: (req) => isAdmin(req),
+  ...readersOf('CompanyBookRequest'),
   write: (req) => isAdmin(req) && req.before === null && req.after !== null && hasShape('CompanyBookRequest', req.after),
 };
 
@@ -422,8 +427,8 @@ const COLLECTION_RULES: Record<string, CollectionRules> = {
   ChallengeTakers: challengeTakers,
   users,
   log_activities: logActivities,
-  tasks: ownedByMember('user'),
-  notes: ownedByMember('user'),
+  tasks: ownedByMember('tasks'),
+  notes: ownedByMember('notes'),
   comments,
   goals,
   // A coach always names its member.
