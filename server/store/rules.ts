@@ -60,7 +60,9 @@ function same(a: WireValue | undefined, b: WireValue | undefined): boolean {
 
 function changedKeys(before: WireMap, after: WireMap): string[] {
   const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
-  return [...keys].filter((k) => !same(before[k], after[k]));
+  // Own fields only: a field named "constructor" or "toString" is new, not an inherited function.
+  const own = (data: WireMap, k: string) => (Object.hasOwn(data, k) ? data[k] : undefined);
+  return [...keys].filter((k) => !same(own(before, k), own(after, k)));
 }
 
 function isAdmin(req: { uid: string; get: WriteRequest['get'] }): boolean {
