@@ -243,12 +243,19 @@ async function fanOut(server: TestServer, member: Member, wireQuery: unknown, ta
 
 // ---- Requests from this thread ----------------------------------------------------------------------
 
-async function post(base: string, route: string, token: string | null, body: unknown): Promise<any> {
-  const res = await fetch(`${base}${route}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(body),
-  });
+async function post(base: string, route: string, token: string | null, body: unknown, retried = false): Promise<any> {
+  let res: Response;
+  try {
+    res = await fetch(`${base}${route}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+      body: JSON.stringify(body),
+    });
+  } catch (error) {
+    // A kept-alive connection the server closed while the long fill held its thread.
+    if (retried) throw error;
+    return post(base, route, token, body, true);
+  }
   const json = await res.json();
   if (res.status !== 200) throw new Error(`${route}: ${res.status} ${JSON.stringify(json)}`);
   return json;
