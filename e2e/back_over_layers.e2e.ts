@@ -15,8 +15,8 @@ async function openFromDrawer(page: Page, entry: string): Promise<void> {
   await page.getByRole('navigation', { name: 'Menu' }).getByRole('button', { name: entry }).click();
 }
 
-test('Back closes the drawer and the photo-source sheet first; the page stays until the next Back', async ({ browser, baseURL }) => {
-  const me = await memberInOwnBrowser(browser, baseURL, 'Layla Back');
+test('Back closes the picture, the drawer and the photo-source sheet first, top layer first; the page stays until the next Back', async ({ browser, baseURL }) => {
+  const me = await memberInOwnBrowser(browser, baseURL, 'Layla Back', { photo_url: '/assets/images/appLogo.png' });
   const { page } = me;
   await page.goto('/');
   await waitForSplashToEnd(page);
@@ -25,6 +25,13 @@ test('Back closes the drawer and the photo-source sheet first; the page stays un
   const menu = shownPage(page, 'ProfileWidget').getByRole('navigation', { name: 'Menu' });
 
   await page.getByRole('button', { name: 'Open menu', exact: true }).click();
+  await expect(menu).toBeVisible();
+  // A picture over the drawer: Back takes the picture off, then the drawer.
+  await menu.getByRole('button', { name: 'Open photo' }).click();
+  const picture = page.getByTestId('expanded-image-view');
+  await expect(picture).toBeVisible();
+  await page.goBack();
+  await expect(picture).toHaveCount(0);
   await expect(menu).toBeVisible();
   await page.goBack();
   await expect(menu).toHaveCount(0);

@@ -107,7 +107,7 @@ describe('openExpandedImage', () => {
 
   it('closes by the close button through the history, and by the browser\'s Back', async () => {
     render(<ExpandedImageHost />);
-    const marked = () => (window.history.state as Record<string, unknown> | null)?.zentrelExpandedImage !== undefined;
+    const marked = () => ((window.history.state as Record<string, unknown> | null)?.zentrelLayers as unknown[] | undefined)?.length === 1;
     act(() => openExpandedImage(null, { src: PHOTO, tag: PHOTO, fit: 'contain' }));
     const view = await screen.findByTestId('expanded-image-view');
     expect(view.querySelector('img')?.style.objectFit).toBe('contain');

@@ -19,6 +19,7 @@ import {
 import { createRoot } from 'react-dom/client';
 import { createMuiTheme } from './mui_theme';
 import { useNav } from './nav/nav';
+import { useBackCloses } from './nav/modal_layers';
 import { PageContext } from './nav/nav_context';
 
 // The full-screen, zoomable view of a picture. Screens push it over their page with
@@ -230,8 +231,6 @@ interface Shown {
   readonly leaving: boolean;
 }
 
-// Marks the history entry the view adds, beside the router's own state of the page below.
-const HISTORY_KEY = 'zentrelExpandedImage';
 let nextId = 1;
 let shown: Shown | null = null;
 const listeners = new Set<() => void>();
@@ -252,26 +251,15 @@ function subscribe(listener: () => void): () => void {
   };
 }
 
-function historyId(): unknown {
-  const state: unknown = window.history.state;
-  return state !== null && typeof state === 'object' ? (state as Record<string, unknown>)[HISTORY_KEY] : undefined;
-}
-
 /** Takes the view off: with its way out animated, or at once. */
 function leave(animated: boolean): void {
   if (shown === null) return;
   publish(animated ? { ...shown, leaving: true } : null);
 }
 
-/** The close button, Escape, and a pinch that ends small: going back, as the browser's Back does. */
+/** The close button, Escape, and a pinch that ends small; the browser's Back does the same. */
 export function closeExpandedImage(): void {
-  if (shown === null) return;
-  if (historyId() === shown.id) window.history.back();
-  else leave(true);
-}
-
-function onPopState(): void {
-  if (shown !== null && !shown.leaving && historyId() !== shown.id) leave(true);
+  leave(true);
 }
 
 function ensureHost(): void {
@@ -290,8 +278,7 @@ function ensureHost(): void {
 
 /**
  * Pushes the expanded view of a picture over the page of `view`; nothing when that view is gone.
- * It adds one history entry holding the page's own router state, so the router sees the same page
- * and the browser's Back only closes the picture.
+ * Like every modal layer over a page, the browser's Back closes only the picture.
  */
 export function openExpandedImage(view: { readonly mounted: boolean } | null | undefined, options: ExpandedImageOptions): void {
   if (view && !view.mounted) return;
@@ -299,9 +286,6 @@ export function openExpandedImage(view: { readonly mounted: boolean } | null | u
     <img src={options.src} alt="" draggable={false} style={{ display: 'block', width: '100%', height: '100%', objectFit: options.fit ?? 'contain' }} />
   );
   const id = nextId++;
-  const state: unknown = window.history.state;
-  const base = state !== null && typeof state === 'object' ? state : {};
-  window.history.pushState({ ...base, [HISTORY_KEY]: id }, '', window.location.href);
   ensureHost();
   publish({ id, image, tag: options.tag, leaving: false });
 }
@@ -336,15 +320,12 @@ export function ExpandedImageHost(): ReactElement | null {
     changeHosts(() => hosts.push(self));
     return () => changeHosts(() => hosts.splice(hosts.indexOf(self), 1));
   }, [self]);
+  useBackCloses(active && current !== null && !current.leaving, () => leave(true));
   useEffect(() => {
     if (!active) return;
-    window.addEventListener('popstate', onPopState);
     // The picture belongs to the page it was opened on.
     const stopRouter = page?.router.subscribe(() => leave(false));
-    return () => {
-      window.removeEventListener('popstate', onPopState);
-      stopRouter?.();
-    };
+    return () => stopRouter?.();
   }, [active, page]);
   if (current === null || !active) return null;
   const id = current.id;
