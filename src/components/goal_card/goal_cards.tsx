@@ -3,6 +3,7 @@
 import type { ReactElement, ReactNode } from 'react';
 import DoneAllRounded from '@mui/icons-material/DoneAllRounded';
 import Box from '@mui/material/Box';
+import Divider from '@mui/material/Divider';
 import { useWindowSize } from '../../quillon/page_util';
 import type { GoalsRecord } from '../../backend/schema/goals_record';
 import type { UsersRecord } from '../../backend/schema/users_record';
@@ -93,7 +94,7 @@ export function DueRow({ goal, dueLabel, completedText, inProgressBackground }: 
       <span style={textStyle}>
         {dueLabel}
         {dueLabel.endsWith(' ') ? '' : ' '}
-        {dueText(goal)}
+        <span>{dueText(goal)}</span>
       </span>
       <Box
         sx={{
@@ -143,5 +144,17 @@ export function StatusChip({ icon, text, color }: { icon: ReactNode; text: strin
       {icon}
       <span style={style}>{text}</span>
     </Box>
+  );
+}
+
+/** A goal's card as the goals and home pages list it: its texts, then its due day and state. */
+export function GoalSummaryCard({ goal, onOpen, inProgressBackground }: { goal: GoalsRecord; onOpen: () => void; inProgressBackground?: string }): ReactElement {
+  const theme = QuillonTheme.of();
+  return (
+    <GoalCard label={goal.title || 'Goal'} onOpen={onOpen}>
+      <GoalTexts title={goal.title} description={goal.description} />
+      <Divider sx={{ borderColor: theme.alternate }} />
+      <DueRow goal={goal} dueLabel="Due: " completedText="Completed" inProgressBackground={inProgressBackground} />
+    </GoalCard>
   );
 }

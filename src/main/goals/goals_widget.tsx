@@ -7,7 +7,6 @@ import SortRounded from '@mui/icons-material/SortRounded';
 import ThumbDownRounded from '@mui/icons-material/ThumbDownRounded';
 import ThumbUpRounded from '@mui/icons-material/ThumbUpRounded';
 import Box from '@mui/material/Box';
-import Divider from '@mui/material/Divider';
 import Fab from '@mui/material/Fab';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
@@ -29,7 +28,7 @@ import { override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_th
 import { useSafeSetState } from '../../quillon/quillon_util';
 import { QnButtonWidget } from '../../quillon/quillon_widgets';
 import { useStream } from '../../quillon/use_stream';
-import { DueRow, GoalCard, GoalTexts, goalPageLoadAnimation, MemberLine, StatusChip } from '../../components/goal_card/goal_cards';
+import { DueRow, GoalCard, GoalSummaryCard, GoalTexts, goalPageLoadAnimation, MemberLine, StatusChip } from '../../components/goal_card/goal_cards';
 import { GoalItemWidget } from './goal_item_widget';
 import { GoalsModel } from './goals_model';
 import { pushRecordPage } from '../../route_params';
@@ -67,16 +66,6 @@ function openMonitoringGoal(nav: Nav, goal: GoalsRecord): void {
   pushRecordPage(nav, 'monitoringGoalDetails', goal);
 }
 
-function DefaultGoalRow({ goal, onOpen }: { goal: GoalsRecord; onOpen: () => void }): ReactElement {
-  const theme = QuillonTheme.of();
-  return (
-    <GoalCard label={goal.title || 'Goal'} onOpen={onOpen}>
-      <GoalTexts title={goal.title} description={goal.description} />
-      <Divider sx={{ borderColor: theme.alternate }} />
-      <DueRow goal={goal} dueLabel="Due: " completedText="Completed" />
-    </GoalCard>
-  );
-}
 
 export async function acceptInvitation(goal: GoalsRecord): Promise<void> {
   await goal.reference.update(createGoalsRecordData({ inviteStatus: 1 }));
@@ -168,7 +157,7 @@ export function GoalsWidget(): ReactElement {
     <AnimateOnPageLoad info={listAnimation}>
       <Box component="ul" aria-label="Goals" sx={listSx}>
         {(goals.data ?? []).map((goal) => (
-          <DefaultGoalRow key={goal.reference.path} goal={goal} onOpen={() => sheet.open(goal)} />
+          <GoalSummaryCard key={goal.reference.path} goal={goal} onOpen={() => sheet.open(goal)} />
         ))}
       </Box>
     </AnimateOnPageLoad>

@@ -28,12 +28,13 @@ import { TRANSITION_INFO_KEY, TransitionInfo, TransitionType, useNav } from '../
 import { QuillonIconButton } from '../../quillon/quillon_icon_button';
 import { useModel, wrapWithModel } from '../../quillon/quillon_model';
 import { override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
-import { dateTimeFormat, useSafeSetState } from '../../quillon/quillon_util';
+import { useSafeSetState } from '../../quillon/quillon_util';
 import { useStream } from '../../quillon/use_stream';
 import { HomePageModel } from './home_page_model';
 import { HomeSheet, type HomeSheetRequest } from './home_sheets';
 import { pushRecordPage } from '../../route_params';
 import { Spinner } from '../../quillon/spinner';
+import { GoalSummaryCard } from '../../components/goal_card/goal_cards';
 
 /** Until this device has handed the member's password to the book service, the home page sends the member to set one. */
 function useVerifyPasswordAfterFirstFrame(): void {
@@ -49,7 +50,6 @@ function useVerifyPasswordAfterFirstFrame(): void {
 
 const ACCENT = '#3C7671';
 const RING_COLOR = '#F9CF58';
-const COMPLETED_COLOR = '#249689';
 const PAGE_BACKGROUND = '#F1F4F8';
 
 // ---- Cards of the totals ----------------------------------------------------------------------
@@ -227,43 +227,6 @@ function TaskRow({ task, model, refresh, onOpen }: TaskRowProps): ReactElement {
   );
 }
 
-function GoalCard({ goal, onOpen }: { goal: GoalsRecord; onOpen: (goal: GoalsRecord) => void }): ReactElement {
-  const theme = QuillonTheme.of();
-  const chipStyle = textStyleToCss(override(theme.bodySmall, { fontFamily: 'Readex Pro', color: goal.isComplete ? COMPLETED_COLOR : theme.primaryText }));
-  return (
-    <Box
-      component="li"
-      role="button"
-      tabIndex={0}
-      aria-label={goal.title}
-      onClick={() => onOpen(goal)}
-      sx={{ listStyle: 'none', padding: '12px', marginBottom: '8px', borderRadius: '12px', backgroundColor: theme.secondaryBackground, cursor: 'pointer' }}
-    >
-      <div style={textStyleToCss(override(theme.titleMedium, { fontFamily: 'Readex Pro', color: theme.primaryText }))}>{goal.title}</div>
-      <div style={textStyleToCss(theme.labelMedium)}>{goal.description}</div>
-      <hr style={{ border: 0, borderTop: `1px solid ${theme.alternate}`, margin: '8px 0' }} />
-      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: '8px' }}>
-        <span style={textStyleToCss(theme.bodySmall)}>
-          Due: <span style={{ color: ACCENT }}>{dateTimeFormat('MMMEd', goal.dueDate, 'en')}</span>
-        </span>
-        <span
-          style={{
-            ...chipStyle,
-            display: 'inline-flex',
-            alignItems: 'center',
-            gap: '4px',
-            padding: '4px 10px',
-            borderRadius: '20px',
-            backgroundColor: PAGE_BACKGROUND,
-          }}
-        >
-          {goal.isComplete ? 'Completed' : 'In progress'}
-          {goal.isComplete && <CheckRounded sx={{ fontSize: 16, color: COMPLETED_COLOR }} />}
-        </span>
-      </Box>
-    </Box>
-  );
-}
 
 function useOpenTasks() {
   const stream = useMemo(() => {
@@ -378,7 +341,7 @@ export function HomePageWidget(): ReactElement {
           ) : (
             <Box component="ul" aria-label="Incomplete goals" sx={{ margin: 0, padding: 0 }}>
               {(goals.data ?? []).map((goal) => (
-                <GoalCard key={goal.reference.path} goal={goal} onOpen={openGoal} />
+                <GoalSummaryCard key={goal.reference.path} goal={goal} onOpen={() => openGoal(goal)} inProgressBackground={PAGE_BACKGROUND} />
               ))}
             </Box>
           )}
