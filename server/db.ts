@@ -11,6 +11,8 @@ export function openDatabase(dataDir: string): Db {
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  // Each write touches several index trees; at a million documents their pages must stay in memory.
+  db.pragma('cache_size = -65536');
   try {
     migrate(db);
   } catch (error) {
