@@ -45,7 +45,6 @@ export default tseslint.config(
     // record serialisation, the domain filters and the upload's owner. Each goes as it moves out.
     files: [
       'src/quillon/nav/serialization_util.ts',
-      'src/quillon/custom_functions.ts',
       'src/quillon/upload_data.tsx',
     ],
     rules: { 'zentrel/boundaries': 'off' },

@@ -1,20 +1,11 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { BooksRecord } from '../backend/schema/books_record';
-import { LogActivitiesRecord } from '../backend/schema/log_activities_record';
-import { NotesRecord } from '../backend/schema/notes_record';
-import { UsersRecord } from '../backend/schema/users_record';
+import { BooksRecord, filterBooks } from '../backend/schema/books_record';
+import { countlogActvitiesByTimeInterval, getTodayLogActivities, LogActivitiesRecord } from '../backend/schema/log_activities_record';
+import { filterNotes, NotesRecord } from '../backend/schema/notes_record';
+import { filterUsers, UsersRecord } from '../backend/schema/users_record';
 import { DocumentSnapshot, Firestore, type DocumentData, type FirestoreDriver } from '../platform/firestore';
-import {
-  completionPercentage,
-  countlogActvitiesByTimeInterval,
-  filterBooks,
-  filterNotes,
-  filterUsers,
-  getNextMonthDate,
-  getTodayLogActivities,
-  showSearchResult,
-} from './custom_functions';
+import { completionPercentage, getNextMonthDate, showSearchResult } from './custom_functions';
 import { onEveryDay, setClock } from '../test_support/clock_days';
 
 const db = new Firestore({} as FirestoreDriver);

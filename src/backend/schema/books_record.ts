@@ -6,6 +6,7 @@ import { FirestoreRecord, readReferenceField, readTextField, readWholeField, rec
 import type { DataMap } from './util/firestore_util';
 import { recordData } from './util/record_data';
 import { watchDocumentRecord } from './util/record_documents';
+import { showSearchResult } from '../../quillon/custom_functions';
 
 export const BOOKS_COLLECTION = 'Books';
 
@@ -55,4 +56,9 @@ export function createBooksRecordData({ categoryRef, title, quantity, bookImage 
     quantity,
     bookImage,
   });
+}
+
+/** The books whose title contains the search text, any case. */
+export function filterBooks(books: readonly BooksRecord[], search: string): BooksRecord[] {
+  return books.filter((book) => showSearchResult(book.title, search));
 }

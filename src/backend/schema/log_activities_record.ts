@@ -10,6 +10,7 @@ import {
 } from './firestore_record';
 import type { DataMap } from './util/firestore_util';
 import { recordData } from './util/record_data';
+import { addCalendarDays, isSameLocalDay, localMidnight, startOfLocalMonth, startOfLocalWeek, startOfNextMonth } from '../../quillon/dates';
 
 export const LOG_ACTIVITIES_COLLECTION = 'log_activities';
 
@@ -49,4 +50,49 @@ export function createLogActivitiesRecordData({ userRef, createdDate }: CreateLo
     userRef,
     created_date: createdDate,
   });
+}
+
+interface Window {
+  start: Date;
+  end: Date;
+}
+
+// Windows go by calendar days, so a summer-time change never shifts a boundary off midnight.
+function usageWindow(interval: string, now: Date): Window | null {
+  const today = localMidnight(now);
+  switch (interval) {
+    case 'Daily':
+      return { start: today, end: addCalendarDays(today, 1) };
+    case 'Weekly': {
+      const monday = startOfLocalWeek(now);
+      return { start: monday, end: addCalendarDays(monday, 7) };
+    }
+    case 'Monthly':
+      return { start: startOfLocalMonth(now), end: startOfNextMonth(now) };
+    default:
+      return null;
+  }
+}
+
+/**
+ * How many logs were made in the current day, week (Monday first) or month; any other interval
+ * text gives 0. A log without a date counts nowhere.
+ */
+export function countlogActvitiesByTimeInterval(logs: readonly LogActivitiesRecord[], interval: string): number {
+  const window = usageWindow(interval, new Date());
+  if (window === null) return 0;
+  const start = window.start.getTime();
+  const end = window.end.getTime();
+  let count = 0;
+  for (const log of logs) {
+    const at = log.createdDate?.getTime();
+    if (at !== undefined && at >= start && at < end) count++;
+  }
+  return count;
+}
+
+/** The logs of today's local calendar day, in their order. */
+export function getTodayLogActivities(logs: readonly LogActivitiesRecord[]): LogActivitiesRecord[] {
+  const now = new Date();
+  return logs.filter((log) => log.createdDate !== undefined && isSameLocalDay(log.createdDate, now));
 }

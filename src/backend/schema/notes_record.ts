@@ -59,3 +59,13 @@ export function createNotesRecordData({ user, title, description, dueDate, image
     image,
   });
 }
+
+/**
+ * With the switch on and a day given, the notes due at exactly that instant; otherwise the list
+ * as given (the same array).
+ */
+export function filterNotes(notes: NotesRecord[], day: Date | null | undefined, filterOn: boolean | null | undefined): NotesRecord[] {
+  if (filterOn !== true || !day) return notes;
+  const instant = day.getTime();
+  return notes.filter((note) => note.dueDate !== undefined && note.dueDate.getTime() === instant);
+}

@@ -13,6 +13,7 @@ import {
 import type { DataMap } from './util/firestore_util';
 import { recordData } from './util/record_data';
 import { watchDocumentRecord, readDocumentRecord } from './util/record_documents';
+import { showSearchResult } from '../../quillon/custom_functions';
 
 export const USERS_COLLECTION = 'users';
 
@@ -101,4 +102,9 @@ export function createUsersRecordData({
     bio,
     is_admin: isAdmin,
   });
+}
+
+/** The members whose location contains the search text. */
+export function filterUsers(users: readonly UsersRecord[], search: string): UsersRecord[] {
+  return users.filter((user) => showSearchResult(user.location, search));
 }

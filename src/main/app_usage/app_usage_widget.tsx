@@ -8,7 +8,7 @@ import { ScaffoldKey } from '../../components/sidebar/drawer_scaffold';
 import { queryLogActivitiesRecord } from '../../backend/backend';
 import type { LogActivitiesRecord } from '../../backend/schema/log_activities_record';
 import { UsersRecord } from '../../backend/schema/users_record';
-import { countlogActvitiesByTimeInterval, getTodayLogActivities } from '../../quillon/custom_functions';
+import { countlogActvitiesByTimeInterval, getTodayLogActivities } from '../../backend/schema/log_activities_record';
 import { QnLocalizations } from '../../quillon/internationalization';
 import {
   AnimateOnPageLoad,

@@ -13,7 +13,7 @@ import { queryBooksRecord } from '../../backend/backend';
 import type { BooksRecord } from '../../backend/schema/books_record';
 import { NetworkImage } from '../../components/profile_details/member_photo';
 import { useStream } from '../../quillon/use_stream';
-import { filterBooks } from '../../quillon/custom_functions';
+import { filterBooks } from '../../backend/schema/books_record';
 import { debounce, SEARCH_FIELD_DEBOUNCE_KEY } from '../../quillon/debouncer';
 import { HERO_TAG_ATTRIBUTE, openExpandedImage } from '../../quillon/quillon_expanded_image_view';
 import { useNav } from '../../quillon/nav/nav';

@@ -19,7 +19,7 @@ import { ModalSheet } from '../../components/profile_details/modal_sheet';
 import { ProfileDetailsWidget } from '../../components/profile_details/profile_details_widget';
 import { DrawerScaffold, PrimaryAppBar, ScaffoldKey } from '../../components/sidebar/drawer_scaffold';
 import { SidebarWidget } from '../../components/sidebar/sidebar_widget';
-import { filterUsers } from '../../quillon/custom_functions';
+import { filterUsers } from '../../backend/schema/users_record';
 import { debounce, SEARCH_FIELD_DEBOUNCE_KEY } from '../../quillon/debouncer';
 import { HERO_TAG_ATTRIBUTE, openExpandedImage } from '../../quillon/quillon_expanded_image_view';
 import { useNav } from '../../quillon/nav/nav';

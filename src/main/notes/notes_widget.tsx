@@ -17,7 +17,7 @@ import { PlannerSheet, usePlannerSheet } from '../../components/planner_sheets/p
 import { DrawerScaffold, ScaffoldKey, MenuAppBar } from '../../components/sidebar/drawer_scaffold';
 import { SidebarWidget } from '../../components/sidebar/sidebar_widget';
 import { UpdateNoteWidget } from '../../components/update_note/update_note_widget';
-import { filterNotes } from '../../quillon/custom_functions';
+import { filterNotes } from '../../backend/schema/notes_record';
 import { QnLocalizations } from '../../quillon/internationalization';
 import { useNav } from '../../quillon/nav/nav';
 import { AnimateOnPageLoad, AnimationInfo, AnimationTrigger, Curves, FadeEffect, MoveEffect } from '../../quillon/quillon_animations';
