@@ -1,7 +1,7 @@
 import { useState, type ReactElement } from 'react';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import Box from '@mui/material/Box';
-import { createUsersRecordData, UsersRecord } from '../../backend/schema/users_record';
+
 import { animateOnPageLoad, type AnimationInfo } from '../../quillon/quillon_animations';
 import { QuillonIconButton } from '../../quillon/quillon_icon_button';
 import { asValidator, FocusNode, TextEditingController, useModel, useViewContext } from '../../quillon/quillon_model';
@@ -17,6 +17,7 @@ import { FormTextField, PasswordVisibilityToggle } from '../../quillon/form_text
 import { QnForm } from '../../quillon/form';
 import { fadeUpOnPageLoad, popAndSettle, TextTap, unfocusOnBackgroundTap, useMountedRef, usePageRouter } from '../../quillon/page_util';
 import { CreateAccountModel, type PendingAccount } from './create_account_model';
+import { writeNewProfile } from '../../backend/users';
 
 export const PASSWORDS_DONT_MATCH_MESSAGE = "Passwords don't match!";
 export const PROFILE_NOT_SAVED_MESSAGE = 'Your account was created, but your profile could not be saved. Please tap "Get Started" to try again.';
@@ -109,15 +110,13 @@ export function CreateAccountWidget(): ReactElement {
     }
 
     try {
-      await UsersRecord.collection.doc(uid).update(
-        createUsersRecordData({
-          displayName: fields.fullName.controller.text,
-          photoUrl: randomImageUrl(),
-          phoneNumber: fields.phoneNumber.controller.text,
-          location: fields.location.controller.text,
-          isAdmin: false,
-        }),
-      );
+      await writeNewProfile(uid, {
+        displayName: fields.fullName.controller.text,
+        photoUrl: randomImageUrl(),
+        phoneNumber: fields.phoneNumber.controller.text,
+        location: fields.location.controller.text,
+        isAdmin: false,
+      });
     } catch (error) {
       // The account exists and is signed in: keep it, say so, and let the next tap finish the profile.
       model.pendingAccount = { uid, email: email.trim(), password };

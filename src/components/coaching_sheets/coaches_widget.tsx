@@ -2,7 +2,7 @@
 
 import { useEffect, useMemo, useState, type ReactElement } from 'react';
 import { FormKey, QnForm } from '../../quillon/form';
-import { queryCoachesRecord, queryUsersRecord } from '../../backend/backend';
+import { queryCoachesRecord } from '../../backend/backend';
 import { CoachesRecord, createCoachesRecordData } from '../../backend/schema/coaches_record';
 import { UsersRecord } from '../../backend/schema/users_record';
 import { useStream } from '../../quillon/use_stream';
@@ -13,6 +13,7 @@ import { memberPicture, NetworkImage } from '../profile_details/member_photo';
 import { AddButton, CoachingSheetFrame, SheetRow, showSuccessSnackBar, useWarningDialog } from './coaching_sheet';
 import { CoachesModel } from './coaches_model';
 import { Spinner } from '../../quillon/spinner';
+import { allMembers, memberByUid } from '../../backend/users';
 
 export interface CoachesWidgetProps {
   /** Closes the sheet. */
@@ -54,7 +55,7 @@ function CoachRow({ coach, onDelete }: { coach: CoachesRecord; onDelete: (coach:
 }
 
 function MemberDropDown({ model, onChanged }: { model: CoachesModel; onChanged: () => void }): ReactElement {
-  const stream = useMemo(() => queryUsersRecord(), []);
+  const stream = useMemo(() => allMembers(), []);
   const members = useStream(stream);
   if (!members.hasData) return <Spinner padding="12px" />;
   const list = members.data ?? [];
@@ -81,7 +82,7 @@ export const MEMBER_NOT_FOUND = 'This member is no longer listed: choose another
 function AddCoachButton({ model, formKey, onAdded }: { model: CoachesModel; formKey: FormKey; onAdded: () => void }): ReactElement {
   const theme = QuillonTheme.of();
   const chosen = model.dropDownValue ?? '';
-  const stream = useMemo(() => queryUsersRecord({ queryBuilder: (query) => query.where('uid', '==', chosen), singleRecord: true }), [chosen]);
+  const stream = useMemo(() => memberByUid(chosen), [chosen]);
   const found = useStream(stream, { keepPrevious: false });
   const [problem, setProblem] = useState<string | null>(null);
   useEffect(() => setProblem(null), [chosen]);

@@ -5,8 +5,8 @@ import Divider from '@mui/material/Divider';
 import CloseIcon from '@mui/icons-material/Close';
 import KeyboardArrowDownRoundedIcon from '@mui/icons-material/KeyboardArrowDownRounded';
 import { AuthUserStreamWidget, currentUserDocument } from '../../auth/firebase_auth/auth_util';
-import { queryUsersRecord } from '../../backend/backend';
-import { createUsersRecordData, type UsersRecord } from '../../backend/schema/users_record';
+
+import { type UsersRecord } from '../../backend/schema/users_record';
 import { useStream } from '../../quillon/use_stream';
 import { QuillonDropDown } from '../../quillon/quillon_drop_down';
 import { QuillonIconButton } from '../../quillon/quillon_icon_button';
@@ -16,6 +16,7 @@ import { useSafeSetState } from '../../quillon/quillon_util';
 import { QnButtonWidget, type QnButtonOptions } from '../../quillon/quillon_widgets';
 import { showSnackBar } from '../../quillon/snackbar';
 import { CreateUserModel } from './create_user_model';
+import { memberByUid, membersByAdminFlag, setAdmin } from '../../backend/users';
 
 export interface CreateUserWidgetProps {
   /** Closes the sheet the form is shown in. */
@@ -62,12 +63,12 @@ function GrantForm({ model, onClose }: { model: CreateUserModel; onClose: () => 
   const theme = QuillonTheme.of();
   const safeSetState = useSafeSetState();
 
-  const nonAdminsQuery = useMemo(() => queryUsersRecord({ queryBuilder: (users) => users.where('is_admin', '==', false) }), []);
+  const nonAdminsQuery = useMemo(() => membersByAdminFlag(false), []);
   const nonAdmins = useStream(nonAdminsQuery);
 
   const chosenId = model.dropDownValue ?? '';
   const chosenQuery = useMemo(
-    () => queryUsersRecord({ queryBuilder: (users) => users.where('uid', '==', chosenId), singleRecord: true }),
+    () => memberByUid(chosenId),
     [chosenId],
   );
   // A new choice forgets the previous member at once: the button must never act on it.
@@ -92,7 +93,7 @@ function GrantForm({ model, onClose }: { model: CreateUserModel; onClose: () => 
   };
 
   const grant = async (member: UsersRecord): Promise<void> => {
-    await member.reference.update(createUsersRecordData({ isAdmin: true }));
+    await setAdmin(member, true);
     showSnackBar({ content: 'Added successfully', durationMs: 4000 });
     onClose();
   };

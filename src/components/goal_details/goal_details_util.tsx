@@ -2,14 +2,14 @@
 
 import { useEffect, useMemo, useState, type ReactElement } from 'react';
 import type { Observable } from 'rxjs';
-import { queryUsersRecord } from '../../backend/backend';
+
 import { currentUserReference } from '../../auth/firebase_auth/auth_util';
 import { GoalsRecord } from '../../backend/schema/goals_record';
 import type { UsersRecord } from '../../backend/schema/users_record';
 import { QuillonTheme } from '../../quillon/quillon_theme';
 import { showSuccessSnackBar } from '../../quillon/snackbar_messages';
 import { Spinner } from '../../quillon/spinner';
-
+import { memberByUid } from '../../backend/users';
 
 export { showSuccessSnackBar };
 
@@ -56,7 +56,7 @@ export function useGoalNow(handed: GoalsRecord | undefined): GoalNow {
 /** The live lookup of a goal's monitoring member ("uid" equal to "Assigned_to"), one record at most. */
 export function assignedMemberQuery(goal: GoalsRecord): Observable<UsersRecord[]> {
   const uid = goal.assignedTo;
-  return queryUsersRecord({ queryBuilder: (users) => users.where('uid', '==', uid), singleRecord: true });
+  return memberByUid(uid);
 }
 
 /** The same lookup, stable for the life of the view that shows it. */

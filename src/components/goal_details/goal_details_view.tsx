@@ -7,7 +7,7 @@ import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import DoneAllRounded from '@mui/icons-material/DoneAllRounded';
 import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
 import Box from '@mui/material/Box';
-import { queryUsersRecordOnce } from '../../backend/backend';
+
 import type { GoalsRecord } from '../../backend/schema/goals_record';
 import type { UsersRecord } from '../../backend/schema/users_record';
 import { useStream } from '../../quillon/use_stream';
@@ -26,6 +26,7 @@ import { GoalCommentsWidget } from './goal_comments_widget';
 import { deleteProofImage } from './goal_proof';
 import { type GoalPart, showSuccessSnackBar, useAssignedMemberQuery } from './goal_details_util';
 import { Spinner } from '../../quillon/spinner';
+import { memberByUidOnce } from '../../backend/users';
 
 export type GoalDetailsRole = 'owner' | 'monitor';
 
@@ -68,7 +69,7 @@ function OwnerName({ goal, version, style }: { goal: GoalsRecord; version: numbe
   const ownerId = goal.userRef?.id;
   useEffect(() => {
     let live = true;
-    queryUsersRecordOnce({ queryBuilder: (users) => users.where('uid', '==', ownerId ?? null) })
+    memberByUidOnce(ownerId)
       .then((members) => {
         if (live) setOwner({ done: true, member: members[0] });
       })

@@ -7,7 +7,7 @@ import Box from '@mui/material/Box';
 import { FormKey, QnForm } from '../../quillon/form';
 import { FormTextField } from '../../quillon/form_text_field';
 import { FIELD_REQUIRED_MESSAGE } from '../../quillon/validators';
-import { queryUsersRecord } from '../../backend/backend';
+
 import { useNav } from '../../quillon/nav/nav';
 import { type DateTimeRange } from '../../quillon/dates';
 import { QnLocalizations } from '../../quillon/internationalization';
@@ -29,6 +29,7 @@ import { QnButtonWidget } from '../../quillon/quillon_widgets';
 import { goalPageLoadAnimation } from '../goal_card/goal_cards';
 import { useStream } from '../../quillon/use_stream';
 import { Spinner } from '../../quillon/spinner';
+import { allMembers } from '../../backend/users';
 
 export const GOAL_TYPE_OPTIONS = ['1', '2'] as const;
 export const GOAL_TYPE_LABELS = ['Default', 'Monitored'] as const;
@@ -133,7 +134,7 @@ function Animated({ children }: { children: ReactNode }): ReactElement {
 
 function MemberPicker({ model, start }: { model: GoalFormModel; start?: GoalFormStart }): ReactElement {
   const theme = QuillonTheme.of();
-  const stream = useMemo(() => queryUsersRecord(), []);
+  const stream = useMemo(() => allMembers(), []);
   const users = useStream(stream);
   if (!users.hasData) {
     return (

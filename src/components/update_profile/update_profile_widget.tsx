@@ -13,13 +13,14 @@ import {
   currentUserDocument,
   currentUserReference,
 } from '../../auth/firebase_auth/auth_util';
-import { createUsersRecordData } from '../../backend/schema/users_record';
+
 import { QuillonIconButton } from '../../quillon/quillon_icon_button';
 import { asValidator, FocusNode, TextEditingController, useModel, useViewContext } from '../../quillon/quillon_model';
 import { override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
 import { QnButtonWidget } from '../../quillon/quillon_widgets';
 import { showSnackBar } from '../../quillon/snackbar';
 import { UpdateProfileModel } from './update_profile_model';
+import { updateProfile } from '../../backend/users';
 
 export const PROFILE_UPDATED_MESSAGE = 'Updated successfully';
 
@@ -68,14 +69,12 @@ export function UpdateProfileWidget({ onClose }: UpdateProfileWidgetProps): Reac
     const reference = currentUserReference();
     if (!reference) throw new Error('Nobody is signed in: the profile cannot be saved.');
     // Each text exactly as typed; an empty bio is stored as the empty text.
-    await reference.update(
-      createUsersRecordData({
-        displayName: fields.username.controller.text,
-        phoneNumber: fields.phoneNumber.controller.text,
-        location: fields.location.controller.text,
-        bio: fields.bio.controller.text,
-      }),
-    );
+    await updateProfile(reference, {
+      displayName: fields.username.controller.text,
+      phoneNumber: fields.phoneNumber.controller.text,
+      location: fields.location.controller.text,
+      bio: fields.bio.controller.text,
+    });
     onClose();
     showSnackBar({
       content: PROFILE_UPDATED_MESSAGE,

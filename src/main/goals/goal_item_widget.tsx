@@ -4,7 +4,7 @@ import { useEffect, useState, type ReactElement } from 'react';
 import PendingActionsRounded from '@mui/icons-material/PendingActionsRounded';
 import ThumbDownRounded from '@mui/icons-material/ThumbDownRounded';
 import ThumbUpRounded from '@mui/icons-material/ThumbUpRounded';
-import { queryUsersRecordOnce, queryUsersRecordsIn } from '../../backend/backend';
+
 import type { GoalsRecord } from '../../backend/schema/goals_record';
 import type { UsersRecord } from '../../backend/schema/users_record';
 import { useModel } from '../../quillon/quillon_model';
@@ -12,6 +12,7 @@ import { QuillonTheme } from '../../quillon/quillon_theme';
 import { DueRow, GoalCard, GoalTexts, MemberLine, StatusChip } from '../../components/goal_card/goal_cards';
 import { GoalItemModel } from './goals_model';
 import { Spinner } from '../../quillon/spinner';
+import { memberByUidOnce, membersByUids } from '../../backend/users';
 
 /** Most values one "in" filter may hold. */
 const IN_LIMIT = 30;
@@ -39,7 +40,7 @@ class MonitorLookups {
     const uids = [...pending.keys()];
     for (let i = 0; i < uids.length; i += IN_LIMIT) {
       const chunk = uids.slice(i, i + IN_LIMIT);
-      queryUsersRecordsIn(chunk).then(
+      membersByUids(chunk).then(
         (members) => {
           for (const uid of chunk) {
             const member = members.find((m) => m.uid === uid);
@@ -60,7 +61,7 @@ const monitorLookups = new MonitorLookups();
 export function monitorOf(goal: GoalsRecord): Promise<UsersRecord[]> {
   const uid = goal.assignedTo;
   if (typeof uid === 'string' && uid !== '') return monitorLookups.of(uid);
-  return queryUsersRecordOnce({ queryBuilder: (users) => users.where('uid', '==', uid) });
+  return memberByUidOnce(uid);
 }
 
 function MonitorLine({ goal }: { goal: GoalsRecord }): ReactElement | null {

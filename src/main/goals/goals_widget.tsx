@@ -12,7 +12,7 @@ import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import { QnAppState } from '../../app_state';
 import { currentUserReference } from '../../auth/firebase_auth/auth_util';
-import { queryGoalsRecord, queryUsersRecord } from '../../backend/backend';
+import { queryGoalsRecord } from '../../backend/backend';
 import { createGoalsRecordData, type GoalsRecord } from '../../backend/schema/goals_record';
 import { DefaulGoalMenuWidget } from '../../components/defaul_goal_menu/defaul_goal_menu_widget';
 import { EmptyContentWidget } from '../../components/empty_content/empty_content_widget';
@@ -33,6 +33,7 @@ import { GoalItemWidget } from './goal_item_widget';
 import { GoalsModel } from './goals_model';
 import { pushRecordPage } from '../../route_params';
 import { Spinner } from '../../quillon/spinner';
+import { memberByUid } from '../../backend/users';
 
 const TAB_LABELS = ['Goals', 'Monitored', 'Monitoring'] as const;
 
@@ -66,7 +67,6 @@ function openMonitoringGoal(nav: Nav, goal: GoalsRecord): void {
   pushRecordPage(nav, 'monitoringGoalDetails', goal);
 }
 
-
 export async function acceptInvitation(goal: GoalsRecord): Promise<void> {
   await goal.reference.update(createGoalsRecordData({ inviteStatus: 1 }));
   showSuccessSnackBar('Updated successfully');
@@ -76,7 +76,7 @@ function OwnerLine({ goal }: { goal: GoalsRecord }): ReactElement | null {
   const theme = QuillonTheme.of();
   const ownerId = goal.userRef?.id ?? '';
   const stream = useMemo(
-    () => queryUsersRecord({ queryBuilder: (users) => users.where('uid', '==', ownerId), singleRecord: true }),
+    () => memberByUid(ownerId),
     [ownerId],
   );
   const owner = useStream(stream, { keepPrevious: false });

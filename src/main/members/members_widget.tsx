@@ -12,7 +12,7 @@ import TextField from '@mui/material/TextField';
 import { QnAppState } from '../../app_state';
 import { useWindowSize } from '../../quillon/page_util';
 import { currentUserUid } from '../../auth/firebase_auth/auth_util';
-import { queryUsersRecord } from '../../backend/backend';
+
 import type { UsersRecord } from '../../backend/schema/users_record';
 import { memberPicture, NetworkImage } from '../../components/profile_details/member_photo';
 import { ModalSheet } from '../../components/profile_details/modal_sheet';
@@ -29,6 +29,7 @@ import { override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_th
 import { useSafeSetState } from '../../quillon/quillon_util';
 import { MembersModel } from './members_model';
 import { ClickableRow } from '../../quillon/clickable_row';
+import { allMembers } from '../../backend/users';
 
 export const SEARCH_DEBOUNCE_MS = 500;
 
@@ -146,7 +147,7 @@ function MemberRow({ member, onOpen }: MemberRowProps): ReactElement {
 function useMembers(): UsersRecord[] | null {
   const [members, setMembers] = useState<UsersRecord[] | null>(null);
   useEffect(() => {
-    const subscription = QnAppState.instance.members(() => queryUsersRecord(), currentUserUid()).subscribe({
+    const subscription = QnAppState.instance.members(() => allMembers(), currentUserUid()).subscribe({
       next: (list) => setMembers(list),
       error: () => undefined,
     });

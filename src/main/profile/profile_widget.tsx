@@ -23,7 +23,7 @@ import {
 } from '../../auth/firebase_auth/auth_util';
 import { signOutAction } from '../../auth/sign_out';
 import { uploadData } from '../../backend/firebase_storage/storage';
-import { createUsersRecordData } from '../../backend/schema/users_record';
+
 import { NetworkImage } from '../../components/profile_details/member_photo';
 import { ModalSheet } from '../../components/profile_details/modal_sheet';
 import { DrawerScaffold, PrimaryAppBar, ScaffoldKey } from '../../components/sidebar/drawer_scaffold';
@@ -36,6 +36,7 @@ import { override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_th
 import { useSafeSetState } from '../../quillon/quillon_util';
 import { selectMediaWithSourceBottomSheet, validateFileFormat } from '../../quillon/upload_data';
 import { ProfileModel } from './profile_model';
+import { updateProfile } from '../../backend/users';
 
 function reportFailure(what: string, error: unknown): void {
   console.warn(`${what}:`, error instanceof Error ? error.message : String(error));
@@ -121,7 +122,7 @@ export function ProfileWidget(): ReactElement {
     });
     const reference = currentUserReference();
     if (!reference) throw new Error('Nobody is signed in: the photo cannot be saved.');
-    await reference.update(createUsersRecordData({ photoUrl: model.uploadedFileUrl }));
+    await updateProfile(reference, { photoUrl: model.uploadedFileUrl });
   };
 
   const closeSheet = (): void => setSheet((current) => (current === 'open' ? 'closing' : current));

@@ -9,8 +9,8 @@ import AddIcon from '@mui/icons-material/Add';
 import { faTrashCan } from '@fortawesome/free-regular-svg-icons/faTrashCan';
 import { FontAwesomeIcon } from '../../quillon/fa_icon';
 import { AuthUserStreamWidget, isAdmin } from '../../auth/firebase_auth/auth_util';
-import { queryUsersRecord } from '../../backend/backend';
-import { createUsersRecordData, type UsersRecord } from '../../backend/schema/users_record';
+
+import { type UsersRecord } from '../../backend/schema/users_record';
 import { CreateUserWidget } from '../../components/create_user/create_user_widget';
 import { ScaffoldKey } from '../../components/sidebar/drawer_scaffold';
 import { adminPlaceholderPhotoUrl } from '../../platform/config';
@@ -23,9 +23,9 @@ import { usePressAction } from '../../quillon/quillon_widgets';
 import { AdminPageScaffold } from '../../components/sidebar/admin_page_scaffold';
 import { useStream } from '../../quillon/use_stream';
 import { UsersModel } from './users_model';
+import { membersByAdminFlag, setAdmin } from '../../backend/users';
 
 export const ERROR_IMAGE = '/assets/images/error_image.png';
-
 
 export function UsersWidget(): ReactElement {
   const model = useModel(UsersModel);
@@ -69,7 +69,7 @@ function AdminUsersSection({ model }: { model: UsersModel }): ReactElement {
   const theme = QuillonTheme.of();
   // Started only once the section shows, so a member without the rights starts no query.
   const adminUsers = useMemo(
-    () => model.adminUsers(() => queryUsersRecord({ queryBuilder: (users) => users.where('is_admin', '==', true) })),
+    () => model.adminUsers(() => membersByAdminFlag(true)),
     [model],
   );
   const { hasData, data } = useStream(adminUsers);
@@ -117,7 +117,7 @@ function AdminUserRow({ user }: { user: UsersRecord }): ReactElement {
   const { onTap } = usePressAction(async () => {
     const confirmed = await confirm.ask(removeAdminWarning);
     if (!confirmed) return;
-    await user.reference.update(createUsersRecordData({ isAdmin: false }));
+    await setAdmin(user, false);
   });
 
   return (
@@ -148,7 +148,6 @@ function AdminUserRow({ user }: { user: UsersRecord }): ReactElement {
     </Box>
   );
 }
-
 
 /**
  * The modal sheet of the grant form: it cannot be dragged closed, and its model ends with it. A tap
