@@ -2,8 +2,8 @@
 
 import { useEffect, useMemo, useState, type ReactElement } from 'react';
 import { FormKey, QnForm } from '../../quillon/form';
-import { queryCoachesRecord } from '../../backend/backend';
-import { CoachesRecord, createCoachesRecordData } from '../../backend/schema/coaches_record';
+
+import { CoachesRecord } from '../../backend/schema/coaches_record';
 import { UsersRecord } from '../../backend/schema/users_record';
 import { useStream } from '../../quillon/use_stream';
 import { QuillonDropDown } from '../../quillon/quillon_drop_down';
@@ -14,6 +14,7 @@ import { AddButton, CoachingSheetFrame, SheetRow, showSuccessSnackBar, useWarnin
 import { CoachesModel } from './coaches_model';
 import { Spinner } from '../../quillon/spinner';
 import { allMembers, memberByUid } from '../../backend/users';
+import { addCoach, allCoaches } from '../../backend/coaching';
 
 export interface CoachesWidgetProps {
   /** Closes the sheet. */
@@ -96,7 +97,7 @@ function AddCoachButton({ model, formKey, onAdded }: { model: CoachesModel; form
       setProblem(MEMBER_NOT_FOUND);
       return;
     }
-    await CoachesRecord.collection.doc().set(createCoachesRecordData({ userRef: member.reference }));
+    await addCoach(member);
     model.dropDownValueController?.reset();
     onAdded();
     showSuccessSnackBar('Added successfully');
@@ -116,7 +117,7 @@ function AddCoachButton({ model, formKey, onAdded }: { model: CoachesModel; form
 export function CoachesWidget({ onClose }: CoachesWidgetProps): ReactElement {
   const model = useModel(CoachesModel, { component: true });
   const refresh = useRefresh();
-  const stream = useMemo(() => queryCoachesRecord(), []);
+  const stream = useMemo(() => allCoaches(), []);
   const coaches = useStream(stream);
   const warning = useWarningDialog('Are you sure you want to remove this member from list of coaches?');
 

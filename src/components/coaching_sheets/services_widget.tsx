@@ -4,13 +4,14 @@ import { useEffect, useMemo, type ReactElement } from 'react';
 import RoomServiceRounded from '@mui/icons-material/RoomServiceRounded';
 import { FormTextField } from '../../quillon/form_text_field';
 import { QnForm } from '../../quillon/form';
-import { queryCoachingServicesRecord } from '../../backend/backend';
-import { CoachingServicesRecord, createCoachingServicesRecordData } from '../../backend/schema/coaching_services_record';
+
+import { CoachingServicesRecord } from '../../backend/schema/coaching_services_record';
 import { useStream } from '../../quillon/use_stream';
 import { useModel, useRefresh } from '../../quillon/quillon_model';
 import { QuillonTheme } from '../../quillon/quillon_theme';
 import { AddButton, CoachingSheetFrame, SheetRow, showSuccessSnackBar, useWarningDialog } from './coaching_sheet';
 import { ServicesModel } from './services_model';
+import { addCoachingService, allCoachingServices } from '../../backend/coaching';
 
 export interface ServicesWidgetProps {
   /** Closes the sheet. */
@@ -23,7 +24,7 @@ export function ServicesWidget({ onClose }: ServicesWidgetProps): ReactElement {
   const refresh = useRefresh();
   const controller = model.textController!;
   const focusNode = model.textFieldFocusNode!;
-  const stream = useMemo(() => queryCoachingServicesRecord(), []);
+  const stream = useMemo(() => allCoachingServices(), []);
   const services = useStream(stream);
   const warning = useWarningDialog('Are you sure you want to delete?');
 
@@ -34,7 +35,7 @@ export function ServicesWidget({ onClose }: ServicesWidgetProps): ReactElement {
   const add = async (): Promise<void> => {
     const form = model.formKey.currentState;
     if (!form || !form.validate()) return;
-    await CoachingServicesRecord.collection.doc().set(createCoachingServicesRecordData({ name: controller.text }));
+    await addCoachingService(controller.text);
     controller.clear();
     refresh();
     showSuccessSnackBar('Added successfully');

@@ -5,7 +5,7 @@ import KeyboardArrowRightRounded from '@mui/icons-material/KeyboardArrowRightRou
 import SortRounded from '@mui/icons-material/SortRounded';
 import Box from '@mui/material/Box';
 import { AuthUserStreamWidget, isAdmin } from '../../auth/firebase_auth/auth_util';
-import { queryCoachingRequestsRecord } from '../../backend/backend';
+
 import type { CoachingRequestsRecord } from '../../backend/schema/coaching_requests_record';
 import { UsersRecord } from '../../backend/schema/users_record';
 import { EmptyContentWidget } from '../../components/empty_content/empty_content_widget';
@@ -23,6 +23,7 @@ import { recordOrMissing } from '../../backend/schema/util/record_documents';
 import { pushRecordPage } from '../../route_params';
 import { Spinner } from '../../quillon/spinner';
 import { ClickableRow } from '../../quillon/clickable_row';
+import { coachingRequestsOpenFirst } from '../../backend/coaching';
 
 function RequesterPhoto({ request }: { request: CoachingRequestsRecord }): ReactElement {
   const userRef = request.userRef;
@@ -66,7 +67,7 @@ function RequestRow({ request, onOpen }: { request: CoachingRequestsRecord; onOp
 
 function RequestList(): ReactElement {
   const nav = useNav();
-  const requests = useStream(useMemo(() => queryCoachingRequestsRecord({ queryBuilder: (q) => q.orderBy('status') }), []));
+  const requests = useStream(useMemo(() => coachingRequestsOpenFirst(), []));
   if (!requests.hasData) {
     return (
       <Box sx={{ display: 'flex', justifyContent: 'center', paddingTop: '16px' }}>

@@ -9,8 +9,7 @@ import { FormTextField } from '../../quillon/form_text_field';
 import { QnForm } from '../../quillon/form';
 import { currentUserReference } from '../../auth/firebase_auth/auth_util';
 import { SendEmailCall } from '../../backend/api_requests/api_calls';
-import { queryCoachingServicesRecord } from '../../backend/backend';
-import { CoachingRequestsRecord, createCoachingRequestsRecordData } from '../../backend/schema/coaching_requests_record';
+
 import type { CoachingServicesRecord } from '../../backend/schema/coaching_services_record';
 import { PrimaryAppBar } from '../../components/sidebar/drawer_scaffold';
 import { unfocusOnBackgroundTap } from '../../quillon/page_util';
@@ -25,6 +24,7 @@ import { useStream } from '../../quillon/use_stream';
 import { showSuccessSnackBar } from '../../quillon/snackbar_messages';
 import { useConfirmDialog } from '../../quillon/confirm_dialog';
 import { CreateRequestModel } from './create_request_model';
+import { allCoachingServices, coachingServiceNamed, createCoachingRequest } from '../../backend/coaching';
 
 /** The focused field is filled with the accent colour, the others white. */
 function FocusFill({ children }: { children: ReactNode }): ReactElement {
@@ -34,7 +34,7 @@ function FocusFill({ children }: { children: ReactNode }): ReactElement {
 
 function ServiceDropDown({ model, onChanged }: { model: CreateRequestModel; onChanged: () => void }): ReactElement {
   const theme = QuillonTheme.of();
-  const services = useStream(useMemo(() => queryCoachingServicesRecord(), []));
+  const services = useStream(useMemo(() => allCoachingServices(), []));
   if (!services.hasData) {
     return (
       <Box sx={{ display: 'flex', justifyContent: 'center' }}>
@@ -71,7 +71,7 @@ export function CreateRequestWidget(): ReactElement {
   // The service the request refers to, looked up live by the chosen name.
   const chosen = model.dropDownValue ?? '';
   const serviceStream = useMemo(
-    () => queryCoachingServicesRecord({ queryBuilder: (q) => q.where('name', '==', chosen), singleRecord: true }),
+    () => coachingServiceNamed(chosen),
     [chosen],
   );
   const serviceSnapshot = useStream(serviceStream, { keepPrevious: false });
@@ -94,18 +94,15 @@ export function CreateRequestWidget(): ReactElement {
     const message = model.descriptionTextController.text;
     model.apiResult = await SendEmailCall.call({ service, fullname, email, phone, location, message });
     if (model.apiResult.succeeded) {
-      await CoachingRequestsRecord.collection.doc().set(
-        createCoachingRequestsRecordData({
-          userRef: currentUserReference(),
-          fullname,
-          email,
-          phoneNumber: phone,
-          description: message,
-          serviceRef: foundService.current?.reference,
-          location,
-          status: false,
-        }),
-      );
+      await createCoachingRequest({
+        userRef: currentUserReference(),
+        fullname,
+        email,
+        phoneNumber: phone,
+        description: message,
+        serviceRef: foundService.current?.reference,
+        location,
+      });
       showSuccessSnackBar('Your request was submitted successfully');
       safeSetState(() => {
         for (const controller of model.textControllers) controller.clear();

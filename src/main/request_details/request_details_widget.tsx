@@ -11,7 +11,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import { unfocusOnBackgroundTap } from '../../quillon/page_util';
 import { AuthUserStreamWidget, isAdmin } from '../../auth/firebase_auth/auth_util';
-import { createCoachingRequestsRecordData, type CoachingRequestsRecord } from '../../backend/schema/coaching_requests_record';
+import { type CoachingRequestsRecord } from '../../backend/schema/coaching_requests_record';
 import { CoachingServicesRecord } from '../../backend/schema/coaching_services_record';
 import { NetworkImage } from '../../components/profile_details/member_photo';
 import { adminPlaceholderPhotoUrl } from '../../platform/config';
@@ -25,6 +25,7 @@ import { showSuccessSnackBar } from '../../quillon/snackbar_messages';
 import { useConfirmDialog } from '../../quillon/confirm_dialog';
 import { RequestDetailsModel } from './request_details_model';
 import { recordOrMissing } from '../../backend/schema/util/record_documents';
+import { closeCoachingRequest } from '../../backend/coaching';
 
 export interface RequestDetailsWidgetProps {
   /** Undefined until the route's loader has delivered it. */
@@ -67,7 +68,7 @@ function RequestDetails({ request }: { request: CoachingRequestsRecord }): React
       confirmLabel: 'Yes i confirm',
     });
     if (!confirmed) return;
-    await request.reference.update(createCoachingRequestsRecordData({ status: true }));
+    await closeCoachingRequest(request);
     showSuccessSnackBar('Updated successfully');
   };
   const action = usePressAction(markDone);
