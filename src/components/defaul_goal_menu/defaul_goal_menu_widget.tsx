@@ -5,13 +5,14 @@ import CheckRounded from '@mui/icons-material/CheckRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import DeleteRounded from '@mui/icons-material/DeleteRounded';
 import Box from '@mui/material/Box';
-import { createGoalsRecordData, type GoalsRecord } from '../../backend/schema/goals_record';
+import { type GoalsRecord } from '../../backend/schema/goals_record';
 import { useModel } from '../../quillon/quillon_model';
 import { override, QuillonTheme } from '../../quillon/quillon_theme';
 import { QnButtonWidget, type QnButtonOptions } from '../../quillon/quillon_widgets';
 import { deleteGoalAndProof } from '../goal_details/goal_proof';
 import { showSuccessSnackBar, sayingWriteFailure } from '../../quillon/snackbar_messages';
 import { DefaulGoalMenuModel } from './defaul_goal_menu_model';
+import { editGoal } from '../../backend/goals';
 
 export interface DefaulGoalMenuWidgetProps {
   /** The goal as it was when the sheet opened; the sheet does not follow later changes. */
@@ -36,7 +37,7 @@ export function DefaulGoalMenuWidget({ goal, onClose }: DefaulGoalMenuWidgetProp
   });
 
   const mark = async (isComplete: boolean): Promise<void> => {
-    await goal.reference.update(createGoalsRecordData({ isComplete }));
+    await editGoal(goal, { isComplete });
     onClose();
     showSuccessSnackBar('Updated successfully');
   };

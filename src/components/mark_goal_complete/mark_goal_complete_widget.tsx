@@ -6,8 +6,8 @@ import CloseRounded from '@mui/icons-material/CloseRounded';
 import Box from '@mui/material/Box';
 import { QnForm } from '../../quillon/form';
 import { uploadData } from '../../backend/firebase_storage/storage';
-import { createGoalsRecordData, type GoalsRecord } from '../../backend/schema/goals_record';
-import { mapToFirestore } from '../../backend/schema/util/firestore_util';
+import { type GoalsRecord } from '../../backend/schema/goals_record';
+
 import { useStream } from '../../quillon/use_stream';
 import { AnimateOnPageLoad, AnimationInfo, Curves, FadeEffect, MoveEffect, VisibilityEffect } from '../../quillon/quillon_animations';
 import { openExpandedImage, QuillonHero } from '../../quillon/quillon_expanded_image_view';
@@ -28,6 +28,7 @@ import {
 import { showSuccessSnackBar, useAssignedMemberQuery } from '../goal_details/goal_details_util';
 import { MarkGoalCompleteModel } from './mark_goal_complete_model';
 import { Spinner } from '../../quillon/spinner';
+import { completeWithProof } from '../../backend/goals';
 
 export interface MarkGoalCompleteWidgetProps {
   goal: GoalsRecord;
@@ -100,7 +101,7 @@ export async function uploadProof(model: MarkGoalCompleteModel, goal: GoalsRecor
     model.uploadedFileUrls = urls;
   });
   // The new list replaces any earlier proof.
-  await goal.reference.update(mapToFirestore({ ...createGoalsRecordData({ isComplete: true }), proof_images: urls }));
+  await completeWithProof(goal, urls);
   onClose();
   showSuccessSnackBar('Updated successfully');
 }

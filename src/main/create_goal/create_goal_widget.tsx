@@ -3,12 +3,13 @@
 import type { ReactElement } from 'react';
 import { QnAppState } from '../../app_state';
 import { currentUserReference } from '../../auth/firebase_auth/auth_util';
-import { createGoalsRecordData, GoalsRecord } from '../../backend/schema/goals_record';
+
 import { showSuccessSnackBar, sayingWriteFailure } from '../../quillon/snackbar_messages';
 import { localMidnight } from '../../quillon/dates';
 import { useModel } from '../../quillon/quillon_model';
 import { CreateGoalModel } from './create_goal_model';
 import { GoalFormPage, parseAmount } from '../../components/goal_form/goal_form';
+import { addGoal } from '../../backend/goals';
 
 export async function createGoal(model: CreateGoalModel): Promise<void> {
   const form = model.formKey.currentState;
@@ -16,21 +17,19 @@ export async function createGoal(model: CreateGoalModel): Promise<void> {
   if (!model.goalTypeValue) return;
   const amount = parseAmount(model.amountTextController?.text ?? '');
   const day = model.calendarSelectedDay?.start ?? new Date();
-  await GoalsRecord.collection.doc().set(
-    createGoalsRecordData({
-      userRef: currentUserReference(),
-      title: model.titleTextController?.text ?? '',
-      description: model.descriptionTextController?.text ?? '',
-      dueDate: localMidnight(day),
-      isComplete: false,
-      goalType: model.goalTypeValue,
-      whatToGive: model.penaltyValue,
-      item: model.itemTextController?.text ?? '',
-      amount,
-      inviteStatus: 0,
-      assignedTo: model.memberValue,
-    }),
-  );
+  await addGoal({
+    userRef: currentUserReference(),
+    title: model.titleTextController?.text ?? '',
+    description: model.descriptionTextController?.text ?? '',
+    dueDate: localMidnight(day),
+    isComplete: false,
+    goalType: model.goalTypeValue,
+    whatToGive: model.penaltyValue,
+    item: model.itemTextController?.text ?? '',
+    amount,
+    inviteStatus: 0,
+    assignedTo: model.memberValue,
+  });
   QnAppState.instance.forgetTotals();
   model.updatePage(() => {
     model.amountTextController?.clear();

@@ -12,8 +12,8 @@ import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import { QnAppState } from '../../app_state';
 import { currentUserReference } from '../../auth/firebase_auth/auth_util';
-import { queryGoalsRecord } from '../../backend/backend';
-import { createGoalsRecordData, type GoalsRecord } from '../../backend/schema/goals_record';
+
+import { type GoalsRecord } from '../../backend/schema/goals_record';
 import { DefaulGoalMenuWidget } from '../../components/defaul_goal_menu/defaul_goal_menu_widget';
 import { EmptyContentWidget } from '../../components/empty_content/empty_content_widget';
 import { PlannerSheet, usePlannerSheet } from '../../components/planner_sheets/planner_sheet';
@@ -34,6 +34,7 @@ import { GoalsModel } from './goals_model';
 import { pushRecordPage } from '../../route_params';
 import { Spinner } from '../../quillon/spinner';
 import { memberByUid } from '../../backend/users';
+import { acceptMonitoring, goalsMonitoredBy, ownDefaultGoals, ownMonitoredGoals } from '../../backend/goals';
 
 const TAB_LABELS = ['Goals', 'Monitored', 'Monitoring'] as const;
 
@@ -45,15 +46,15 @@ export function goalStreams() {
   const user = currentUserReference() ?? null;
   return {
     goals: QnAppState.instance.goals(() =>
-      queryGoalsRecord({ queryBuilder: (goals) => goals.where('userRef', '==', user).where('goal_type', '==', '1') }),
+      ownDefaultGoals(user),
     ),
     monitored: QnAppState.instance.monitoredGoals(() =>
-      queryGoalsRecord({ queryBuilder: (goals) => goals.where('userRef', '==', user).where('goal_type', '==', '2') }),
+      ownMonitoredGoals(user),
     ),
     // Nobody signed in monitors nothing: no query at all then.
     monitoring: user
       ? QnAppState.instance.monitoringGoals(() =>
-          queryGoalsRecord({ queryBuilder: (goals) => goals.where('Assigned_to', '==', user.id) }),
+          goalsMonitoredBy(user.id),
         )
       : null,
   };
@@ -68,7 +69,7 @@ function openMonitoringGoal(nav: Nav, goal: GoalsRecord): void {
 }
 
 export async function acceptInvitation(goal: GoalsRecord): Promise<void> {
-  await goal.reference.update(createGoalsRecordData({ inviteStatus: 1 }));
+  await acceptMonitoring(goal);
   showSuccessSnackBar('Updated successfully');
 }
 

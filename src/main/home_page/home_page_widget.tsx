@@ -15,7 +15,7 @@ import {
   currentUserReference,
   currentUserUid,
 } from '../../auth/firebase_auth/auth_util';
-import { queryGoalsRecord, queryGoalsRecordCount, queryTasksRecord, queryTasksRecordCount } from '../../backend/backend';
+import { queryTasksRecord, queryTasksRecordCount } from '../../backend/backend';
 import type { GoalsRecord } from '../../backend/schema/goals_record';
 import { createTasksRecordData, type TasksRecord } from '../../backend/schema/tasks_record';
 import { HomeEmptyContentWidget } from '../../components/home_empty_content/home_empty_content_widget';
@@ -35,6 +35,7 @@ import { HomeSheet, type HomeSheetRequest } from './home_sheets';
 import { pushRecordPage } from '../../route_params';
 import { Spinner } from '../../quillon/spinner';
 import { GoalSummaryCard } from '../../components/goal_card/goal_cards';
+import { goalCountOf, openGoalCountOf, openGoalsOf } from '../../backend/goals';
 
 /** Until this device has handed the member's password to the book service, the home page sends the member to set one. */
 function useVerifyPasswordAfterFirstFrame(): void {
@@ -227,7 +228,6 @@ function TaskRow({ task, model, refresh, onOpen }: TaskRowProps): ReactElement {
   );
 }
 
-
 function useOpenTasks() {
   const stream = useMemo(() => {
     const me = currentUserReference();
@@ -242,7 +242,7 @@ function useOpenGoals() {
   const stream = useMemo(() => {
     const me = currentUserReference();
     return QnAppState.instance.notCompleteGoals(
-      () => queryGoalsRecord({ queryBuilder: (goals) => goals.where('userRef', '==', me).where('is_complete', '==', false), limit: 4 }),
+      () => openGoalsOf(me, 4),
       currentUserUid(),
     );
   }, []);
@@ -313,8 +313,8 @@ export function HomePageWidget(): ReactElement {
             <CountCard
               label="Goals"
               build={builds.current}
-              total={() => QnAppState.instance.allGoalsCount(() => queryGoalsRecordCount({ queryBuilder: (q) => q.where('userRef', '==', me) }))}
-              open={() => queryGoalsRecordCount({ queryBuilder: (q) => q.where('userRef', '==', me).where('is_complete', '==', false) })}
+              total={() => QnAppState.instance.allGoalsCount(() => goalCountOf(me))}
+              open={() => openGoalCountOf(me)}
             />
           </Box>
 

@@ -1,7 +1,7 @@
 // The goal form filled from one goal; saving writes the changes back to that goal.
 
 import type { ReactElement } from 'react';
-import { createGoalsRecordData, type GoalsRecord } from '../../backend/schema/goals_record';
+import { type GoalsRecord } from '../../backend/schema/goals_record';
 import { showSuccessSnackBar, showWriteFailure } from '../../quillon/snackbar_messages';
 import { type GoalPart, useGoalNow } from '../../components/goal_details/goal_details_util';
 import { localMidnight } from '../../quillon/dates';
@@ -10,6 +10,7 @@ import { useModel } from '../../quillon/quillon_model';
 import { amountText, GoalFormPage, parseAmount } from '../../components/goal_form/goal_form';
 import { UpdateMonitoredGoalModel } from './update_monitored_goal_model';
 import { Spinner } from '../../quillon/spinner';
+import { DEFAULT_GOAL, editGoal } from '../../backend/goals';
 
 export interface UpdateMonitoredGoalWidgetProps {
   /** Undefined until the route's loader has delivered it. */
@@ -29,8 +30,8 @@ export async function updateGoal(model: UpdateMonitoredGoalModel, goal: GoalsRec
   const assignedTo = model.memberValue;
   const data =
     model.goalTypeValue === '1'
-      ? createGoalsRecordData({ ...common, goalType: '1' })
-      : createGoalsRecordData({
+      ? { ...common, goalType: DEFAULT_GOAL }
+      : {
           ...common,
           isComplete: false,
           goalType: model.goalTypeValue,
@@ -40,9 +41,9 @@ export async function updateGoal(model: UpdateMonitoredGoalModel, goal: GoalsRec
           assignedTo,
           // A new monitor has not accepted yet: the invitation goes back to pending.
           inviteStatus: assignedTo !== undefined && assignedTo !== null && assignedTo !== goal.assignedTo ? 0 : undefined,
-        });
+        };
   try {
-    await goal.reference.update(data);
+    await editGoal(goal, data);
   } catch (error) {
     showWriteFailure(error);
     return;
