@@ -8,9 +8,6 @@ import { CoachingRequestsRecord, createCoachingRequestsRecordData, type CreateCo
 import { CoachingServicesRecord, createCoachingServicesRecordData } from './schema/coaching_services_record';
 import type { UsersRecord } from './schema/users_record';
 
-const SERVICE_NAME = 'name';
-const REQUEST_STATUS = 'status';
-
 /** Every coach, live. */
 export function allCoaches(): Observable<CoachesRecord[]> {
   return queryCoachesRecord();
@@ -28,7 +25,7 @@ export function allCoachingServices(): Observable<CoachingServicesRecord[]> {
 
 /** The service of that name, live: a list of at most one. */
 export function coachingServiceNamed(name: string | null | undefined): Observable<CoachingServicesRecord[]> {
-  return queryCoachingServicesRecord({ queryBuilder: (q) => q.where(SERVICE_NAME, '==', name), singleRecord: true });
+  return queryCoachingServicesRecord({ queryBuilder: (q) => q.where('name', '==', name), singleRecord: true });
 }
 
 export function addCoachingService(name: string): Promise<void> {
@@ -37,7 +34,7 @@ export function addCoachingService(name: string): Promise<void> {
 
 /** Every coaching request, open ones (status false) first, live. */
 export function coachingRequestsOpenFirst(): Observable<CoachingRequestsRecord[]> {
-  return queryCoachingRequestsRecord({ queryBuilder: (q) => q.orderBy(REQUEST_STATUS) });
+  return queryCoachingRequestsRecord({ queryBuilder: (q) => q.orderBy('status') });
 }
 
 /** Stores a new request as sent to the booking service, still open. */

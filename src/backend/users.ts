@@ -6,9 +6,6 @@ import type { DocumentReference } from '../platform/firestore';
 import { queryUsersRecord, queryUsersRecordOnce, queryUsersRecordsIn } from './backend';
 import { createUsersRecordData, UsersRecord, type CreateUsersRecordDataOptions } from './schema/users_record';
 
-const UID = 'uid';
-const IS_ADMIN = 'is_admin';
-
 /** Every member, live. */
 export function allMembers(): Observable<UsersRecord[]> {
   return queryUsersRecord();
@@ -16,12 +13,12 @@ export function allMembers(): Observable<UsersRecord[]> {
 
 /** The member whose "uid" is `uid`, live: a list of at most one. */
 export function memberByUid(uid: string | null | undefined): Observable<UsersRecord[]> {
-  return queryUsersRecord({ queryBuilder: (users) => users.where(UID, '==', uid ?? null), singleRecord: true });
+  return queryUsersRecord({ queryBuilder: (users) => users.where('uid', '==', uid ?? null), singleRecord: true });
 }
 
 /** The member whose "uid" is `uid`, read once: a list of at most one. */
 export function memberByUidOnce(uid: string | null | undefined): Promise<UsersRecord[]> {
-  return queryUsersRecordOnce({ queryBuilder: (users) => users.where(UID, '==', uid ?? null) });
+  return queryUsersRecordOnce({ queryBuilder: (users) => users.where('uid', '==', uid ?? null) });
 }
 
 /** The members whose "uid" is one of `uids` (at most 30), read once. */
@@ -31,7 +28,7 @@ export function membersByUids(uids: string[]): Promise<UsersRecord[]> {
 
 /** The administrators, or the members who are not, live. */
 export function membersByAdminFlag(isAdmin: boolean): Observable<UsersRecord[]> {
-  return queryUsersRecord({ queryBuilder: (users) => users.where(IS_ADMIN, '==', isAdmin) });
+  return queryUsersRecord({ queryBuilder: (users) => users.where('is_admin', '==', isAdmin) });
 }
 
 /** Makes the member an administrator or takes it back. */
