@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { DOCUMENT_SHAPES, READERS, RULES_FILE, generateRules, hasShape } from './policy.ts';
+import { DOCUMENT_SHAPES, READERS, RULES_FILE, WRITERS, generateRules, hasShape } from './policy.ts';
 
 describe('the document shapes', () => {
   it('are what the committed firestore.rules says: "npm run rules" after a change of the description', () => {
@@ -16,6 +16,16 @@ describe('the document shapes', () => {
   it('give every collection with readers a read rule that firestore.rules uses', () => {
     const committed = fs.readFileSync(RULES_FILE, 'utf8');
     for (const collection of Object.keys(READERS)) expect(committed).toMatch(new RegExp(`allow read: if .*mayRead_${collection}\\(\\)`));
+  });
+
+  it('give every collection with writers the create, update and delete rules that firestore.rules uses', () => {
+    const committed = fs.readFileSync(RULES_FILE, 'utf8');
+    for (const collection of Object.keys(WRITERS)) {
+      for (const op of ['create', 'update', 'delete']) {
+        const rule = `may${op[0].toUpperCase()}${op.slice(1)}_${collection}`;
+        expect(committed).toMatch(new RegExp(`match /${collection}/\\{(\\w+)\\} \\{(?:(?!match /)[\\s\\S])*allow ${op}: if ${rule}\\(\\1\\);`));
+      }
+    }
   });
 
   it.each<[string, string, Record<string, unknown>, boolean]>([

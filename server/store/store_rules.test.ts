@@ -158,6 +158,8 @@ describe.each(['tasks', 'notes'])('%s', (collection) => {
     ['hands its own to another member', 'permission-denied', (db) => db.doc(`${collection}/alices`).update({ user: db.doc('users/bob') })],
     ['deletes its own', 'allowed', (db) => db.doc(`${collection}/alices`).delete()],
     ['deletes another member\'s', 'permission-denied', (db) => db.doc(`${collection}/bobs`).delete()],
+    // As a hosted project refuses it: there is no owner to check.
+    ['deletes one that does not exist', 'permission-denied', (db) => db.doc(`${collection}/none`).delete()],
     ['reads its own', 'allowed', (db) => db.doc(`${collection}/alices`).get()],
     ['reads another member\'s', 'permission-denied', (db) => db.doc(`${collection}/bobs`).get()],
     ['queries its own', 'allowed', (db) => own(db).get()],
