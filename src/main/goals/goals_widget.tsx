@@ -1,15 +1,13 @@
 // The member's goals in three tabs: own default goals, own monitored goals, and the goals the
 // member monitors for others.
 
-import { useEffect, useMemo, useRef, useSyncExternalStore, type ReactElement } from 'react';
+import { useEffect, useMemo, useRef, type ReactElement } from 'react';
 import AddIcon from '@mui/icons-material/Add';
 import SortRounded from '@mui/icons-material/SortRounded';
 import ThumbDownRounded from '@mui/icons-material/ThumbDownRounded';
 import ThumbUpRounded from '@mui/icons-material/ThumbUpRounded';
 import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
-import Tab from '@mui/material/Tab';
-import Tabs from '@mui/material/Tabs';
 import { QnAppState } from '../../app_state';
 import { currentUserReference } from '../../auth/firebase_auth/auth_util';
 
@@ -23,7 +21,6 @@ import { SidebarWidget } from '../../components/sidebar/sidebar_widget';
 import { TRANSITION_INFO_KEY, TransitionInfo, TransitionType, useNav, type Nav } from '../../quillon/nav/nav';
 import { AnimateOnPageLoad } from '../../quillon/quillon_animations';
 import { useModel, wrapWithModel } from '../../quillon/quillon_model';
-import { QuillonTabBarView } from '../../quillon/quillon_tab_bar_view';
 import { override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
 import { useSafeSetState } from '../../quillon/quillon_util';
 import { QnButtonWidget } from '../../quillon/quillon_widgets';
@@ -35,6 +32,7 @@ import { pushRecordPage } from '../../route_params';
 import { Spinner } from '../../quillon/spinner';
 import { memberByUid } from '../../backend/users';
 import { acceptMonitoring, goalsMonitoredBy, ownDefaultGoals, ownMonitoredGoals } from '../../backend/goals';
+import { TabbedPage } from '../../quillon/tabbed_page';
 
 const TAB_LABELS = ['Goals', 'Monitored', 'Monitoring'] as const;
 
@@ -130,7 +128,6 @@ export function GoalsWidget(): ReactElement {
   const scaffoldKey = useRef<ScaffoldKey | null>(null);
   scaffoldKey.current ??= new ScaffoldKey();
   const tabs = model.tabBarController;
-  const tabIndex = useSyncExternalStore(tabs.subscribe, () => tabs.index);
   const sheet = usePlannerSheet<GoalsRecord>(() => safeSetState());
 
   useEffect(() => {
@@ -148,7 +145,6 @@ export function GoalsWidget(): ReactElement {
   const monitored = useStream(streams.monitored);
   const monitoring = useStream(streams.monitoring);
 
-  const labelStyle = textStyleToCss(override(theme.titleSmall, { fontFamily: 'Readex Pro', color: theme.primaryText }));
 
   const goalsTab = !goals.hasData ? (
     <Spinner label="Loading goals" />
@@ -203,37 +199,15 @@ export function GoalsWidget(): ReactElement {
           info={tabAnimation}
           style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', maxWidth: 700, width: '100%', marginInline: 'auto' }}
         >
-          <Tabs
-            value={tabIndex}
-            onChange={(_event, index: number) => (tabs.index = index)}
-            variant="fullWidth"
-            aria-label="Goal lists"
-            sx={{
-              flexShrink: 0,
-              '& .MuiTabs-indicator': { backgroundColor: theme.primary },
-              '& .MuiTab-root': { ...labelStyle, textTransform: 'none', color: theme.secondaryText },
-              '& .MuiTab-root.Mui-selected': { color: theme.primaryText },
-            }}
-          >
-            {TAB_LABELS.map((label) => (
-              <Tab key={label} label={label} />
-            ))}
-          </Tabs>
-          <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-            <QuillonTabBarView controller={tabs}>
-              {[
-                <Box key="goals" sx={{ height: '100%', overflowY: 'auto' }}>
-                  {goalsTab}
-                </Box>,
-                <Box key="monitored" sx={{ height: '100%', overflowY: 'auto' }}>
-                  {monitoredTab}
-                </Box>,
-                <Box key="monitoring" sx={{ height: '100%', overflowY: 'auto' }}>
-                  {monitoringTab}
-                </Box>,
-              ]}
-            </QuillonTabBarView>
-          </Box>
+          <TabbedPage
+            controller={tabs}
+            label="Goal lists"
+            tabs={[
+              { key: 'goals', label: TAB_LABELS[0], content: goalsTab },
+              { key: 'monitored', label: TAB_LABELS[1], content: monitoredTab },
+              { key: 'monitoring', label: TAB_LABELS[2], content: monitoringTab },
+            ]}
+          />
         </AnimateOnPageLoad>
       </Box>
       <Fab

@@ -1,15 +1,13 @@
 // The member's daily tasks in three tabs: open tasks of today and later, completed ones, and open
 // ones of earlier days. Ticking a task of today logs the day's activity.
 
-import { useEffect, useMemo, useRef, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, type ReactElement, type ReactNode } from 'react';
 import AddIcon from '@mui/icons-material/Add';
 import SortIcon from '@mui/icons-material/Sort';
 import Box from '@mui/material/Box';
 import Checkbox from '@mui/material/Checkbox';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
-import Tab from '@mui/material/Tab';
-import Tabs from '@mui/material/Tabs';
 import { QnAppState } from '../../app_state';
 import { currentUserReference } from '../../auth/firebase_auth/auth_util';
 import { queryTasksRecord } from '../../backend/backend';
@@ -23,7 +21,6 @@ import { UpdateTaskWidget } from '../../components/update_task/update_task_widge
 import { localMidnight } from '../../quillon/dates';
 import { QnLocalizations } from '../../quillon/internationalization';
 import { useModel, wrapWithModel } from '../../quillon/quillon_model';
-import { QuillonTabBarView } from '../../quillon/quillon_tab_bar_view';
 import { override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
 import { dateTimeFormat, useSafeSetState } from '../../quillon/quillon_util';
 import { TabController } from '../../quillon/tab_controller';
@@ -32,6 +29,7 @@ import type { TaskTicks } from '../../components/task_ticks/task_ticks';
 import { TasksModel } from './tasks_model';
 import { Spinner } from '../../quillon/spinner';
 import { ClickableRow } from '../../quillon/clickable_row';
+import { TabbedPage } from '../../quillon/tabbed_page';
 
 type TaskSheet = { kind: 'create' } | { kind: 'update'; task: TasksRecord };
 
@@ -147,7 +145,6 @@ export function TasksWidget(): ReactElement {
   scaffoldKey.current ??= new ScaffoldKey();
   model.tabBarController ??= new TabController({ length: 3, initialIndex: 0 });
   const tabs = model.tabBarController;
-  const tabIndex = useSyncExternalStore(tabs.subscribe, () => tabs.index);
   const sheet = usePlannerSheet<TaskSheet>(() => safeSetState());
   const today = useTodayLog();
 
@@ -185,7 +182,6 @@ export function TasksWidget(): ReactElement {
   const completedTasks = useStream(streams.completed);
   const oldTasks = useStream(streams.old);
 
-  const labelStyle = textStyleToCss(override(theme.titleSmall, { fontFamily: 'Readex Pro', color: theme.primaryText }));
 
   return (
     <DrawerScaffold
@@ -196,33 +192,26 @@ export function TasksWidget(): ReactElement {
       drawer={wrapWithModel({ model: model.sidebarModel, child: <SidebarWidget />, updateCallback: () => safeSetState() })}
     >
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', maxWidth: 700, width: '100%', marginInline: 'auto' }}>
-        <Tabs
-          value={tabIndex}
-          onChange={(_event, index: number) => (tabs.index = index)}
-          variant="fullWidth"
-          aria-label="Tasks"
-          sx={{
-            flexShrink: 0,
-            '& .MuiTabs-indicator': { backgroundColor: theme.primary },
-            '& .MuiTab-root': { ...labelStyle, textTransform: 'none', color: theme.secondaryText },
-            '& .MuiTab-root.Mui-selected': { color: theme.primaryText },
-          }}
-        >
-          {TAB_LABELS.map((label) => (
-            <Tab key={label} label={label} />
-          ))}
-        </Tabs>
-        <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-          <QuillonTabBarView controller={tabs} buildsHiddenPages={false}>
-            {[
-              <Box key="today" sx={{ height: '100%', overflowY: 'auto' }}>
+        <TabbedPage
+          controller={tabs}
+          label="Tasks"
+          buildsHiddenPages={false}
+          tabs={[
+            {
+              key: 'today',
+              label: TAB_LABELS[0],
+              content: (
                 <TaskList label="Today" tasks={todayTasks.hasData ? todayTasks.data : undefined} bottomSpace={50}>
                   {(task) => (
                     <TodayTaskRow task={task} ticks={model.ticks} today={today} onChanged={() => safeSetState()} onOpen={(t) => sheet.open({ kind: 'update', task: t })} />
                   )}
                 </TaskList>
-              </Box>,
-              <Box key="completed" sx={{ height: '100%', overflowY: 'auto' }}>
+              ),
+            },
+            {
+              key: 'completed',
+              label: TAB_LABELS[1],
+              content: (
                 <TaskList label="Completed" tasks={completedTasks.hasData ? completedTasks.data : undefined} bottomSpace={12}>
                   {(task) => (
                     <TaskTile
@@ -235,8 +224,12 @@ export function TasksWidget(): ReactElement {
                     />
                   )}
                 </TaskList>
-              </Box>,
-              <Box key="old" sx={{ height: '100%', overflowY: 'auto' }}>
+              ),
+            },
+            {
+              key: 'old',
+              label: TAB_LABELS[2],
+              content: (
                 <TaskList label="Old" tasks={oldTasks.hasData ? oldTasks.data : undefined} bottomSpace={50}>
                   {(task) => (
                     <TaskTile
@@ -248,10 +241,10 @@ export function TasksWidget(): ReactElement {
                     />
                   )}
                 </TaskList>
-              </Box>,
-            ]}
-          </QuillonTabBarView>
-        </Box>
+              ),
+            },
+          ]}
+        />
       </Box>
       <Fab
         aria-label="Create task"
