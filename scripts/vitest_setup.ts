@@ -4,9 +4,6 @@ import { afterEach } from 'vitest';
 if (typeof document !== 'undefined') {
   const { cleanup, configure } = await import('@testing-library/react');
   afterEach(() => cleanup());
-  // findBy/waitFor still end on the awaited change; the longer bound only spares a loaded
-  // machine, where a lazily loaded sheet can take over the default second to show.
-  configure({ asyncUtilTimeout: 5000 });
   // A view outside a routed page reaches the app's one router, as main.tsx sets it up.
   const [{ setAppRouterFactory }, { createRouter }, { AppStateNotifier }] = await Promise.all([
     import('../src/quillon/nav/nav'),
