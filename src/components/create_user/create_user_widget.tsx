@@ -4,7 +4,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import CloseIcon from '@mui/icons-material/Close';
 import KeyboardArrowDownRoundedIcon from '@mui/icons-material/KeyboardArrowDownRounded';
-import { AuthUserStreamWidget, currentUserDocument } from '../../auth/firebase_auth/auth_util';
+import { AuthUserStreamWidget, isAdmin } from '../../auth/firebase_auth/auth_util';
 
 import { type UsersRecord } from '../../backend/schema/users_record';
 import { useStream } from '../../quillon/use_stream';
@@ -52,7 +52,7 @@ export function CreateUserWidget({ onClose }: CreateUserWidgetProps): ReactEleme
         />
       </Box>
       <Divider sx={{ marginBlock: '12px', borderColor: theme.alternate }} />
-      <AuthUserStreamWidget builder={() => currentUserDocument()?.isAdmin === true && <GrantForm model={model} onClose={onClose} />} />
+      <AuthUserStreamWidget builder={() => isAdmin() && <GrantForm model={model} onClose={onClose} />} />
     </Box>
   );
 }

@@ -13,7 +13,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
 import { useContext, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { QnAppState } from '../../app_state';
-import { AuthUserStreamWidget, currentUserDisplayName, currentUserDocument, currentUserEmail, currentUserPhoto } from '../../auth/firebase_auth/auth_util';
+import { AuthUserStreamWidget, currentUserDisplayName, currentUserEmail, currentUserPhoto, isAdmin } from '../../auth/firebase_auth/auth_util';
 import { signOutAction } from '../../auth/sign_out';
 import { type RouteName, useNav } from '../../quillon/nav/nav';
 import { PageContext } from '../../quillon/nav/nav_context';
@@ -220,7 +220,7 @@ export function SidebarWidget(): ReactElement {
         {PLATFORM_ENTRIES.map(row)}
         <SectionLabel>Settings</SectionLabel>
         {SETTINGS_ENTRIES.map((item) =>
-          item.adminOnly ? <AuthUserStreamWidget key={item.key} builder={() => (currentUserDocument()?.isAdmin === true ? row(item) : null)} /> : row(item),
+          item.adminOnly ? <AuthUserStreamWidget key={item.key} builder={() => (isAdmin() ? row(item) : null)} /> : row(item),
         )}
         <EntryRow
           label="Logout"

@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import type { DocumentReference } from '../../platform/firestore';
-import { AuthUserStreamWidget, currentUserDocument } from '../../auth/firebase_auth/auth_util';
+import { AuthUserStreamWidget, isAdmin } from '../../auth/firebase_auth/auth_util';
 import { ScaffoldKey } from '../../components/sidebar/drawer_scaffold';
 import { queryLogActivitiesRecord } from '../../backend/backend';
 import type { LogActivitiesRecord } from '../../backend/schema/log_activities_record';
@@ -79,7 +79,7 @@ export function AppUsageWidget(): ReactElement {
     <AdminPageScaffold pageName="AppUsageWidget" scaffoldKey={scaffoldKey} sidebarModel={model.sidebarModel} onSidebarUpdate={() => safeSetState()}>
       <AuthUserStreamWidget
         builder={() =>
-          currentUserDocument()?.isAdmin === true && (
+          isAdmin() && (
             <UsageSection model={model} animations={animations} onChoice={(label) => safeSetState(() => (model.choiceChipsValue = label))} />
           )
         }
