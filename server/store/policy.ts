@@ -2,8 +2,7 @@
 // keys and the type of each). One description for both rule sets: rules.ts reads, admits queries
 // and judges writes with it, and `npm run rules` writes the same description into firestore.rules
 // as functions, between the generated markers there (a test fails when the committed file
-// differs). Reading goals and comments, by the goal's two members, rules.ts and firestore.rules
-// still say in their own words.
+// differs).
 //   npm run rules             rewrites firestore.rules
 //   npm run rules -- --check  exits with 1 when firestore.rules is stale
 
@@ -58,10 +57,17 @@ export const DOCUMENT_SHAPES: Readonly<Record<string, DocumentShape>> = {
 
 /**
  * Who reads a collection's documents: every signed-in member; the member its reference under
- * `ownerKey` names (and administrators, where `admins`); or administrators alone. A query is
- * admitted when its filters pin the owner key to the member itself (or for administrators).
+ * `ownerKey` names (and administrators, where `admins`); that member and the one whose uid is
+ * under `monitorKey`; whoever reads the document of `collection` its reference under `key`
+ * names; or administrators alone. A query is admitted when its filters pin the owner key to the
+ * member itself (or the monitor key to its uid, or the linking key to documents it reads).
  */
-export type Readers = { kind: 'members' } | { kind: 'owner'; ownerKey: string; admins: boolean } | { kind: 'admins' };
+export type Readers =
+  | { kind: 'members' }
+  | { kind: 'owner'; ownerKey: string; admins: boolean }
+  | { kind: 'ownerOrMonitor'; ownerKey: string; monitorKey: string }
+  | { kind: 'linked'; key: string; collection: string }
+  | { kind: 'admins' };
 
 const members: Readers = { kind: 'members' };
 const owner = (ownerKey: string, admins = false): Readers => ({ kind: 'owner', ownerKey, admins });
@@ -72,6 +78,10 @@ export const READERS: Readonly<Record<string, Readers>> = {
   log_activities: owner('userRef', true),
   tasks: owner('user'),
   notes: owner('user'),
+  // A goal is seen by its owner and by the member it names as monitor, and a goal's comments by
+  // the same two, who list them by the goal.
+  goals: { kind: 'ownerOrMonitor', ownerKey: 'userRef', monitorKey: 'Assigned_to' },
+  comments: { kind: 'linked', key: 'goalRef', collection: 'goals' },
   coaches: members,
   coachingServices: members,
   challenges: members,
@@ -84,13 +94,50 @@ export const READERS: Readonly<Record<string, Readers>> = {
   CompanyBookRequest: { kind: 'admins' },
 };
 
-// The owner key is read directly, so a member's own query (by that key) is provable from its filter.
+/** Whether the member reads the document, for the kinds decided by the document alone and its links. */
+export function readsDocument(readers: Readers, req: { uid: string; get(collection: string, id: string): WireMap | null }, data: WireMap | null): boolean {
+  switch (readers.kind) {
+    case 'members':
+      return true;
+    case 'admins':
+      return isAdmin(req);
+    case 'owner':
+      return isReferenceTo(field(data, readers.ownerKey), `users/${req.uid}`) || (readers.admins && isAdmin(req));
+    case 'ownerOrMonitor':
+      return isReferenceTo(field(data, readers.ownerKey), `users/${req.uid}`) || field(data, readers.monitorKey) === req.uid;
+    case 'linked':
+      return readsLinked(readers, req, field(data, readers.key));
+  }
+}
+
+/** Whether the reference names a document the member reads, of the collection `readers` links to. */
+export function readsLinked(readers: Readers & { kind: 'linked' }, req: { uid: string; get(collection: string, id: string): WireMap | null }, ref: WireValue | undefined): boolean {
+  const id = refId(ref, readers.collection);
+  if (id === null) return false;
+  const linked = req.get(readers.collection, id);
+  return linked !== null && readsDocument(READERS[readers.collection], req, linked);
+}
+
+/** The read condition in the rules language, of the document `data` (an expression). */
+function readExpression(readers: Readers, data: string): string {
+  switch (readers.kind) {
+    case 'members':
+      return 'signedIn()';
+    case 'admins':
+      return 'isAdmin()';
+    case 'owner':
+      // The owner key is read directly, so a member's own query (by that key) is provable from its filter.
+      return `signedIn() && (${data}.${readers.ownerKey} == /databases/$(database)/documents/users/$(request.auth.uid)${readers.admins ? ' || isAdmin()' : ''})`;
+    case 'ownerOrMonitor':
+      return `signedIn()\n        && (${data}.get('${readers.ownerKey}', null) == ownUserRef() || ${data}.get('${readers.monitorKey}', null) == request.auth.uid)`;
+    case 'linked':
+      return `signedIn()\n        && linked is path\n        && exists(linked)\n        && ${readExpression(READERS[readers.collection], 'get(linked).data').replace(/^signedIn\(\)\n\s*&& /, '')}`;
+  }
+}
+
 function readRule(collection: string, readers: Readers): string {
-  const body =
-    readers.kind === 'members' ? 'signedIn()'
-    : readers.kind === 'admins' ? 'isAdmin()'
-    : `signedIn() && (resource.data.${readers.ownerKey} == /databases/$(database)/documents/users/$(request.auth.uid)${readers.admins ? ' || isAdmin()' : ''})`;
-  return [`    function mayRead_${collection}() {`, `      return ${body};`, '    }'].join('\n');
+  const lets = readers.kind === 'linked' ? [`      let linked = resource.data.get('${readers.key}', null);`] : [];
+  return [`    function mayRead_${collection}() {`, ...lets, `      return ${readExpression(readers, 'resource.data')};`, '    }'].join('\n');
 }
 
 function isTagged(value: WireValue, tag: string): boolean {
@@ -392,17 +439,12 @@ const madeByBorrow = p(
 );
 
 // -- goals and their comments
-export function isGoalMember(req: { uid: string; get: WriteContext['get'] }, goalRef: WireValue | undefined): boolean {
-  const id = refId(goalRef, 'goals');
-  if (id === null) return false;
-  const goal = req.get('goals', id);
-  return isReferenceTo(field(goal, 'userRef'), `users/${req.uid}`) || field(goal, 'Assigned_to') === req.uid;
-}
+// A comment is written on a goal its author reads: one it owns or monitors.
+const commentsOnGoals = READERS.comments as Readers & { kind: 'linked' };
 
-// A comment is written on a goal its author owns or monitors.
 const onOwnGoal = p(
   'onOwnGoal',
-  (w) => isGoalMember(w, field(w.after, 'goalRef')),
+  (w) => readsLinked(commentsOnGoals, w, field(w.after, commentsOnGoals.key)),
   `goal is path
         && exists(goal)
         && (get(goal).data.get('userRef', null) == ownUserRef() || get(goal).data.get('Assigned_to', null) == request.auth.uid)`,

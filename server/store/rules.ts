@@ -3,7 +3,7 @@
 // only through an entry below.
 
 import type { WireMap, WireValue } from '../../src/platform/firestore/wire.ts';
-import { READERS, field, isAdmin, isGoalMember, isReferenceTo, mayWrite, type WriteContext } from './policy.ts';
+import { READERS, isAdmin, isReferenceTo, mayWrite, readsDocument, readsLinked, type WriteContext } from './policy.ts';
 import type { Filter } from './query.ts';
 
 export interface ReadRequest {
@@ -86,45 +86,39 @@ const anyMember = () => true;
 
 /** A collection's rules from who reads and who writes it (policy.ts). */
 function describedBy(collection: string): CollectionRules {
-  const write = (req: WriteContext) => mayWrite(collection, req);
   const readers = READERS[collection];
-  if (readers.kind === 'members') return { query: anyMember, read: () => true, write };
-  if (readers.kind === 'admins') return { query: (req) => isAdmin(req), read: (req) => isAdmin(req), write };
-  const { ownerKey, admins } = readers;
-  return {
-    query: (req) => queriesOwn(req, ownerKey) || (admins && isAdmin(req)),
-    read: (req) => isReferenceTo(field(req.data, ownerKey), `users/${req.uid}`) || (admins && isAdmin(req)),
-    write,
-  };
+  const write = (req: WriteContext) => mayWrite(collection, req);
+  const read = (req: ReadRequest & { uid: string }) => readsDocument(readers, req, req.data);
+  switch (readers.kind) {
+    case 'members':
+      return { query: anyMember, read, write };
+    case 'admins':
+      return { query: (req) => isAdmin(req), read, write };
+    case 'owner':
+      return { query: (req) => queriesOwn(req, readers.ownerKey) || (readers.admins && isAdmin(req)), read, write };
+    case 'ownerOrMonitor': {
+      const monitored = (req: QueryRequest & { uid: string }) => {
+        const monitors = pinned(req.filters, readers.monitorKey);
+        return monitors !== null && monitors.every((m) => m === req.uid);
+      };
+      return { query: (req) => queriesOwn(req, readers.ownerKey) || monitored(req), read, write };
+    }
+    case 'linked':
+      return {
+        query: (req) => {
+          const linked = pinned(req.filters, readers.key);
+          return linked !== null && linked.every((ref) => readsLinked(readers, req, ref));
+        },
+        read,
+        write,
+      };
+  }
 }
 
-// A goal's comments are read by its owner and its monitor, who list them by the goal.
-const comments: CollectionRules = {
-  query: (req) => {
-    const goals = pinned(req.filters, 'goalRef');
-    return goals !== null && goals.every((goal) => isGoalMember(req, goal));
-  },
-  read: (req) => isGoalMember(req, field(req.data, 'goalRef')),
-  write: (req) => mayWrite('comments', req),
-};
-
-// A goal is seen by its owner and by the member it names as monitor.
-const goals: CollectionRules = {
-  query: (req) => {
-    if (queriesOwn(req, 'userRef')) return true;
-    const monitors = pinned(req.filters, 'Assigned_to');
-    return monitors !== null && monitors.every((m) => m === req.uid);
-  },
-  read: (req) => isReferenceTo(field(req.data, 'userRef'), `users/${req.uid}`) || field(req.data, 'Assigned_to') === req.uid,
-  write: (req) => mayWrite('goals', req),
-};
-
 /** Collections with rules of their own. */
-const COLLECTION_RULES: Record<string, CollectionRules> = {
-  ...Object.fromEntries(Object.keys(READERS).map((collection) => [collection, describedBy(collection)])),
-  comments,
-  goals,
-};
+const COLLECTION_RULES: Record<string, CollectionRules> = Object.fromEntries(
+  Object.keys(READERS).map((collection) => [collection, describedBy(collection)]),
+);
 
 // ---- Interim default -------------------------------------------------------------------------
 // Until each collection gets rules of its own, any signed-in member reads and writes these.

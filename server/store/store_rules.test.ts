@@ -197,6 +197,12 @@ describe('comments', () => {
     ['the owner deletes the monitor\'s comment', 'permission-denied', 'alice', (db) => db.doc('comments/byBob').delete()],
     ['the author edits its comment', 'permission-denied', 'alice', (db) => db.doc('comments/byAlice').update({ comment: 'edited' })],
     ['the monitor lists the goal\'s comments', 'allowed', 'bob', (db) => db.collection('comments').where('goalRef', '==', db.doc('goals/g1')).get()],
+    ['the owner reads a comment on its goal', 'allowed', 'alice', (db) => db.doc('comments/byBob').get()],
+    ['a stranger to the goal reads a comment', 'permission-denied', 'newbie', (db) => db.doc('comments/byAlice').get()],
+    ['a stranger to the goal lists its comments', 'permission-denied', 'newbie', (db) => db.collection('comments').where('goalRef', '==', db.doc('goals/g1')).get()],
+    ['the owner lists comments of its goal and of a goal that does not exist', 'permission-denied', 'alice', (db) =>
+      db.collection('comments').where('goalRef', 'in', [db.doc('goals/g1'), db.doc('goals/none')]).get()],
+    ['a member lists every comment', 'permission-denied', 'alice', (db) => db.collection('comments').get()],
   ])('%s: %s', async (_what, expected, uid, act) => {
     expect(await outcome(act(as(uid)))).toBe(expected);
   });
@@ -356,6 +362,8 @@ describe('goals', () => {
     ['a stranger reads the goal', 'permission-denied', 'newbie', (db) => db.doc('goals/g1').get()],
     ['the owner lists its goals', 'allowed', 'alice', (db) => db.collection('goals').where('userRef', '==', db.doc('users/alice')).get()],
     ['the monitor lists the goals it monitors', 'allowed', 'bob', (db) => db.collection('goals').where('Assigned_to', '==', 'bob').get()],
+    ['a member lists the goals another member monitors', 'permission-denied', 'newbie', (db) => db.collection('goals').where('Assigned_to', '==', 'bob').get()],
+    ['a stranger reads the goal by its owner\'s query', 'permission-denied', 'newbie', (db) => db.collection('goals').where('userRef', '==', db.doc('users/alice')).get()],
     ['a member lists every goal', 'permission-denied', 'alice', (db) => db.collection('goals').get()],
   ])('%s: %s', async (_what, expected, uid, act) => {
     expect(await outcome(act(as(uid)))).toBe(expected);
