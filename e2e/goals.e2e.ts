@@ -34,7 +34,7 @@ test('a member writes a default goal and completes it, then monitors a goal of i
   await page.getByRole('combobox', { name: 'Select goal type' }).click();
   await page.getByRole('option', { name: 'Monitored' }).click();
   await page.getByRole('combobox', { name: 'Select member' }).click();
-  await page.getByRole('option', { name: 'Thoko Banda' }).click();
+  await page.getByRole('option', { name: 'Thoko Banda', exact: true }).click();
   await page.getByRole('combobox', { name: 'What will you give in return?' }).click();
   await page.getByRole('option', { name: 'Cash' }).click();
   await page.getByLabel('Amount').fill('2500');
