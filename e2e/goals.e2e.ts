@@ -2,11 +2,13 @@ import { expect, signUpThroughApi, test, waitForSplashToEnd } from './support/fi
 import { openProbe } from './support/platform_probe';
 
 test('a member writes a default goal and completes it, then monitors a goal of its own and accepts it', async ({ page, consoleErrors }) => {
+  // The worker's backend is shared with other tests, whose members may bear the same name.
+  const name = `Thoko Banda ${Date.now().toString(36)}`;
   const { uid, email } = await signUpThroughApi(page);
   await openProbe(page);
   await page.evaluate(
-    ({ uid, email }) => (window as any).zentrelProbe.db.doc(`users/${uid}`).set({ uid, email, display_name: 'Thoko Banda' }),
-    { uid, email },
+    ({ uid, email, name }) => (window as any).zentrelProbe.db.doc(`users/${uid}`).set({ uid, email, display_name: name }),
+    { uid, email, name },
   );
 
   await page.goto('/goals');
@@ -34,7 +36,7 @@ test('a member writes a default goal and completes it, then monitors a goal of i
   await page.getByRole('combobox', { name: 'Select goal type' }).click();
   await page.getByRole('option', { name: 'Monitored' }).click();
   await page.getByRole('combobox', { name: 'Select member' }).click();
-  await page.getByRole('option', { name: 'Thoko Banda', exact: true }).click();
+  await page.getByRole('option', { name, exact: true }).click();
   await page.getByRole('combobox', { name: 'What will you give in return?' }).click();
   await page.getByRole('option', { name: 'Cash' }).click();
   await page.getByLabel('Amount').fill('2500');
