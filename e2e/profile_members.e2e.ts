@@ -1,31 +1,7 @@
-import zlib from 'node:zlib';
 import type { Browser, Page } from '@playwright/test';
 import { expect, signUpThroughApi, test, waitForSplashToEnd } from './support/fixtures';
+import { makePng } from './support/members';
 import { openProbe } from './support/platform_probe';
-
-/** A small RGB PNG of the given size: signature, IHDR, one IDAT, IEND. */
-function makePng(width: number, height: number): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const length = Buffer.alloc(4);
-    length.writeUInt32BE(data.length);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(zlib.crc32(body));
-    return Buffer.concat([length, body, crc]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 2, 0, 0, 0], 8); // 8-bit RGB
-  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(width * 3, 0x3c)]);
-  const pixels = Buffer.concat(Array.from({ length: height }, () => row));
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', zlib.deflateSync(pixels)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
 
 /** A signed-in member in a browser of its own, with the users document the sign-up screens would have written. */
 async function memberPage(browser: Browser, baseURL: string | undefined, displayName: string) {
