@@ -1,20 +1,10 @@
 import type { Page } from '@playwright/test';
-import { CHANGE_PASSWORD_STORAGE_KEY, expect, signUpThroughApi, test, uniqueEmail, waitForSplashToEnd } from './support/fixtures';
+import { bookServiceKnows, CHANGE_PASSWORD_STORAGE_KEY, expect, signUpThroughApi, test, uniqueEmail, waitForSplashToEnd } from './support/fixtures';
 
 // These journeys start on a fresh device, one that has not handed a password to the book service yet.
 test.use({ bookPasswordHandedOver: false });
 
 const PASSWORD = 'Secret 123';
-
-/**
- * Whether the book-service stand-in holds an account for the e-mail: it takes a book request
- * only from a registered member (404 otherwise).
- */
-async function bookServiceKnows(page: Page, email: string): Promise<boolean> {
-  const response = await page.request.post('/book-service/api/v1/books/request-book', { multipart: { bookId: '1', email } });
-  expect([201, 404]).toContain(response.status());
-  return response.status() === 201;
-}
 
 const changePasswordFlag = (page: Page) => page.evaluate((key) => window.localStorage.getItem(key), CHANGE_PASSWORD_STORAGE_KEY);
 

@@ -1,16 +1,10 @@
 import type { Page } from '@playwright/test';
-import { CHANGE_PASSWORD_STORAGE_KEY, expect, test, uniqueEmail, waitForSplashToEnd } from './support/fixtures';
+import { bookServiceKnows, CHANGE_PASSWORD_STORAGE_KEY, expect, test, uniqueEmail, waitForSplashToEnd } from './support/fixtures';
 
 // A newcomer's device: no password handed to the book service yet.
 test.use({ bookPasswordHandedOver: false });
 
 const PASSWORD = 'Secret 123';
-
-async function bookServiceKnows(page: Page, email: string): Promise<boolean> {
-  const response = await page.request.post('/book-service/api/v1/books/request-book', { multipart: { bookId: '1', email } });
-  expect([201, 404]).toContain(response.status());
-  return response.status() === 201;
-}
 
 async function fillSignUp(page: Page, email: string): Promise<void> {
   const signUp = page.locator('[data-page="CreateAccountWidget"]');

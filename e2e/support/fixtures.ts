@@ -123,3 +123,13 @@ export async function signUpThroughApi(page: Page, email = uniqueEmail(), passwo
   const body = (await response.json()) as { user: { uid: string } };
   return { email, password, uid: body.user.uid };
 }
+
+/**
+ * Whether the book-service stand-in holds an account for the e-mail: it takes a book request
+ * only from a registered member (404 otherwise).
+ */
+export async function bookServiceKnows(page: Page, email: string): Promise<boolean> {
+  const response = await page.request.post('/book-service/api/v1/books/request-book', { multipart: { bookId: '1', email } });
+  expect([201, 404]).toContain(response.status());
+  return response.status() === 201;
+}
