@@ -8,7 +8,7 @@ import { FormTextField } from '../../quillon/form_text_field';
 import { QnForm } from '../../quillon/form';
 import { currentUserReference } from '../../auth/firebase_auth/auth_util';
 import { ActivityText, logDailyActivity } from '../../backend/daily_activity_log';
-import { TasksRecord, createTasksRecordData } from '../../backend/schema/tasks_record';
+import { addTask } from '../../backend/tasks';
 import { QnLocalizations } from '../../quillon/internationalization';
 import { QuillonCalendar } from '../../quillon/quillon_calendar';
 import { asValidator, useModel, useViewContext } from '../../quillon/quillon_model';
@@ -32,14 +32,12 @@ export function CreateTaskWidget({ onClose }: CreateTaskWidgetProps): ReactEleme
 
   const createTask = async (): Promise<void> => {
     if (!model.formKey.currentState?.validate()) return;
-    await TasksRecord.collection.doc().set(
-      createTasksRecordData({
-        user: currentUserReference(),
-        title: model.textController.text,
-        isComplete: model.switchValue,
-        createdAt: model.calendarSelectedDay.start,
-      }),
-    );
+    await addTask({
+      user: currentUserReference(),
+      title: model.textController.text,
+      isComplete: model.switchValue,
+      createdAt: model.calendarSelectedDay.start,
+    });
     QnAppState.instance.forgetTotals();
     await logDailyActivity(today.log, ActivityText.createdTask);
     onClose();

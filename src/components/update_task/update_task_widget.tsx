@@ -7,7 +7,8 @@ import Checkbox from '@mui/material/Checkbox';
 import { QnAppState } from '../../app_state';
 import { FormTextField } from '../../quillon/form_text_field';
 import { ActivityText, logDailyActivity } from '../../backend/daily_activity_log';
-import { createTasksRecordData, type TasksRecord } from '../../backend/schema/tasks_record';
+import type { TasksRecord } from '../../backend/schema/tasks_record';
+import { editTask } from '../../backend/tasks';
 import { localMidnight } from '../../quillon/dates';
 import { QnLocalizations } from '../../quillon/internationalization';
 import { QuillonCalendar } from '../../quillon/quillon_calendar';
@@ -40,13 +41,11 @@ export function UpdateTaskWidget({ task, onClose }: UpdateTaskWidgetProps): Reac
 
   const updateTask = async (): Promise<void> => {
     const day = model.calendarSelectedDay?.start;
-    await task.reference.update(
-      createTasksRecordData({
-        title: model.textController?.text ?? '',
-        isComplete: model.checkboxValue ?? false,
-        createdAt: day ? localMidnight(day) : undefined,
-      }),
-    );
+    await editTask(task, {
+      title: model.textController?.text ?? '',
+      isComplete: model.checkboxValue ?? false,
+      createdAt: day ? localMidnight(day) : undefined,
+    });
     await logDailyActivity(today.log, ActivityText.updatedTask);
     onClose();
     showSuccessSnackBar('Updated sucessfully');

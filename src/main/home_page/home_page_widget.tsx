@@ -15,9 +15,8 @@ import {
   currentUserReference,
   currentUserUid,
 } from '../../auth/firebase_auth/auth_util';
-import { queryTasksRecord, queryTasksRecordCount } from '../../backend/backend';
 import type { GoalsRecord } from '../../backend/schema/goals_record';
-import { createTasksRecordData, type TasksRecord } from '../../backend/schema/tasks_record';
+import type { TasksRecord } from '../../backend/schema/tasks_record';
 import { HomeEmptyContentWidget } from '../../components/home_empty_content/home_empty_content_widget';
 import { NetworkImage } from '../../components/profile_details/member_photo';
 import { DrawerScaffold, ScaffoldKey } from '../../components/sidebar/drawer_scaffold';
@@ -36,6 +35,7 @@ import { pushRecordPage } from '../../route_params';
 import { Spinner } from '../../quillon/spinner';
 import { GoalSummaryCard } from '../../components/goal_card/goal_cards';
 import { goalCountOf, openGoalCountOf, openGoalsOf } from '../../backend/goals';
+import { openTaskCountOf, openTasksOf, setTaskComplete, taskCountOf } from '../../backend/tasks';
 
 /** Until this device has handed the member's password to the book service, the home page sends the member to set one. */
 function useVerifyPasswordAfterFirstFrame(): void {
@@ -213,7 +213,7 @@ function TaskRow({ task, model, refresh, onOpen }: TaskRowProps): ReactElement {
         onClick={(event) => event.stopPropagation()}
         onChange={(event) => {
           // Unticking writes nothing; a failed write puts the tick back.
-          if (event.target.checked) void model.ticks.change(task, true, () => task.reference.update(createTasksRecordData({ isComplete: true })), refresh);
+          if (event.target.checked) void model.ticks.change(task, true, () => setTaskComplete(task, true), refresh);
         }}
         slotProps={{ input: { 'aria-label': `Complete ${task.title}` } }}
         icon={<span style={{ ...circle, border: `2px solid ${RING_COLOR}` }} />}
@@ -231,9 +231,7 @@ function TaskRow({ task, model, refresh, onOpen }: TaskRowProps): ReactElement {
 function useOpenTasks() {
   const stream = useMemo(() => {
     const me = currentUserReference();
-    return QnAppState.instance.notCompleteTasks(() =>
-      queryTasksRecord({ queryBuilder: (tasks) => tasks.where('user', '==', me).where('is_complete', '==', false), limit: 2 }),
-    );
+    return QnAppState.instance.notCompleteTasks(() => openTasksOf(me, 2));
   }, []);
   return useStream(stream);
 }
@@ -307,8 +305,8 @@ export function HomePageWidget(): ReactElement {
             <CountCard
               label="Tasks"
               build={builds.current}
-              total={() => QnAppState.instance.countAllTasks(() => queryTasksRecordCount({ queryBuilder: (q) => q.where('user', '==', me) }))}
-              open={() => queryTasksRecordCount({ queryBuilder: (q) => q.where('user', '==', me).where('is_complete', '==', false) })}
+              total={() => QnAppState.instance.countAllTasks(() => taskCountOf(me))}
+              open={() => openTaskCountOf(me)}
             />
             <CountCard
               label="Goals"

@@ -10,9 +10,9 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import { QnAppState } from '../../app_state';
 import { currentUserReference } from '../../auth/firebase_auth/auth_util';
-import { queryTasksRecord } from '../../backend/backend';
 import { ActivityText, logDailyActivity } from '../../backend/daily_activity_log';
-import { createTasksRecordData, type TasksRecord } from '../../backend/schema/tasks_record';
+import type { TasksRecord } from '../../backend/schema/tasks_record';
+import { completedTasksOf, openTasksBefore, openTasksSince, setTaskComplete } from '../../backend/tasks';
 import { CreateTaskWidget } from '../../components/create_task/create_task_widget';
 import { PlannerSheet, usePlannerSheet, useTodayLog, type TodayLog } from '../../components/planner_sheets/planner_sheet';
 import { DrawerScaffold, ScaffoldKey, MenuAppBar } from '../../components/sidebar/drawer_scaffold';
@@ -64,7 +64,7 @@ function TodayTaskRow({ task, ticks, today, onChanged, onOpen }: TodayRowProps):
   const onChange = async (checked: boolean): Promise<void> => {
     // Unticking an open task writes nothing.
     if (!checked) return;
-    if (!(await ticks.change(task, true, () => task.reference.update(createTasksRecordData({ isComplete: true })), onChanged))) return;
+    if (!(await ticks.change(task, true, () => setTaskComplete(task, true), onChanged))) return;
     await logDailyActivity(today.log, ActivityText.completedTask);
   };
 
@@ -159,23 +159,9 @@ export function TasksWidget(): ReactElement {
     const user = currentUserReference() ?? null;
     const midnight = localMidnight(new Date());
     return {
-      today: model.todayTasks(() =>
-        queryTasksRecord({
-          queryBuilder: (tasks) =>
-            tasks.where('user', '==', user).where('is_complete', '==', false).where('created_at', '>=', midnight).orderBy('created_at'),
-        }),
-      ),
-      completed: QnAppState.instance.completed(() =>
-        queryTasksRecord({
-          queryBuilder: (tasks) => tasks.where('user', '==', user).where('is_complete', '==', true).orderBy('created_at', 'desc'),
-        }),
-      ),
-      old: model.previousTasks(() =>
-        queryTasksRecord({
-          queryBuilder: (tasks) =>
-            tasks.where('user', '==', user).where('is_complete', '==', false).where('created_at', '<', midnight).orderBy('created_at', 'desc'),
-        }),
-      ),
+      today: model.todayTasks(() => openTasksSince(user, midnight)),
+      completed: QnAppState.instance.completed(() => completedTasksOf(user)),
+      old: model.previousTasks(() => openTasksBefore(user, midnight)),
     };
   }, [model]);
   const todayTasks = useStream(streams.today);
@@ -219,7 +205,7 @@ export function TasksWidget(): ReactElement {
                       checked={model.ticks.shown(task)}
                       onChange={(checked) => {
                         // Ticking again writes nothing.
-                        if (!checked) void model.ticks.change(task, false, () => task.reference.update(createTasksRecordData({ isComplete: false })), () => safeSetState());
+                        if (!checked) void model.ticks.change(task, false, () => setTaskComplete(task, false), () => safeSetState());
                       }}
                     />
                   )}
@@ -236,7 +222,7 @@ export function TasksWidget(): ReactElement {
                       task={task}
                       checked={model.ticks.shown(task)}
                       onChange={(checked) => {
-                        if (checked) void model.ticks.change(task, true, () => task.reference.update(createTasksRecordData({ isComplete: true })), () => safeSetState());
+                        if (checked) void model.ticks.change(task, true, () => setTaskComplete(task, true), () => safeSetState());
                       }}
                     />
                   )}
