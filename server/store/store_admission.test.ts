@@ -2,9 +2,9 @@
 // A second member probing what it must not see: a query is admitted from its filters alone, so
 // the answer never tells whether a hidden document matches.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Filter, type Firestore, FirestoreError, type Query, type QuerySnapshot } from '../../src/platform/firestore/index.ts';
+import { Filter, type Firestore, type Query, type QuerySnapshot } from '../../src/platform/firestore/index.ts';
 import { startTestServer, useFakeTokens, type TestServer } from '../test_support.ts';
-import { type Member, Recorder, member, post, seed } from './test_clients.ts';
+import { type Member, Recorder, member, outcome, post, seed } from './test_clients.ts';
 
 let server: TestServer;
 const members: Record<string, Member> = {};
@@ -42,16 +42,6 @@ const seedPrivate = () =>
     'log_activities/l1': { userRef: { r: 'users/alice' }, created_date: { t: [1_750_000_000, 0] }, activities: [] },
     'ChallengeTakers/t1': { user: { r: 'users/alice' }, challengeRef: { r: 'challenges/c' }, is_complete: false },
   });
-
-async function outcome(p: Promise<unknown>): Promise<string> {
-  try {
-    await p;
-    return 'allowed';
-  } catch (e) {
-    if (e instanceof FirestoreError) return e.code;
-    throw e;
-  }
-}
 
 /** What a listener on the query first delivers: 'allowed' for a snapshot, else the error's code. */
 async function listenOutcome(q: Query): Promise<string> {

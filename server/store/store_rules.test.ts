@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type DocumentData, FieldValue, FirestoreError } from '../../src/platform/firestore/index.ts';
+import { type DocumentData, FieldValue } from '../../src/platform/firestore/index.ts';
 import { startTestServer, useFakeTokens, type TestServer } from '../test_support.ts';
-import { type Member, member, post, seed } from './test_clients.ts';
+import { type Member, member, outcome, post, seed } from './test_clients.ts';
 
 let server: TestServer;
 const members: Record<string, Member> = {};
@@ -29,16 +29,6 @@ beforeEach(() => {
     'log_activities/bobToday': { userRef: { r: 'users/bob' }, created_date: { t: [1_750_000_000, 0] }, activities: ['Completed task'] },
   });
 });
-
-async function outcome(p: Promise<unknown>): Promise<string> {
-  try {
-    await p;
-    return 'allowed';
-  } catch (e) {
-    if (e instanceof FirestoreError) return e.code;
-    throw e;
-  }
-}
 
 describe('users', () => {
   type Case = [string, string, string, (db: ReturnType<typeof as>) => Promise<unknown>];

@@ -2,7 +2,7 @@
 
 import { WebSocket } from 'ws';
 import { createLocalFirestore } from '../../src/platform/firestore/local.ts';
-import type { Firestore } from '../../src/platform/firestore/index.ts';
+import { FirestoreError, type Firestore } from '../../src/platform/firestore/index.ts';
 import { LocalConnection, type SocketFactory } from '../../src/platform/local/connection.ts';
 import type { TestServer } from '../test_support.ts';
 import { DocumentStore } from './documents.ts';
@@ -86,5 +86,16 @@ export class Recorder<T> {
 
   last(): T {
     return this.values[this.values.length - 1];
+  }
+}
+
+/** How a request ended: 'allowed', or the code of the store error it was refused with. */
+export async function outcome(p: Promise<unknown>): Promise<string> {
+  try {
+    await p;
+    return 'allowed';
+  } catch (e) {
+    if (e instanceof FirestoreError) return e.code;
+    throw e;
   }
 }
