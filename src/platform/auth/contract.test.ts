@@ -4,7 +4,6 @@
 // the app with `npm ci --prefix tools/firebase`). Refusals are also read as the pages show them.
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -22,6 +21,7 @@ import { LocalConnection, type SocketFactory } from '../local/connection';
 import { createFirebaseAuth } from './firebase';
 import { AuthError, type AuthPort, type PlatformUser, setAuthPort } from './index';
 import { createLocalAuth } from './local';
+import { freePort } from '../../../server/free_port';
 
 const PROJECT = 'demo-zentrel';
 const FIREBASE_CLI = fileURLToPath(new URL('../../../tools/firebase/node_modules/.bin/firebase', import.meta.url));
@@ -34,17 +34,6 @@ interface Subject {
   /** How many password-reset mails went to the address. */
   resetMails(email: string): Promise<number>;
   close(): Promise<void>;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 async function localSubject(): Promise<Subject> {
