@@ -9,7 +9,7 @@ import { FormTextField } from '../../quillon/form_text_field';
 import { QnForm } from '../../quillon/form';
 import { currentUserReference } from '../../auth/firebase_auth/auth_util';
 import { uploadData } from '../../backend/firebase_storage/storage';
-import { NotesRecord, createNotesRecordData } from '../../backend/schema/notes_record';
+import { addNote } from '../../backend/notes';
 import { QnLocalizations } from '../../quillon/internationalization';
 import { useNav } from '../../quillon/nav/nav';
 import { QuillonCalendar } from '../../quillon/quillon_calendar';
@@ -70,15 +70,13 @@ export async function createNote(model: CreateNoteModel): Promise<boolean> {
     }
     model.uploadedFileUrl = url;
   }
-  await NotesRecord.collection.doc().set(
-    createNotesRecordData({
-      user: currentUserReference(),
-      title: model.titleTextController.text,
-      description: model.descriptionTextController.text,
-      dueDate: model.calendarSelectedDay.start,
-      image: model.uploadedFileUrl !== '' ? model.uploadedFileUrl : undefined,
-    }),
-  );
+  await addNote({
+    user: currentUserReference(),
+    title: model.titleTextController.text,
+    description: model.descriptionTextController.text,
+    dueDate: model.calendarSelectedDay.start,
+    image: model.uploadedFileUrl !== '' ? model.uploadedFileUrl : undefined,
+  });
   return true;
 }
 

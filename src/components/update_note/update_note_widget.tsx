@@ -7,7 +7,8 @@ import { FormTextField } from '../../quillon/form_text_field';
 import { QnForm } from '../../quillon/form';
 import { ActivityText, logDailyActivity } from '../../backend/daily_activity_log';
 import { deleteStoredFile } from '../../backend/firebase_storage/storage';
-import { createNotesRecordData, type NotesRecord } from '../../backend/schema/notes_record';
+import { editNote } from '../../backend/notes';
+import type { NotesRecord } from '../../backend/schema/notes_record';
 import { QnLocalizations } from '../../quillon/internationalization';
 import { dayRangeOf } from '../../quillon/quillon_calendar_util';
 import { QuillonCalendar } from '../../quillon/quillon_calendar';
@@ -47,13 +48,11 @@ export function UpdateNoteWidget({ note, onClose }: UpdateNoteWidgetProps): Reac
 
   const updateNote = async (): Promise<void> => {
     if (!model.formKey.currentState?.validate()) return;
-    await note.reference.update(
-      createNotesRecordData({
-        title: titleController.text,
-        description: textController.text,
-        dueDate: model.calendarSelectedDay.start,
-      }),
-    );
+    await editNote(note, {
+      title: titleController.text,
+      description: textController.text,
+      dueDate: model.calendarSelectedDay.start,
+    });
     await logDailyActivity(today.log, ActivityText.updatedNote);
     onClose();
     showSuccessSnackBar('Updated successfully');

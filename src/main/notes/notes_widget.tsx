@@ -10,7 +10,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import Fab from '@mui/material/Fab';
 import { currentUserReference } from '../../auth/firebase_auth/auth_util';
-import { queryNotesRecord } from '../../backend/backend';
+import { notesOf } from '../../backend/notes';
 import type { NotesRecord } from '../../backend/schema/notes_record';
 import { CreateNoteWidget } from '../../components/create_note/create_note_widget';
 import { PlannerSheet, usePlannerSheet } from '../../components/planner_sheets/planner_sheet';
@@ -107,7 +107,7 @@ export function NotesWidget(): ReactElement {
   // One live query per page: every note of the member, latest day first.
   const notesStream = useMemo(() => {
     const user = currentUserReference() ?? null;
-    return queryNotesRecord({ queryBuilder: (notes) => notes.where('user', '==', user).orderBy('due_date', 'desc') });
+    return notesOf(user);
   }, []);
   const notes = useStream(notesStream);
 
