@@ -5,10 +5,7 @@ import AddAPhotoRounded from '@mui/icons-material/AddAPhotoRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import Box from '@mui/material/Box';
 import TextField from '@mui/material/TextField';
-import { Observable } from 'rxjs';
-import { queryBookCategoryRecordOnce } from '../../backend/backend';
-import { BookCategoryRecord } from '../../backend/schema/book_category_record';
-import { BooksRecord, createBooksRecordData } from '../../backend/schema/books_record';
+import { addBook, bookCategoryById, fileableBookCategories } from '../../backend/books';
 import { uploadData } from '../../backend/firebase_storage/storage';
 
 import { showSuccessSnackBar } from '../../quillon/snackbar_messages';
@@ -29,27 +26,6 @@ import {
 import { saveButtonOptions, sheetCardSx } from '../../quillon/sheet_style';
 import { AddBooksModel, parseQuantity } from './add_books_model';
 import { Spinner } from '../../quillon/spinner';
-
-/** The chosen category's document, live; null while it does not exist. */
-function watchCategory(id: string): Observable<BookCategoryRecord | null> {
-  return new Observable((subscriber) =>
-    BookCategoryRecord.collection.doc(id).onSnapshot(
-      (snapshot) => {
-        if (!snapshot.exists) {
-          subscriber.next(null);
-          return;
-        }
-        try {
-          subscriber.next(BookCategoryRecord.fromSnapshot(snapshot));
-        } catch (error) {
-          console.log(`Error serializing doc ${snapshot.ref.path}: ${String(error)}`);
-          subscriber.next(null);
-        }
-      },
-      (error) => console.log(`Error querying BookCategory: ${String(error)}`),
-    ),
-  );
-}
 
 const containerOnPageLoadAnimation = (): AnimationInfo =>
   new AnimationInfo({
@@ -73,7 +49,7 @@ export function AddBooksWidget({ onClose }: { onClose: () => void }): ReactEleme
     model.titleFocusNode.requestFocus();
     let live = true;
     const frame = requestAnimationFrame(() => {
-      queryBookCategoryRecordOnce({ queryBuilder: (q) => q.where('name', '!=', 'All') })
+      fileableBookCategories()
         .then((categories) => {
           if (!live) return;
           model.categories = categories;
@@ -96,7 +72,7 @@ export function AddBooksWidget({ onClose }: { onClose: () => void }): ReactEleme
   }, [model.uploadedLocalFile]);
 
   const chosenId = model.dropDownValue ?? '';
-  const lookup = useStream(useMemo(() => (chosenId ? watchCategory(chosenId) : null), [chosenId]), { keepPrevious: false });
+  const lookup = useStream(useMemo(() => (chosenId ? bookCategoryById(chosenId) : null), [chosenId]), { keepPrevious: false });
   const category = chosenId ? (lookup.data ?? null) : null;
   const lookupWaiting = chosenId !== '' && !lookup.hasData;
 
@@ -122,14 +98,12 @@ export function AddBooksWidget({ onClose }: { onClose: () => void }): ReactEleme
       return;
     }
     model.uploadedFileUrl = url;
-    await BooksRecord.collection.doc().set(
-      createBooksRecordData({
-        categoryRef: category?.reference,
-        title: model.titleTextController.text,
-        quantity: parseQuantity(model.quantityTextController.text),
-        bookImage: model.uploadedFileUrl,
-      }),
-    );
+    await addBook({
+      categoryRef: category?.reference,
+      title: model.titleTextController.text,
+      quantity: parseQuantity(model.quantityTextController.text),
+      bookImage: model.uploadedFileUrl,
+    });
     showSuccessSnackBar('Added successfully');
     model.dropDownValueController.value = null;
     model.dropDownValue = null;

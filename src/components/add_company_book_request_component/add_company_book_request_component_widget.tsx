@@ -5,7 +5,7 @@ import CloseRounded from '@mui/icons-material/CloseRounded';
 import Box from '@mui/material/Box';
 import TextField from '@mui/material/TextField';
 import { QnAppState } from '../../app_state';
-import { queryBooksRecord } from '../../backend/backend';
+import { booksInStock, bookTitled } from '../../backend/books';
 import { BookStruct } from '../../backend/schema/structs/book_struct';
 import type { BooksRecord } from '../../backend/schema/books_record';
 
@@ -42,10 +42,10 @@ export function AddCompanyBookRequestComponentWidget({ onClose }: { onClose: () 
 
   useEffect(() => model.textFieldFocusNode.requestFocus(), [model]);
 
-  const offered = useStream(useMemo(() => queryBooksRecord({ queryBuilder: (q) => q.where('quantity', '!=', 0) }), []));
+  const offered = useStream(useMemo(() => booksInStock(), []));
   const chosen = model.dropDownValue ?? '';
   const match = useStream(
-    useMemo(() => (chosen ? queryBooksRecord({ queryBuilder: (q) => q.where('title', '==', chosen), singleRecord: true }) : null), [chosen]),
+    useMemo(() => (chosen ? bookTitled(chosen) : null), [chosen]),
     { keepPrevious: false },
   );
 

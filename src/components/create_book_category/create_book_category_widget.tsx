@@ -5,7 +5,7 @@ import CloseRounded from '@mui/icons-material/CloseRounded';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import TextField from '@mui/material/TextField';
-import { BookCategoryRecord, createBookCategoryRecordData } from '../../backend/schema/book_category_record';
+import { addBookCategory } from '../../backend/books';
 import { showSuccessSnackBar } from '../../quillon/snackbar_messages';
 import { QuillonIconButton } from '../../quillon/quillon_icon_button';
 import { useModel, useTextFieldBinding } from '../../quillon/quillon_model';
@@ -26,7 +26,7 @@ export function CreateBookCategoryWidget({ onClose }: { onClose: () => void }): 
     const problem = model._textControllerValidator(model.textController.text);
     setError(problem);
     if (problem) return;
-    await BookCategoryRecord.collection.doc().set(createBookCategoryRecordData({ name: model.textController.text }));
+    await addBookCategory(model.textController.text);
     model.textController.clear();
     showSuccessSnackBar('Added successfully');
   };

@@ -9,7 +9,7 @@ import Tabs from '@mui/material/Tabs';
 import { QnAppState } from '../../app_state';
 import { AuthUserStreamWidget, isAdmin } from '../../auth/firebase_auth/auth_util';
 import { unfocusOnBackgroundTap } from '../../quillon/page_util';
-import { queryBookCategoryRecord, queryBooksRecord } from '../../backend/backend';
+import { allBookCategories, allBooks, deleteBookCategory } from '../../backend/books';
 import type { BookCategoryRecord } from '../../backend/schema/book_category_record';
 import { AddBooksWidget } from '../../components/add_books/add_books_widget';
 import { CreateBookCategoryWidget } from '../../components/create_book_category/create_book_category_widget';
@@ -32,13 +32,13 @@ type Sheet = 'category' | 'book' | null;
 
 function CategoriesTab({ model, onAdd }: { model: AddBooKStoreModel; onAdd: () => void }): ReactElement {
   const theme = QuillonTheme.of();
-  const categories = useStream(useMemo(() => model.bookCategory(() => queryBookCategoryRecord(), 'BookCategory'), [model]));
+  const categories = useStream(useMemo(() => model.bookCategory(allBookCategories, 'BookCategory'), [model]));
   const { ask, dialog } = useConfirmDialog({ dismissal: 'undecided', disablePortal: false });
 
   const remove = async (category: BookCategoryRecord): Promise<void> => {
     const answer = await ask({ title: 'Error', text: 'Are sure you want to delete?', cancelLabel: 'Cancel', confirmLabel: 'Confirm' });
     if (answer !== true) return;
-    await category.reference.delete();
+    await deleteBookCategory(category);
     showSuccessSnackBar('Deleted successfully');
   };
 
@@ -76,7 +76,7 @@ function CategoriesTab({ model, onAdd }: { model: AddBooKStoreModel; onAdd: () =
 
 function BooksTab({ onAdd }: { onAdd: () => void }): ReactElement {
   const theme = QuillonTheme.of();
-  const books = useStream(useMemo(() => QnAppState.instance.books(() => queryBooksRecord()), []));
+  const books = useStream(useMemo(() => QnAppState.instance.books(allBooks), []));
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>

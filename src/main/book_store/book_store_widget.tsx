@@ -9,7 +9,7 @@ import Divider from '@mui/material/Divider';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import { AuthUserStreamWidget, isAdmin } from '../../auth/firebase_auth/auth_util';
-import { queryBooksRecord } from '../../backend/backend';
+import { allBooks } from '../../backend/books';
 import type { BooksRecord } from '../../backend/schema/books_record';
 import { NetworkImage } from '../../components/profile_details/member_photo';
 import { useStream } from '../../quillon/use_stream';
@@ -84,7 +84,7 @@ export function BookStoreWidget(): ReactElement {
   const controller = model.textController!;
   const binding = useTextFieldBinding(controller, model.textFieldFocusNode!);
   const [search, setSearch] = useState(controller.text);
-  const books = useStream(useMemo(() => queryBooksRecord(), []));
+  const books = useStream(useMemo(() => allBooks(), []));
 
   useEffect(() => {
     model.textFieldFocusNode?.requestFocus();
