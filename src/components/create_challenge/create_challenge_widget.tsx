@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { ChallengesRecord, createChallengesRecordData } from '../../backend/schema/challenges_record';
+import { addChallenge } from '../../backend/challenges';
 import { useModel } from '../../quillon/quillon_model';
 import { useSafeSetState } from '../../quillon/quillon_util';
 import { ChallengeSheetForm, showSuccessSnackBar } from './challenge_sheet';
@@ -22,13 +22,11 @@ export function CreateChallengeWidget({ onClose }: CreateChallengeWidgetProps): 
       onClose={onClose}
       refresh={() => safeSetState()}
       onSubmit={async () => {
-        await ChallengesRecord.collection.doc().set(
-          createChallengesRecordData({
-            title: model.textController1?.text ?? '',
-            description: model.textController2?.text ?? '',
-            dueDate: model.dueDate,
-          }),
-        );
+        await addChallenge({
+          title: model.textController1?.text ?? '',
+          description: model.textController2?.text ?? '',
+          dueDate: model.dueDate,
+        });
         showSuccessSnackBar('Created successfully');
         onClose();
       }}

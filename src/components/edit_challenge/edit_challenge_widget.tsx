@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
-import { createChallengesRecordData, type ChallengesRecord } from '../../backend/schema/challenges_record';
+import { editChallenge } from '../../backend/challenges';
+import type { ChallengesRecord } from '../../backend/schema/challenges_record';
 import { QuillonIconButton } from '../../quillon/quillon_icon_button';
 import { useModel } from '../../quillon/quillon_model';
 import { QuillonTheme } from '../../quillon/quillon_theme';
@@ -45,13 +46,11 @@ export function EditChallengeWidget({ challenge, onClose }: EditChallengeWidgetP
           />
         }
         onSubmit={async () => {
-          await challenge.reference.update(
-            createChallengesRecordData({
-              title: model.textController1?.text ?? '',
-              description: model.textController2?.text ?? '',
-              dueDate: model.dueDate,
-            }),
-          );
+          await editChallenge(challenge, {
+            title: model.textController1?.text ?? '',
+            description: model.textController2?.text ?? '',
+            dueDate: model.dueDate,
+          });
           showSuccessSnackBar('Updated successfully');
           onClose();
         }}

@@ -10,13 +10,10 @@ import { FormTextField } from '../../quillon/form_text_field';
 import { QnForm } from '../../quillon/form';
 import { unfocusOnBackgroundTap } from '../../quillon/page_util';
 import { currentUserReference } from '../../auth/firebase_auth/auth_util';
-import { queryChallengeTakersRecord } from '../../backend/backend';
+import { completeTaking, leaveChallenge, reopenTaking, takerOf } from '../../backend/challenges';
 import type { ChallengeTakersRecord } from '../../backend/schema/challenge_takers_record';
 import type { ChallengesRecord } from '../../backend/schema/challenges_record';
-import { createChallengeTakersRecordData } from '../../backend/schema/challenge_takers_record';
-import { mapToFirestore } from '../../backend/schema/util/firestore_util';
 import { PrimaryAppBar } from '../../components/sidebar/drawer_scaffold';
-import { FieldValue, getFirestore } from '../../platform/firestore';
 import { QnLocalizations } from '../../quillon/internationalization';
 import { useNav } from '../../quillon/nav/nav';
 import { AnimateOnPageLoad, type AnimationInfo } from '../../quillon/quillon_animations';
@@ -46,11 +43,7 @@ function orNull(text: string | undefined): string {
 }
 
 function takerQuery(challenge: ChallengesRecord | undefined) {
-  return queryChallengeTakersRecord({
-    queryBuilder: (query) =>
-      query.where('challengeRef', '==', challenge?.reference ?? null).where('user', '==', currentUserReference() ?? null),
-    singleRecord: true,
-  });
+  return takerOf(challenge, currentUserReference() ?? null);
 }
 
 function StatusPill({ complete }: { complete: boolean }): ReactElement {
@@ -110,21 +103,17 @@ function TakerBody({ model, challenge, taker, animations }: TakerBodyProps): Rea
   const markComplete = async (): Promise<void> => {
     const form = model.formKey.currentState;
     if (!form || !form.validate()) return;
-    await taker.reference.update(createChallengeTakersRecordData({ isComplete: true, comment: controller.text }));
+    await completeTaking(taker, controller.text);
     showPageSnackBar('You Completed the challenge');
   };
 
   const markNotComplete = async (): Promise<void> => {
-    await taker.reference.update(createChallengeTakersRecordData({ isComplete: false, comment: '' }));
+    await reopenTaking(taker);
     showPageSnackBar('Marked as not complete');
   };
 
   const remove = async (): Promise<void> => {
-    const me = currentUserReference();
-    // One commit: the member never stays listed without a taker document, or the other way round.
-    const batch = getFirestore().batch();
-    if (challenge) batch.update(challenge.reference, mapToFirestore({ users: FieldValue.arrayRemove(...(me ? [me] : [])) }));
-    await batch.delete(taker.reference).commit();
+    await leaveChallenge(challenge, taker, currentUserReference());
     nav.safePop();
     showPageSnackBar('Removed successfully');
   };

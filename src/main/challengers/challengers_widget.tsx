@@ -12,7 +12,7 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import { unfocusOnBackgroundTap } from '../../quillon/page_util';
 import { AuthUserStreamWidget, currentUserDocument } from '../../auth/firebase_auth/auth_util';
-import { queryChallengeTakersRecord } from '../../backend/backend';
+import { takersOf } from '../../backend/challenges';
 import type { ChallengeTakersRecord } from '../../backend/schema/challenge_takers_record';
 import type { ChallengesRecord } from '../../backend/schema/challenges_record';
 import { UsersRecord } from '../../backend/schema/users_record';
@@ -118,7 +118,7 @@ function TakerList({ challenge }: { challenge: ChallengesRecord | undefined }): 
   const theme = QuillonTheme.of();
   const path = challenge?.reference.path;
   const stream = useMemo(
-    () => queryChallengeTakersRecord({ queryBuilder: (query) => query.where('challengeRef', '==', challenge?.reference ?? null) }),
+    () => takersOf(challenge),
     [path],
   );
   const takers = useStream(stream, { keepPrevious: false });

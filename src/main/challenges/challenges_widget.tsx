@@ -14,8 +14,7 @@ import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import { QnAppState } from '../../app_state';
 import { AuthUserStreamWidget, currentUserReference, isAdmin } from '../../auth/firebase_auth/auth_util';
-import { queryChallengesRecord, queryChallengeTakersRecord } from '../../backend/backend';
-import { ChallengeTakersRecord, createChallengeTakersRecordData } from '../../backend/schema/challenge_takers_record';
+import { challengesDueBefore, challengesDueFrom, challengesTakenBy, takeChallenge, takerOf } from '../../backend/challenges';
 import type { ChallengesRecord } from '../../backend/schema/challenges_record';
 import { showSuccessSnackBar, useDeleteConfirmDialog } from '../../components/create_challenge/challenge_sheet';
 import { CreateChallengeWidget } from '../../components/create_challenge/create_challenge_widget';
@@ -24,7 +23,7 @@ import { EmptyContentWidget } from '../../components/empty_content/empty_content
 import { ModalSheet } from '../../components/profile_details/modal_sheet';
 import { DrawerScaffold, ScaffoldKey } from '../../components/sidebar/drawer_scaffold';
 import { SidebarWidget } from '../../components/sidebar/sidebar_widget';
-import { DocumentReference, FieldValue, getFirestore } from '../../platform/firestore';
+import type { DocumentReference } from '../../platform/firestore';
 import { useNav } from '../../quillon/nav/nav';
 import { AnimateOnPageLoad, AnimationInfo, Curves, FadeEffect, MoveEffect } from '../../quillon/quillon_animations';
 import { QuillonButtonTabBar } from '../../quillon/quillon_button_tabbar';
@@ -91,10 +90,7 @@ function TakerStatusBadge({ challenge }: { challenge: ChallengesRecord }): React
   const path = challenge.reference.path;
   const stream = useMemo(
     () =>
-      queryChallengeTakersRecord({
-        queryBuilder: (takers) => takers.where('challengeRef', '==', challenge.reference).where('user', '==', currentUserReference()),
-        singleRecord: true,
-      }),
+      takerOf(challenge, currentUserReference()),
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [path],
   );
@@ -112,22 +108,6 @@ function TakerStatusBadge({ challenge }: { challenge: ChallengesRecord }): React
       In Progress
     </Pill>
   );
-}
-
-/**
- * The taker document and the member's entry in `users`, in one transaction that writes nothing
- * when the member already takes part: one taker per member, however many tabs tap "Take".
- */
-export async function takeChallenge(challenge: ChallengesRecord, me: DocumentReference | undefined): Promise<void> {
-  if (!me) return;
-  await getFirestore().runTransaction(async (tx) => {
-    const stored = await tx.get(challenge.reference);
-    if (!stored.exists) return;
-    const users = stored.get('users');
-    if (Array.isArray(users) && users.some((item) => item instanceof DocumentReference && item.isEqual(me))) return;
-    tx.set(ChallengeTakersRecord.collection.doc(), createChallengeTakersRecordData({ user: me, challengeRef: challenge.reference, isComplete: false }));
-    tx.update(challenge.reference, { users: FieldValue.arrayUnion(me) });
-  });
 }
 
 function TakeControl({ challenge }: { challenge: ChallengesRecord }): ReactElement {
@@ -291,15 +271,15 @@ export function ChallengesWidget(): ReactElement {
 
   // The caches run these only for a key they do not hold yet.
   const taken = useMemo(
-    () => QnAppState.instance.takenChallenges(() => queryChallengesRecord({ queryBuilder: (q) => q.where('users', 'array-contains', currentUserReference()) })),
+    () => QnAppState.instance.takenChallenges(() => challengesTakenBy(currentUserReference())),
     [],
   );
   const thisWeek = useMemo(
-    () => QnAppState.instance.allChallenges(() => queryChallengesRecord({ queryBuilder: (q) => q.where('due_date', '>=', startOfToday()).orderBy('due_date') })),
+    () => QnAppState.instance.allChallenges(() => challengesDueFrom(startOfToday())),
     [],
   );
   const archive = useMemo(
-    () => QnAppState.instance.archive(() => queryChallengesRecord({ queryBuilder: (q) => q.where('due_date', '<', startOfToday()).orderBy('due_date', 'desc') })),
+    () => QnAppState.instance.archive(() => challengesDueBefore(startOfToday())),
     [],
   );
 
