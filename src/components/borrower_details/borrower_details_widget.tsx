@@ -3,13 +3,11 @@
 import type { ReactElement } from 'react';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import Box from '@mui/material/Box';
-import { createBookRequestRecordData } from '../../backend/schema/book_request_record';
-import { mapToFirestore } from '../../backend/schema/util/firestore_util';
+import { markBookDelivered, markBookReturned } from '../../backend/book_requests';
 import { showRefusalSnackBar, showSuccessSnackBar } from '../../quillon/snackbar_messages';
 import { useConfirmDialog } from '../../quillon/confirm_dialog';
-import { FieldValue, getFirestore, type DocumentReference } from '../../platform/firestore';
+import type { DocumentReference } from '../../platform/firestore';
 import { getNextMonthDate } from '../../quillon/custom_functions';
-import { localMidnight } from '../../quillon/dates';
 import { QuillonIconButton } from '../../quillon/quillon_icon_button';
 import { useModel } from '../../quillon/quillon_model';
 import { override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
@@ -28,20 +26,6 @@ export interface BorrowerDetailsWidgetProps {
 
 export const ALREADY_RETURNED = 'This book was already marked as returned';
 
-/**
- * Marks the request returned and puts its copy back, in one transaction that happens once per
- * request: a second mark, from here or another tab, writes nothing and answers false.
- */
-export async function markBookReturned(request: DocumentReference, book: DocumentReference | undefined): Promise<boolean> {
-  return getFirestore().runTransaction(async (tx) => {
-    const stored = await tx.get(request);
-    if (!stored.exists || stored.get('returned') === true) return false;
-    tx.update(request, createBookRequestRecordData({ returned: true, returnedDate: localMidnight(new Date()) }));
-    if (book) tx.update(book, mapToFirestore({ quantity: FieldValue.increment(1) }));
-    return true;
-  });
-}
-
 export function BorrowerDetailsWidget({ markType, bookRequestRef, borrowedBookRef, onClose }: BorrowerDetailsWidgetProps): ReactElement {
   useModel(BorrowerDetailsModel, { component: true });
   const theme = QuillonTheme.of();
@@ -49,7 +33,7 @@ export function BorrowerDetailsWidget({ markType, bookRequestRef, borrowedBookRe
 
   const markDelivered = async (): Promise<void> => {
     if (!bookRequestRef) return;
-    await bookRequestRef.update(createBookRequestRecordData({ status: true, returnDate: getNextMonthDate() }));
+    await markBookDelivered(bookRequestRef);
     showSuccessSnackBar('Mark successfully');
     onClose();
   };

@@ -9,8 +9,8 @@ import TextField from '@mui/material/TextField';
 import { QnAppState } from '../../app_state';
 import { AuthUserStreamWidget, isAdmin } from '../../auth/firebase_auth/auth_util';
 import { unfocusOnBackgroundTap } from '../../quillon/page_util';
-import { CompanyBookRequestRecord, createCompanyBookRequestRecordData } from '../../backend/schema/company_book_request_record';
-import { getBookListFirestoreData, type BookStruct } from '../../backend/schema/structs/book_struct';
+import { addCompanyLoan } from '../../backend/book_requests';
+import type { BookStruct } from '../../backend/schema/structs/book_struct';
 import { AddCompanyBookRequestComponentWidget } from '../../components/add_company_book_request_component/add_company_book_request_component_widget';
 import { saveButtonOptions } from '../../quillon/sheet_style';
 import { ModalSheet } from '../../components/profile_details/modal_sheet';
@@ -141,16 +141,15 @@ function FieldMessage({ text }: { text: string }): ReactElement {
 }
 
 export async function submitCompanyLoan(model: AddCompanyBookRequestModel, cart: readonly BookStruct[]): Promise<void> {
-  await CompanyBookRequestRecord.collection.doc().set({
-    ...createCompanyBookRequestRecordData({
+  await addCompanyLoan(
+    {
       companyName: model.companyNameTextController1.text,
       dueDate: model.datePicked,
-      total: cart.length,
       userName: model.companyNameTextController2.text,
       userNumber: model.companyNameTextController3.text,
-    }),
-    books: getBookListFirestoreData(cart),
-  });
+    },
+    cart,
+  );
 }
 
 export function AddCompanyBookRequestWidget(): ReactElement {

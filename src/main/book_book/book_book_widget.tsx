@@ -3,12 +3,9 @@
 import { useMemo, useState, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import { QnAppState } from '../../app_state';
-import { currentUserReference } from '../../auth/firebase_auth/auth_util';
-import { createBookRequestRecordData, BookRequestRecord } from '../../backend/schema/book_request_record';
+import { borrowBook } from '../../backend/book_requests';
 import type { BooksRecord } from '../../backend/schema/books_record';
-import { mapToFirestore } from '../../backend/schema/util/firestore_util';
 import { NetworkImage } from '../../components/profile_details/member_photo';
-import { FieldValue, getFirestore } from '../../platform/firestore';
 import { AnimateOnPageLoad, AnimationInfo, AnimationTrigger, Curves, FadeEffect, MoveEffect } from '../../quillon/quillon_animations';
 import { useNav } from '../../quillon/nav/nav';
 import { useModel } from '../../quillon/quillon_model';
@@ -27,25 +24,9 @@ export interface BookBookWidgetProps {
 
 export const BOOK_NO_LONGER_AVAILABLE = 'This book is no longer available';
 
-/** Copies on the shelf as stored; anything but a whole number counts as none. */
-function storedQuantity(value: unknown): number {
-  return typeof value === 'number' && Number.isSafeInteger(value) ? value : 0;
-}
-
-/**
- * Stores the borrow request and takes one copy off the shelf in one transaction, refused when
- * the stored book has no copy left: two members never both get the last one. Answers whether
- * the book was borrowed; the flag is set only then.
- */
-export async function borrowBook(book: BooksRecord): Promise<boolean> {
-  const borrowed = await getFirestore().runTransaction(async (tx) => {
-    const stored = await tx.get(book.reference);
-    if (!stored.exists || storedQuantity(stored.get('quantity')) < 1) return false;
-    const request = BookRequestRecord.collection.doc();
-    tx.set(request, createBookRequestRecordData({ bookRef: book.reference, userRef: currentUserReference(), status: false }));
-    tx.update(book.reference, mapToFirestore({ quantity: FieldValue.increment(-1), lastRequest: request }));
-    return true;
-  });
+/** Borrows the book; the flag is set only when it was borrowed. */
+async function borrowAndFlag(book: BooksRecord): Promise<boolean> {
+  const borrowed = await borrowBook(book);
   if (borrowed) QnAppState.instance.bookBorrowed = true;
   return borrowed;
 }
@@ -124,7 +105,7 @@ export function BookBookWidget({ book }: BookBookWidgetProps): ReactElement {
             onPressed={
               enabled && book
                 ? async () => {
-                    if (!(await borrowBook(book))) {
+                    if (!(await borrowAndFlag(book))) {
                       setGoneFromShelf(true);
                       showRefusalSnackBar(BOOK_NO_LONGER_AVAILABLE, theme.info);
                     }

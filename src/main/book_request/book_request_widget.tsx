@@ -1,13 +1,14 @@
 // Administrators process the members' borrow requests here, by state, and the company loans.
 
 import { useEffect, useMemo, useState, type ReactElement } from 'react';
+import type { Observable } from 'rxjs';
 import AddRounded from '@mui/icons-material/AddRounded';
 import Box from '@mui/material/Box';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import { AuthUserStreamWidget, isAdmin } from '../../auth/firebase_auth/auth_util';
 import { unfocusOnBackgroundTap } from '../../quillon/page_util';
-import { queryBookRequestRecord, queryCompanyBookRequestRecord } from '../../backend/backend';
+import { borrowedBookRequests, companyLoansByDueDate, pendingBookRequests, returnedBookRequests } from '../../backend/book_requests';
 import type { BookRequestRecord } from '../../backend/schema/book_request_record';
 import { BooksRecord } from '../../backend/schema/books_record';
 import { UsersRecord } from '../../backend/schema/users_record';
@@ -17,7 +18,7 @@ import { saveButtonOptions } from '../../quillon/sheet_style';
 import { AdministratorsOnlyFrame } from '../../components/sidebar/administrators_only_frame';
 import { ModalSheet } from '../../components/profile_details/modal_sheet';
 import { NetworkImage } from '../../components/profile_details/member_photo';
-import { Filter, type DocumentReference } from '../../platform/firestore';
+import type { DocumentReference } from '../../platform/firestore';
 import { HERO_TAG_ATTRIBUTE, openExpandedImage } from '../../quillon/quillon_expanded_image_view';
 import { useNav } from '../../quillon/nav/nav';
 import { useModel, wrapWithModel } from '../../quillon/quillon_model';
@@ -36,7 +37,7 @@ interface RequestTab {
   key: string;
   heading: string;
   markType: 1 | 2;
-  query: () => ReturnType<typeof queryBookRequestRecord>;
+  query: () => Observable<BookRequestRecord[]>;
   dateLine?: { label: string; date: (request: BookRequestRecord) => Date | undefined };
 }
 
@@ -45,20 +46,20 @@ export const REQUEST_TABS: readonly RequestTab[] = [
     key: 'pendingRequests',
     heading: 'Pending Request',
     markType: 1,
-    query: () => queryBookRequestRecord({ queryBuilder: (q) => q.where('status', '==', false) }),
+    query: pendingBookRequests,
   },
   {
     key: 'borrowedRequests',
     heading: 'Borrowed books',
     markType: 2,
-    query: () => queryBookRequestRecord({ queryBuilder: (q) => q.where(Filter.or(Filter.where('status', '==', true), Filter.where('returned', '==', false))) }),
+    query: borrowedBookRequests,
     dateLine: { label: 'Return Date: ', date: (r) => r.returnDate },
   },
   {
     key: 'returnedRequests',
     heading: 'Returned Books',
     markType: 1,
-    query: () => queryBookRequestRecord({ queryBuilder: (q) => q.where('returned', '==', true) }),
+    query: returnedBookRequests,
     dateLine: { label: 'Returned Date: ', date: (r) => r.returnedDate },
   },
 ];
@@ -146,7 +147,7 @@ function CompanyTabView({ model }: { model: BookRequestModel }): ReactElement {
   const theme = QuillonTheme.of();
   const nav = useNav();
   const refresh = useSafeSetState();
-  const loans = useStream(useMemo(() => model.companyBookRequest(() => queryCompanyBookRequestRecord({ queryBuilder: (q) => q.orderBy('dueDate') })), [model]));
+  const loans = useStream(useMemo(() => model.companyBookRequest(companyLoansByDueDate), [model]));
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: '8px' }}>
