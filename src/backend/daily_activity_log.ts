@@ -30,6 +30,11 @@ export function todayLogStream(): Observable<LogActivitiesRecord[]> {
   return queryLogActivitiesRecord({ queryBuilder: dayLogQuery(localMidnight(new Date())), singleRecord: true });
 }
 
+/** Every member's logs, live: the administrators' usage statistics count them. */
+export function allActivityLogs(): Observable<LogActivitiesRecord[]> {
+  return queryLogActivitiesRecord();
+}
+
 /**
  * Adds `text` to the log of the day the write happens on, creating that day's log when there is
  * none. `knownLog` is the latest record of the caller's `todayLogStream`: used when it is that

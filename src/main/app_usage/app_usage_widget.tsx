@@ -5,7 +5,7 @@ import Divider from '@mui/material/Divider';
 import type { DocumentReference } from '../../platform/firestore';
 import { AuthUserStreamWidget, isAdmin } from '../../auth/firebase_auth/auth_util';
 import { ScaffoldKey } from '../../components/sidebar/drawer_scaffold';
-import { queryLogActivitiesRecord } from '../../backend/backend';
+import { allActivityLogs } from '../../backend/daily_activity_log';
 import type { LogActivitiesRecord } from '../../backend/schema/log_activities_record';
 import { UsersRecord } from '../../backend/schema/users_record';
 import { countlogActvitiesByTimeInterval, getTodayLogActivities } from '../../backend/schema/log_activities_record';
@@ -100,7 +100,7 @@ function UsageSection({ model, animations, onChoice }: UsageSectionProps): React
   const theme = QuillonTheme.of();
   // Started only once the section shows; it ends with the page, nothing is kept across visits.
   // Both sections read the same list of every log.
-  const allLogsQuery = useMemo(() => queryLogActivitiesRecord(), []);
+  const allLogsQuery = useMemo(() => allActivityLogs(), []);
   const logs = useStream(allLogsQuery);
 
   const initialized = model.choiceChipsValueController !== undefined;
