@@ -6,10 +6,8 @@ import { sayingWriteFailure } from '../../quillon/snackbar_messages';
 import { FormTextField } from '../../quillon/form_text_field';
 import { QnForm } from '../../quillon/form';
 import { currentUserReference } from '../../auth/firebase_auth/auth_util';
-import { CommentsRecord, createCommentsRecordData } from '../../backend/schema/comments_record';
+import { addComment } from '../../backend/comments';
 import type { GoalsRecord } from '../../backend/schema/goals_record';
-import { mapToFirestore } from '../../backend/schema/util/firestore_util';
-import { FieldValue } from '../../platform/firestore';
 import { useStream } from '../../quillon/use_stream';
 import { asValidator, FocusNode, TextEditingController, useModel, useViewContext } from '../../quillon/quillon_model';
 import { override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
@@ -37,14 +35,7 @@ export function CreateCommentWidget({ goal, onClose }: CreateCommentWidgetProps)
     if (!form || !form.validate()) return;
     // Signed out, the backend refuses the comment and the sheet says so.
     const author = currentUserReference();
-    // The text as typed, blanks included.
-    // The store's own time orders the comments the same on every device.
-    await CommentsRecord.collection.doc().set(
-      mapToFirestore({
-        ...createCommentsRecordData({ comment: controller.text, goalRef: goal.reference, userRef: author }),
-        created_at: FieldValue.serverTimestamp(),
-      }),
-    );
+    await addComment(goal.reference, author, controller.text);
     onClose();
     showSuccessSnackBar('Commented successfully');
   };

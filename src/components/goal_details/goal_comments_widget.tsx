@@ -4,7 +4,7 @@ import { useMemo, type ReactElement } from 'react';
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import Box from '@mui/material/Box';
 import { currentUserReference } from '../../auth/firebase_auth/auth_util';
-import { queryCommentsRecord } from '../../backend/backend';
+import { commentsOn } from '../../backend/comments';
 import { commentsOldestFirst, type CommentsRecord } from '../../backend/schema/comments_record';
 import type { GoalsRecord } from '../../backend/schema/goals_record';
 import { UsersRecord } from '../../backend/schema/users_record';
@@ -99,7 +99,7 @@ export interface GoalCommentsWidgetProps {
 export function GoalCommentsWidget({ goal }: GoalCommentsWidgetProps): ReactElement {
   const goalRef = goal.reference;
   // Keyed by paths: equal records from a new list must not restart the live read.
-  const stream = useMemo(() => queryCommentsRecord({ queryBuilder: (comments) => comments.where('goalRef', '==', goalRef) }), [goalRef.path]);
+  const stream = useMemo(() => commentsOn(goalRef), [goalRef.path]);
   const comments = useStream(stream);
 
   if (!comments.hasData || !comments.data) {
