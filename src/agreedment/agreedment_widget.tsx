@@ -6,7 +6,7 @@ import { unfocusOnBackgroundTap } from '../quillon/page_util';
 import { useModel } from '../quillon/quillon_model';
 import { override, QuillonTheme, textStyleToCss } from '../quillon/quillon_theme';
 import { useSafeSetState } from '../quillon/quillon_util';
-import { QnButtonWidget } from '../quillon/quillon_widgets';
+import { QnButtonWidget, wideButtonOptions } from '../quillon/quillon_widgets';
 import { useNav } from '../quillon/nav/nav';
 import { AgreedmentModel } from './agreedment_model';
 import { bookServiceAccount } from '../auth/book_service_account';
@@ -76,16 +76,7 @@ export function AgreedmentWidget({ password }: AgreedmentWidgetProps): ReactElem
           <QnButtonWidget
             text="Continue"
             onPressed={onContinue}
-            options={{
-              width: Infinity,
-              height: 50,
-              padding: 0,
-              iconPadding: 0,
-              color: theme.primary,
-              textStyle: override(theme.titleSmall, { fontFamily: 'Readex Pro', color: theme.primaryBtnText }),
-              elevation: 3,
-              borderRadius: 12,
-            }}
+            options={wideButtonOptions(theme, theme.primaryBtnText, 3)}
           />
         </Box>
       </Box>

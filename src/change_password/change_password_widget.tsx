@@ -6,8 +6,8 @@ import { FormTextField, PasswordVisibilityToggle } from '../quillon/form_text_fi
 import { useModel } from '../quillon/quillon_model';
 import { override, QuillonTheme, textStyleToCss } from '../quillon/quillon_theme';
 import { useSafeSetState } from '../quillon/quillon_util';
-import { QnButtonWidget } from '../quillon/quillon_widgets';
-import { PasswordPageFrame, passwordPageButtonOptions } from '../components/password_page_frame/password_page_frame';
+import { QnButtonWidget, wideButtonOptions } from '../quillon/quillon_widgets';
+import { PasswordPageFrame } from '../components/password_page_frame/password_page_frame';
 import { ChangePasswordModel } from './change_password_model';
 
 export function ChangePasswordWidget(): ReactElement {
@@ -47,7 +47,7 @@ export function ChangePasswordWidget(): ReactElement {
         <QnButtonWidget
           text="Submit"
           onPressed={onSubmit}
-          options={passwordPageButtonOptions(theme)}
+          options={wideButtonOptions(theme, theme.primaryBtnText, 3)}
         />
       </Box>
     </PasswordPageFrame>

@@ -14,7 +14,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import { common } from '@mui/material/colors';
 import type { SxProps, Theme } from '@mui/material/styles';
-import { textStyleToCss, type TextStyle } from './quillon_theme';
+import { override, textStyleToCss, type QuillonTheme, type TextStyle } from './quillon_theme';
 
 // The kit's action button and the pieces it shares with the icon button.
 
@@ -51,6 +51,20 @@ export interface QnButtonOptions {
   borderSide?: QnBorderSide;
   hoverColor?: string;
   hoverTextColor?: string;
+}
+
+/** A form's main button: the parent's full width, 50 high, in the primary colour, its label in `textColor`. */
+export function wideButtonOptions(theme: QuillonTheme, textColor: string, elevation: number): QnButtonOptions {
+  return {
+    width: Infinity,
+    height: 50,
+    padding: 0,
+    iconPadding: 0,
+    color: theme.primary,
+    textStyle: override(theme.titleSmall, { fontFamily: 'Readex Pro', color: textColor }),
+    elevation,
+    borderRadius: 12,
+  };
 }
 
 /** Padding in px texts: a bare number in an `sx` padding would be read as theme spacing units. */

@@ -9,8 +9,8 @@ import { QnForm } from '../quillon/form';
 import { asValidator, useModel, useViewContext } from '../quillon/quillon_model';
 import { override, QuillonTheme, textStyleToCss } from '../quillon/quillon_theme';
 import { useSafeSetState } from '../quillon/quillon_util';
-import { QnButtonWidget } from '../quillon/quillon_widgets';
-import { PasswordPageFrame, passwordPageButtonOptions } from '../components/password_page_frame/password_page_frame';
+import { QnButtonWidget, wideButtonOptions } from '../quillon/quillon_widgets';
+import { PasswordPageFrame } from '../components/password_page_frame/password_page_frame';
 import { showSnackBar } from '../quillon/snackbar';
 import { useNav } from '../quillon/nav/nav';
 import { VerifyPasswordModel } from './verify_password_model';
@@ -81,7 +81,7 @@ export function VerifyPasswordWidget(): ReactElement {
         <QnButtonWidget
           text="Continue"
           onPressed={onContinue}
-          options={passwordPageButtonOptions(theme)}
+          options={wideButtonOptions(theme, theme.primaryBtnText, 3)}
         />
       </Box>
     </PasswordPageFrame>

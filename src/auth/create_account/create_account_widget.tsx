@@ -7,7 +7,7 @@ import { QuillonIconButton } from '../../quillon/quillon_icon_button';
 import { asValidator, FocusNode, TextEditingController, useModel, useViewContext } from '../../quillon/quillon_model';
 import { override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
 import { useSafeSetState } from '../../quillon/quillon_util';
-import { QnButtonWidget } from '../../quillon/quillon_widgets';
+import { QnButtonWidget, wideButtonOptions } from '../../quillon/quillon_widgets';
 import { randomImageUrl } from '../../quillon/random_data_util';
 import { showSnackBar } from '../../quillon/snackbar';
 import { TRANSITION_INFO_KEY, TransitionInfo, TransitionType, useNav } from '../../quillon/nav/nav';
@@ -260,16 +260,7 @@ export function CreateAccountWidget(): ReactElement {
               <QnButtonWidget
                 text="Get Started"
                 onPressed={signUp}
-                options={{
-                  width: Infinity,
-                  height: 50,
-                  padding: 0,
-                  iconPadding: 0,
-                  color: theme.primary,
-                  textStyle: override(theme.titleSmall, { fontFamily: 'Readex Pro', color: theme.primaryBtnText }),
-                  elevation: 3,
-                  borderRadius: 12,
-                }}
+                options={wideButtonOptions(theme, theme.primaryBtnText, 3)}
               />
             </Box>,
             animationsMap['buttonOnPageLoadAnimation'],

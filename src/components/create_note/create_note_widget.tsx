@@ -17,7 +17,7 @@ import { HERO_TAG_ATTRIBUTE, openExpandedImage } from '../../quillon/quillon_exp
 import { QuillonIconButton } from '../../quillon/quillon_icon_button';
 import { asValidator, useModel, useViewContext } from '../../quillon/quillon_model';
 import { override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
-import { QnButtonWidget } from '../../quillon/quillon_widgets';
+import { QnButtonWidget, wideButtonOptions } from '../../quillon/quillon_widgets';
 import { clearSnackBars } from '../../quillon/snackbar';
 import {
   selectedFilesFromUploadedFiles,
@@ -203,16 +203,7 @@ export function CreateNoteWidget({ onClose }: CreateNoteWidgetProps): ReactEleme
           <QnButtonWidget
             text="Create Journal"
             onPressed={sayingWriteFailure(submit)}
-            options={{
-              width: Infinity,
-              height: 50,
-              padding: 0,
-              iconPadding: 0,
-              color: theme.primary,
-              textStyle: override(theme.titleSmall, { fontFamily: 'Readex Pro', color: theme.info }),
-              elevation: 2,
-              borderRadius: 12,
-            }}
+            options={wideButtonOptions(theme, theme.info, 2)}
           />
         </QnForm>
       </SheetCard>

@@ -13,7 +13,7 @@ import { QnLocalizations } from '../../quillon/internationalization';
 import { QuillonCalendar } from '../../quillon/quillon_calendar';
 import { asValidator, useModel, useViewContext } from '../../quillon/quillon_model';
 import { override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
-import { QnButtonWidget } from '../../quillon/quillon_widgets';
+import { QnButtonWidget, wideButtonOptions } from '../../quillon/quillon_widgets';
 import { SheetCard, useTodayLog } from '../planner_sheets/planner_sheet';
 import { showSuccessSnackBar, sayingWriteFailure } from '../../quillon/snackbar_messages';
 import { CreateTaskModel } from './create_task_model';
@@ -78,16 +78,7 @@ export function CreateTaskWidget({ onClose }: CreateTaskWidgetProps): ReactEleme
           <QnButtonWidget
             text="Create task"
             onPressed={sayingWriteFailure(createTask)}
-            options={{
-              width: Infinity,
-              height: 50,
-              padding: 0,
-              iconPadding: 0,
-              color: theme.primary,
-              textStyle: override(theme.titleSmall, { fontFamily: 'Readex Pro', color: theme.info }),
-              elevation: 2,
-              borderRadius: 12,
-            }}
+            options={wideButtonOptions(theme, theme.info, 2)}
           />
         ) : (
           <Spinner padding={0} />

@@ -25,7 +25,7 @@ import {
   type ModelValidator,
 } from '../../quillon/quillon_model';
 import { override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
-import { QnButtonWidget } from '../../quillon/quillon_widgets';
+import { QnButtonWidget, wideButtonOptions } from '../../quillon/quillon_widgets';
 import { goalPageLoadAnimation } from '../goal_card/goal_cards';
 import { useStream } from '../../quillon/use_stream';
 import { Spinner } from '../../quillon/spinner';
@@ -271,16 +271,7 @@ export function GoalFormPage({ pageName, model, title, buttonText, onSubmit, sta
             <QnButtonWidget
               text={buttonText}
               onPressed={onSubmit}
-              options={{
-                width: Infinity,
-                height: 50,
-                padding: 0,
-                iconPadding: 0,
-                color: theme.primary,
-                textStyle: override(theme.titleSmall, { fontFamily: 'Readex Pro', color: theme.info }),
-                elevation: 2,
-                borderRadius: 12,
-              }}
+              options={wideButtonOptions(theme, theme.info, 2)}
             />
             )}
           </Animated>

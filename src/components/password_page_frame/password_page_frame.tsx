@@ -1,8 +1,7 @@
 import Box from '@mui/material/Box';
 import type { ReactElement, ReactNode } from 'react';
 import { unfocusOnBackgroundTap } from '../../quillon/page_util';
-import type { QnButtonOptions } from '../../quillon/quillon_widgets';
-import { override, QuillonTheme } from '../../quillon/quillon_theme';
+import { QuillonTheme } from '../../quillon/quillon_theme';
 
 /** The frame the two password pages share: one centred column on the page's background. */
 export function PasswordPageFrame({
@@ -49,18 +48,4 @@ export function PasswordPageFrame({
       </Box>
     </Box>
   );
-}
-
-/** The full-width primary button of both pages. */
-export function passwordPageButtonOptions(theme: QuillonTheme): QnButtonOptions {
-  return {
-    width: Infinity,
-    height: 50,
-    padding: 0,
-    iconPadding: 0,
-    color: theme.primary,
-    textStyle: override(theme.titleSmall, { fontFamily: 'Readex Pro', color: theme.primaryBtnText }),
-    elevation: 3,
-    borderRadius: 12,
-  };
 }

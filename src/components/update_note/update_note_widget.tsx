@@ -14,7 +14,7 @@ import { dayRangeOf } from '../../quillon/quillon_calendar_util';
 import { QuillonCalendar } from '../../quillon/quillon_calendar';
 import { asValidator, TextEditingController, useModel, useViewContext } from '../../quillon/quillon_model';
 import { override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
-import { QnButtonWidget } from '../../quillon/quillon_widgets';
+import { QnButtonWidget, wideButtonOptions } from '../../quillon/quillon_widgets';
 import { deleteRecordAction, SheetCard, useTodayLog } from '../planner_sheets/planner_sheet';
 import { showSuccessSnackBar, sayingWriteFailure } from '../../quillon/snackbar_messages';
 import { UpdateNoteModel } from './update_note_model';
@@ -106,16 +106,7 @@ export function UpdateNoteWidget({ note, onClose }: UpdateNoteWidgetProps): Reac
           <QnButtonWidget
             text="Update Journal"
             onPressed={sayingWriteFailure(updateNote)}
-            options={{
-              width: Infinity,
-              height: 50,
-              padding: 0,
-              iconPadding: 0,
-              color: theme.primary,
-              textStyle: override(theme.titleSmall, { fontFamily: 'Readex Pro', color: theme.info }),
-              elevation: 2,
-              borderRadius: 12,
-            }}
+            options={wideButtonOptions(theme, theme.info, 2)}
           />
         ) : (
           <Spinner padding={0} />

@@ -17,7 +17,7 @@ import {
 import { QuillonIconButton } from '../../quillon/quillon_icon_button';
 import { asValidator, FocusNode, TextEditingController, useModel, useViewContext } from '../../quillon/quillon_model';
 import { override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
-import { QnButtonWidget } from '../../quillon/quillon_widgets';
+import { QnButtonWidget, wideButtonOptions } from '../../quillon/quillon_widgets';
 import { showSnackBar } from '../../quillon/snackbar';
 import { UpdateProfileModel } from './update_profile_model';
 import { updateProfile } from '../../backend/users';
@@ -167,16 +167,7 @@ export function UpdateProfileWidget({ onClose }: UpdateProfileWidgetProps): Reac
         <QnButtonWidget
           text="Save changes"
           onPressed={saveChanges}
-          options={{
-            width: Infinity,
-            height: 50,
-            padding: 0,
-            iconPadding: 0,
-            color: theme.primary,
-            textStyle: override(theme.titleSmall, { fontFamily: 'Readex Pro', color: theme.info }),
-            elevation: 2,
-            borderRadius: 12,
-          }}
+          options={wideButtonOptions(theme, theme.info, 2)}
         />
       </QnForm>
     </Box>
