@@ -168,6 +168,26 @@ describe('PageStack', () => {
     expect(await screen.findByText('Lazy page')).toBeTruthy();
   });
 
+  it('loads only the page a deep link ends on, not the welcome page it waited on while the member was unknown', async () => {
+    const loadWelcome = vi.fn(async () => ({ default: () => <p>Welcome</p> }));
+    const loadHome = vi.fn(async () => ({ default: () => <p>Home</p> }));
+    const Welcome = lazyPage(loadWelcome);
+    const Home = lazyPage(loadHome);
+    const table: QnRoute[] = [
+      { name: 'welcome', path: '/welcome', requiresSignIn: false, documentLoaders: {}, pageBuilder: () => <Welcome /> },
+      { name: 'home', path: '/home', requiresSignIn: true, documentLoaders: {}, pageBuilder: () => <Home /> },
+    ];
+    const { notifier, router } = setUp('/home', { user: null, splash: true, table });
+    stopRouter = () => router.dispose();
+    act(() => notifier.update({ loggedIn: true, uid: 'u1' }));
+    await waitFor(() => expect(loadHome).toHaveBeenCalled());
+    // The splash outlasts the redirect's transition: only the page that stays is left.
+    await waitFor(() => expect(document.querySelectorAll('[data-page-entry]')).toHaveLength(1));
+    act(() => notifier.stopShowingSplashImage());
+    expect(await screen.findByText('Home')).toBeTruthy();
+    expect(loadWelcome).not.toHaveBeenCalled();
+  });
+
   it('shows the error page plainly during the splash', async () => {
     const { router } = setUp('/nowhere', { user: null, splash: true });
     stopRouter = () => router.dispose();

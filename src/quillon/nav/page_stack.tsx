@@ -200,7 +200,7 @@ function PreloadUnderSplash({ entry, known, notifierVersion }: { entry: PageEntr
   return null;
 }
 
-function EntryView({ router, entry, chrome }: { router: QnRouter; entry: PageEntry; chrome: PageChrome }) {
+function EntryView({ router, entry, chrome, leaving }: { router: QnRouter; entry: PageEntry; chrome: PageChrome; leaving: boolean }) {
   // The error page is shown plainly: no splash cover, no page wrapper.
   if (entry.isErrorPage) return <>{router.buildErrorPage()}</>;
   const notifier = router.notifier;
@@ -208,7 +208,8 @@ function EntryView({ router, entry, chrome }: { router: QnRouter; entry: PageEnt
     return (
       <>
         {chrome.splash ?? null}
-        <PreloadUnderSplash entry={entry} known={notifier.userState !== null} notifierVersion={notifier.version} />
+        {/* A page the router has just replaced (the welcome page a deep link waited on) is not coming. */}
+        {leaving ? null : <PreloadUnderSplash entry={entry} known={notifier.userState !== null} notifierVersion={notifier.version} />}
       </>
     );
   }
@@ -277,7 +278,7 @@ export function PageStack({ router, pageWrapper, splash }: { router: QnRouter } 
             >
               <PageContext.Provider value={{ router, entry: item.entry }}>
                 <PageFailure>
-                  <EntryView router={router} entry={item.entry} chrome={chrome} />
+                  <EntryView router={router} entry={item.entry} chrome={chrome} leaving={isLeaving(item)} />
                 </PageFailure>
               </PageContext.Provider>
             </PageFrame>
