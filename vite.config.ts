@@ -1,11 +1,12 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
+import { muiWithoutCssVars } from './scripts/mui_without_css_vars.ts';
 import { precompress } from './scripts/precompress.ts';
 
 // Hashed build output lives under /_app/ so the backend can cache it for a year;
 // public/ (assets/images/..., the service worker, the manifest) keeps stable names.
 export default defineConfig({
-  plugins: [react(), precompress()],
+  plugins: [react(), muiWithoutCssVars(), precompress()],
   build: {
     outDir: 'dist',
     assetsDir: '_app',
