@@ -11,7 +11,7 @@ export interface Backend {
 }
 
 /** A fresh local backend (free port, temporary data folder) serving the built app. */
-async function startBackend(): Promise<{ backend: Backend; stop: () => Promise<void> }> {
+export async function startBackend(): Promise<{ backend: Backend; stop: () => Promise<void> }> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zentrel-e2e-'));
   const port = await freePort();
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
