@@ -8,7 +8,7 @@ import type { ServerConfig, ServerContext } from './context.ts';
 import { lockDataDir } from './data_lock.ts';
 import { openDatabase } from './db.ts';
 import { registerFunctions } from './functions/index.ts';
-import { ApiError, sendError } from './http_errors.ts';
+import { answerErrors } from './http_errors.ts';
 import { registerMessaging } from './messaging/index.ts';
 import { registerPlaceholder } from './placeholder/index.ts';
 import { registerSite } from './site/index.ts';
@@ -34,16 +34,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   await app.register(fastifyCompress, { global: true, threshold: 1024 });
   await app.register(fastifyWebsocket, { options: { maxPayload: 2 * 1024 * 1024 } });
 
-  app.setErrorHandler((error, _request, reply) => {
-    if (error instanceof ApiError) return sendError(reply, error);
-    const { statusCode: status, message } = error as { statusCode?: number; message?: string };
-    if (status && status >= 400 && status < 500) {
-      const code = status === 413 ? 'resource-exhausted' : 'invalid-argument';
-      return sendError(reply, new ApiError(status, code, message ?? 'The request is not valid.'));
-    }
-    app.log.error(error);
-    return sendError(reply, new ApiError(500, 'internal', 'The local backend failed to handle the request.'));
-  });
+  answerErrors(app);
 
   const lock = lockDataDir(config.dataDir);
   let db: ReturnType<typeof openDatabase>;

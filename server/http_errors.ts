@@ -1,4 +1,4 @@
-import type { FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 
 /** A refusal the backend reports to its caller as `{ error: { code, message } }`. */
 export class ApiError extends Error {
@@ -20,4 +20,18 @@ export const notFound = (message: string) => new ApiError(404, 'not-found', mess
 
 export function sendError(reply: FastifyReply, error: ApiError): FastifyReply {
   return reply.code(error.status).send({ error: { code: error.code, message: error.message } });
+}
+
+/** Every failure reaches the caller as `{ error: { code, message } }` with its status. */
+export function answerErrors(app: FastifyInstance): void {
+  app.setErrorHandler((error, _request, reply) => {
+    if (error instanceof ApiError) return sendError(reply, error);
+    const { statusCode: status, message } = error as { statusCode?: number; message?: string };
+    if (status && status >= 400 && status < 500) {
+      const code = status === 413 ? 'resource-exhausted' : 'invalid-argument';
+      return sendError(reply, new ApiError(status, code, message ?? 'The request is not valid.'));
+    }
+    app.log.error(error);
+    return sendError(reply, new ApiError(500, 'internal', 'The local backend failed to handle the request.'));
+  });
 }

@@ -107,7 +107,8 @@ export class WsHub {
     app.get('/__/ws', { websocket: true }, (socket: WebSocket) => this.accept(socket));
   }
 
-  private accept(socket: WebSocket): void {
+  /** Serves one socket: register() hands it each upgraded one, a view test one inside its process. */
+  accept(socket: WebSocket): void {
     const client: Client = {
       id: this.nextId++,
       uid: null,
