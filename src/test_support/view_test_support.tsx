@@ -1,21 +1,30 @@
-// Shared helpers of the view tests: signed-in members, a router over an in-memory history whose
+// The one harness of the view tests: the app's data calls run through the local backend's own
+// store (its routes, rules, query engine, live listeners and field transforms) inside the test's
+// process, on a fresh data folder for every test, as the signed-in member. Seeding goes past the
+// rules as an operator would. Also: signed-in members, a router over an in-memory history whose
 // pages render nothing, and book-service replies made to order.
 
 import { render, type RenderResult } from '@testing-library/react';
 import type { ReactElement } from 'react';
+import { afterEach, beforeEach } from 'vitest';
+import type { InProcessStore } from '../../server/in_process_store';
 import { setCurrentUser } from '../auth/base_auth_user_provider';
 import { setCurrentUserDocument } from '../auth/firebase_auth/current_user_document';
 import { ZentrelFirebaseUser } from '../auth/firebase_auth/firebase_user_provider';
 import { ApiCallResponse } from '../backend/api_requests/api_calls';
 import { UsersRecord } from '../backend/schema/users_record';
 import { setAuthPort, type AuthPort, type PlatformUser } from '../platform/auth';
-import type { DocumentData } from '../platform/firestore';
+import { DocumentReference, Firestore, FirestoreError, setFirestore, type DocumentData, type FirestoreDriver, type QuerySpec, type WriteSpec } from '../platform/firestore';
+import { LocalFirestoreDriver } from '../platform/firestore/local';
+import { decodeMap, encodeData, type WireWrite } from '../platform/firestore/wire';
+import { LocalConnection } from '../platform/local/connection';
 import { AppStateNotifier } from '../quillon/nav/app_state_notifier';
 import { createMemoryHistory } from '../quillon/nav/history';
 import { PageContext } from '../quillon/nav/nav_context';
 import { QnRouter } from '../quillon/nav/page_router';
 import type { QnRoute } from '../quillon/nav/router_core';
 import type { MemoryStore } from './memory_store';
+import { waitAlsoFor } from './settle';
 
 const platformUser = (uid: string): PlatformUser => ({ uid, email: `${uid}@example.com`, displayName: uid, photoURL: null, phoneNumber: null, providerData: [] });
 
@@ -115,4 +124,276 @@ export function makeRouter(locations: readonly string[], uid = 'ann'): TestRoute
 
 export function renderOnTop(page: ReactElement, { router }: TestRouter): RenderResult {
   return render(<PageContext.Provider value={{ router, entry: router.top! }}>{page}</PageContext.Provider>);
+}
+
+// ---- The backend -------------------------------------------------------------------------
+
+/** Collections whose writes fail as a lost connection does: the request never reaches the backend. */
+function cutOff(init: RequestInit | undefined, collections: ReadonlySet<string>): boolean {
+  if (collections.size === 0 || typeof init?.body !== 'string') return false;
+  const { writes } = JSON.parse(init.body) as { writes?: { path: string }[] };
+  return (writes ?? []).some((w) => collections.has(w.path.split('/')[0]!));
+}
+
+/** The sign-in service as the harness's member sees it: no passwords, a fake token per member. */
+class TestAuth implements AuthPort {
+  currentUser: PlatformUser | null = null;
+  private readonly listeners = new Set<(user: PlatformUser | null) => void>();
+
+  set(user: PlatformUser | null): void {
+    this.currentUser = user;
+    for (const listener of [...this.listeners]) listener(user);
+  }
+
+  onAuthStateChanged(callback: (user: PlatformUser | null) => void): () => void {
+    this.listeners.add(callback);
+    callback(this.currentUser);
+    return () => void this.listeners.delete(callback);
+  }
+
+  onIdTokenChanged(callback: (user: PlatformUser | null) => void): () => void {
+    return this.onAuthStateChanged(callback);
+  }
+
+  async getIdToken(): Promise<string | null> {
+    return this.currentUser ? `token-${this.currentUser.uid}` : null;
+  }
+
+  async signOut(): Promise<void> {
+    this.set(null);
+  }
+
+  signInWithEmailAndPassword(): never {
+    throw new Error('View tests sign members in with backend.signIn(uid).');
+  }
+
+  createUserWithEmailAndPassword(): never {
+    throw new Error('View tests sign members in with backend.signIn(uid).');
+  }
+
+  async sendPasswordResetEmail(): Promise<void> {}
+}
+
+/**
+ * The backend of one test: made fresh before each test of the file and installed as the app's
+ * document store and sign-in service, closed after it. Use it from the tests and their hooks.
+ */
+export class ViewBackend {
+  /** Every query the app asked, one-shot and live, in order. */
+  readonly queries: QuerySpec[] = [];
+  /** Every commit of the member's that the backend stored, transactions included, in order. */
+  readonly commits: WriteSpec[][] = [];
+  /** Collections whose writes fail as if the backend could not be reached. */
+  readonly unreachable = new Set<string>();
+  /** Reads the backend refused; any left when the test ends fail it (see takeRefusals). */
+  private readonly refused: string[] = [];
+  private readonly live = new Set<QuerySpec>();
+  private readonly liveDocs: string[] = [];
+  private readonly auth = new TestAuth();
+  private server: InProcessStore | null = null;
+  private conn: LocalConnection | null = null;
+  private store: Firestore | null = null;
+  private stopWaiting: (() => void) | null = null;
+
+  /** The app's document store, as screens reach it. */
+  get db(): Firestore {
+    if (!this.store) throw new Error('The view backend runs only during a test.');
+    return this.store;
+  }
+
+  private get backend(): InProcessStore {
+    if (!this.server) throw new Error('The view backend runs only during a test.');
+    return this.server;
+  }
+
+  ref(path: string): DocumentReference {
+    return this.db.doc(path);
+  }
+
+  /** While true the rules refuse every write of the member ("permission-denied"). */
+  get refuseWrites(): boolean {
+    return this.backend.refuseWrites;
+  }
+
+  set refuseWrites(value: boolean) {
+    this.backend.refuseWrites = value;
+  }
+
+  /** Stores the documents (null deletes) past the rules, in one commit that live listeners hear. */
+  async seed(docs: Record<string, DocumentData | null>): Promise<void> {
+    const refPath = (value: unknown) => (value instanceof DocumentReference ? value.path : undefined);
+    const writes = Object.entries(docs).map(([path, data]): WireWrite => (data === null ? { type: 'delete', path } : { type: 'set', path, data: encodeData(data, { refPath }) }));
+    await this.backend.commitAsOperator(writes);
+  }
+
+  /** A document as stored now, or undefined. */
+  doc(path: string): DocumentData | undefined {
+    const found = this.backend.stored(path);
+    return found ? this.decode(found) : undefined;
+  }
+
+  /** The stored documents of a collection, by id, in id order. */
+  collection(name: string): Record<string, DocumentData> {
+    return Object.fromEntries(this.backend.storedIn(name).map((d) => [d.path.slice(name.length + 1), this.decode(d.data)]));
+  }
+
+  /** The live queries now open on a collection. */
+  listening(collection: string): QuerySpec[] {
+    return [...this.live].filter((q) => q.collection === collection);
+  }
+
+  /** The paths of the document listeners now open, in the order they opened. */
+  listenedDocs(): string[] {
+    return [...this.liveDocs];
+  }
+
+  /** The reads the backend refused so far, which then no longer fail the test. */
+  takeRefusals(): string[] {
+    return this.refused.splice(0);
+  }
+
+  /** Fails when the backend refused a read the test did not take: the screen asked what the rules forbid. */
+  checkNoRefusals(): void {
+    const refused = this.takeRefusals();
+    if (refused.length > 0) throw new Error(`The backend refused these reads of the signed-in member:\n${refused.join('\n')}`);
+  }
+
+  /**
+   * Signs `uid` in: the store's requests carry the member's token, and its users document as
+   * stored now becomes the current user document.
+   */
+  signIn(uid: string): void {
+    const user = platformUser(uid);
+    this.auth.set(user);
+    setCurrentUser(new ZentrelFirebaseUser(user));
+    const data = this.doc(`users/${uid}`);
+    setCurrentUserDocument(data ? UsersRecord.getDocumentFromData(data, this.ref(`users/${uid}`)) : undefined);
+    void this.conn?.refreshAuth();
+  }
+
+  signOut(): void {
+    this.auth.set(null);
+    setCurrentUser(undefined);
+    setCurrentUserDocument(undefined);
+    void this.conn?.refreshAuth();
+  }
+
+  private decode(data: Parameters<typeof decodeMap>[0]): DocumentData {
+    return decodeMap(data, { makeRef: (path) => this.ref(path) });
+  }
+
+  /** @internal */
+  async start(): Promise<void> {
+    const { startInProcessStore } = await import('../../server/in_process_store');
+    const server = await startInProcessStore();
+    this.server = server;
+    const unreachable = this.unreachable;
+    const conn = new LocalConnection({
+      baseUrl: 'http://backend.test',
+      socketFactory: server.socketFactory,
+      fetchImpl: (input, init) => (cutOff(init, unreachable) ? Promise.reject(new TypeError('fetch failed')) : server.fetch(input, init)),
+    });
+    conn.setTokenProvider(() => this.auth.getIdToken());
+    this.conn = conn;
+    this.store = new Firestore((db) => this.recording(new LocalFirestoreDriver(db, conn)));
+    setFirestore(this.store);
+    setAuthPort(this.auth);
+    this.stopWaiting = waitAlsoFor(() => server.pending > 0);
+  }
+
+  /** @internal */
+  async stop(): Promise<void> {
+    const refused = this.takeRefusals();
+    this.signOut();
+    this.stopWaiting?.();
+    this.conn?.close();
+    await this.server?.close();
+    this.server = null;
+    this.conn = null;
+    this.store = null;
+    this.queries.length = 0;
+    this.commits.length = 0;
+    this.unreachable.clear();
+    this.live.clear();
+    this.liveDocs.length = 0;
+    this.refused.push(...refused);
+    this.checkNoRefusals();
+  }
+
+  private forgetDoc(path: string): void {
+    const at = this.liveDocs.indexOf(path);
+    if (at >= 0) this.liveDocs.splice(at, 1);
+  }
+
+  private recording(driver: FirestoreDriver): FirestoreDriver {
+    const commits = this.commits;
+    const note = (what: string) => (error: unknown) => {
+      if (error instanceof FirestoreError && error.code === 'permission-denied') this.refused.push(what);
+      throw error;
+    };
+    const describe = (query: QuerySpec) => `${query.collection} ${JSON.stringify(query.filters, (_key, value: unknown) => (value instanceof DocumentReference ? value.path : value))}`;
+    return {
+      getDocument: (path) => driver.getDocument(path).catch(note(`get ${path}`)),
+      runQuery: (query) => {
+        this.queries.push(query);
+        return driver.runQuery(query).catch(note(`query ${describe(query)}`));
+      },
+      count: (query) => {
+        this.queries.push(query);
+        return driver.count(query).catch(note(`count ${describe(query)}`));
+      },
+      async commit(writes) {
+        await driver.commit(writes);
+        if (writes.length > 0) commits.push(writes);
+      },
+      listenDocument: (path, next, error) => {
+        this.liveDocs.push(path);
+        const stop = driver.listenDocument(path, next, (e) => {
+          this.forgetDoc(path);
+          try {
+            note(`listen ${path}`)(e);
+          } catch {
+            error(e);
+          }
+        });
+        return () => {
+          this.forgetDoc(path);
+          stop();
+        };
+      },
+      listenQuery: (query, next, error) => {
+        this.queries.push(query);
+        this.live.add(query);
+        const stop = driver.listenQuery(query, next, (e) => {
+          this.live.delete(query);
+          try {
+            note(`listen ${describe(query)}`)(e);
+          } catch {
+            error(e);
+          }
+        });
+        return () => {
+          this.live.delete(query);
+          stop();
+        };
+      },
+      async runTransaction(update) {
+        let writes: WriteSpec[] = [];
+        const result = await driver.runTransaction((tx) => {
+          writes = [];
+          return update({ get: (path) => tx.get(path), write: (w) => void (writes.push(w), tx.write(w)) });
+        });
+        if (writes.length > 0) commits.push(writes);
+        return result;
+      },
+    };
+  }
+}
+
+/** The file's view backend: a fresh one for every test. */
+export function useViewBackend(): ViewBackend {
+  const backend = new ViewBackend();
+  beforeEach(() => backend.start());
+  afterEach(() => backend.stop());
+  return backend;
 }
