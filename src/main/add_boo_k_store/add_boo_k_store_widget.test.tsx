@@ -3,17 +3,12 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { QnAppState } from '../../app_state';
 import { makeTestRouter, renderAsTopPage } from '../../test_support/account_pages_router';
-import { setCurrentUser } from '../../auth/base_auth_user_provider';
-import { setCurrentUserDocument } from '../../auth/firebase_auth/current_user_document';
-import { ZentrelFirebaseUser } from '../../auth/firebase_auth/firebase_user_provider';
-import { UsersRecord } from '../../backend/schema/users_record';
 import { AddBooksWidget } from '../../components/add_books/add_books_widget';
 import { CreateBookCategoryWidget } from '../../components/create_book_category/create_book_category_widget';
-import { setFirestore } from '../../platform/firestore';
 import { currentSnackBar, dropSnackBarsAtOnce } from '../../quillon/snackbar';
-import { MemoryStore } from '../../test_support/memory_store';
 import { AddBooKStoreWidget } from './add_boo_k_store_widget';
 import { settled } from '../../test_support/settle';
+import { memberDoc, useViewBackend } from '../../test_support/view_test_support';
 
 const media = vi.hoisted(() => ({ picked: null as null | { storagePath: string; bytes: Uint8Array }[], uploads: [] as string[], url: 'https://files.example/cover.png' as string | null }));
 vi.mock('../../quillon/upload_data', async (original) => ({
@@ -27,25 +22,22 @@ vi.mock('../../backend/firebase_storage/storage', () => ({
   },
 }));
 
-let store: MemoryStore;
+const backend = useViewBackend();
 const flush = settled;
 
-function signIn(isAdmin: boolean) {
-  setCurrentUser(new ZentrelFirebaseUser({ uid: 'me', email: 'me@example.com', displayName: null, photoURL: null, phoneNumber: null, providerData: [] }));
-  setCurrentUserDocument(UsersRecord.getDocumentFromData({ uid: 'me', is_admin: isAdmin }, store.db.doc('users/me')));
+async function signIn(isAdmin: boolean) {
+  await backend.seed({ 'users/me': memberDoc('me', 'Me', { is_admin: isAdmin }) });
+  backend.signIn('me');
 }
 
-beforeEach(() => {
-  store = new MemoryStore({
-    seed: {
-      'BookCategory/c1': { name: 'Novels' },
-      'BookCategory/c2': { name: 'All' },
-      'BookCategory/c3': { name: 'Business' },
-      'BookCategory/c4': {},
-      'Books/b1': { title: 'Range', quantity: 1, bookImage: 'https://covers.example/r.png' },
-    },
+beforeEach(async () => {
+  await backend.seed({
+    'BookCategory/c1': { name: 'Novels' },
+    'BookCategory/c2': { name: 'All' },
+    'BookCategory/c3': { name: 'Business' },
+    'BookCategory/c4': {},
+    'Books/b1': { title: 'Range', quantity: 1, bookImage: 'https://covers.example/r.png' },
   });
-  setFirestore(store.db);
   QnAppState.instance.clearCaches();
   media.picked = [{ storagePath: 'users/me/uploads/1.png', bytes: new Uint8Array([1, 2, 3]) }];
   media.uploads = [];
@@ -53,15 +45,11 @@ beforeEach(() => {
   dropSnackBarsAtOnce();
 });
 
-afterEach(() => {
-  cleanup();
-  setCurrentUserDocument(undefined);
-  setCurrentUser(undefined);
-});
+afterEach(() => cleanup());
 
 describe('AddBooKStoreWidget', () => {
   it('shows the app bar alone to a member who is not an administrator', async () => {
-    signIn(false);
+    await signIn(false);
     renderAsTopPage(<AddBooKStoreWidget />, makeTestRouter(['/welcome']));
     await flush();
     expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();
@@ -70,7 +58,7 @@ describe('AddBooKStoreWidget', () => {
   });
 
   it('lists every category by id, "All" included, and the covers under "Books"', async () => {
-    signIn(true);
+    await signIn(true);
     renderAsTopPage(<AddBooKStoreWidget />, makeTestRouter(['/welcome']));
     await flush();
     const rows = within(screen.getByRole('list', { name: 'Categories' })).getAllByRole('listitem');
@@ -81,7 +69,7 @@ describe('AddBooKStoreWidget', () => {
   });
 
   it('deletes a category only on "Confirm"', async () => {
-    signIn(true);
+    await signIn(true);
     renderAsTopPage(<AddBooKStoreWidget />, makeTestRouter(['/welcome']));
     await flush();
     fireEvent.click(screen.getByRole('button', { name: 'Delete Novels' }));
@@ -89,32 +77,33 @@ describe('AddBooKStoreWidget', () => {
     expect(screen.getByText('Are sure you want to delete?')).toBeTruthy();
     fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' });
     await flush();
-    expect(store.docs.has('BookCategory/c1')).toBe(true);
+    expect(backend.doc('BookCategory/c1')).toBeDefined();
     expect(currentSnackBar()).toBeNull();
 
     await waitFor(() => fireEvent.click(screen.getByRole('button', { name: 'Delete Novels' })));
     await flush();
     fireEvent.click(screen.getByRole('button', { name: 'Confirm' }));
     await flush();
-    expect(store.docs.has('BookCategory/c1')).toBe(false);
+    expect(backend.doc('BookCategory/c1')).toBeUndefined();
     expect(currentSnackBar()?.content).toBe('Deleted successfully');
   });
 });
 
 describe('CreateBookCategoryWidget', () => {
   it('refuses an empty name and stores a name of blanks as typed', async () => {
+    await signIn(true);
     render(<CreateBookCategoryWidget onClose={() => undefined} />);
     const field = screen.getByLabelText('Category');
     await act(async () => void fireEvent.click(screen.getByRole('button', { name: 'Save' })));
     await flush();
     expect(screen.getByText('Field is required')).toBeTruthy();
-    expect(store.commits).toHaveLength(0);
+    expect(backend.commits).toHaveLength(0);
 
     fireEvent.change(field, { target: { value: '   ' } });
     await act(async () => void fireEvent.click(screen.getByRole('button', { name: 'Save' })));
     await flush();
-    const created = store.rows('BookCategory').filter((d) => !['c1', 'c2', 'c3', 'c4'].includes(d.path.split('/')[1]!));
-    expect(created.map((d) => d.data)).toEqual([{ name: '   ' }]);
+    const created = Object.entries(backend.collection('BookCategory')).filter(([id]) => !['c1', 'c2', 'c3', 'c4'].includes(id));
+    expect(created.map(([, data]) => data)).toEqual([{ name: '   ' }]);
     expect((field as HTMLInputElement).value).toBe('');
     expect(currentSnackBar()?.content).toBe('Added successfully');
   });
@@ -132,7 +121,7 @@ describe('AddBooksWidget', () => {
     return found;
   };
   async function openSheet() {
-    signIn(true);
+    await signIn(true);
     render(<AddBooksWidget onClose={() => undefined} />);
     await flush();
   }
@@ -147,7 +136,7 @@ describe('AddBooksWidget', () => {
     await act(async () => void fireEvent.click(role('button', { name: 'Save Book' })));
     await flush();
   };
-  const newBooks = () => store.rows('Books').filter((d) => d.path !== 'Books/b1');
+  const newBooks = () => Object.entries(backend.collection('Books')).filter(([id]) => id !== 'b1').map(([, data]) => data);
 
   it('offers the categories other than "All", ordered by name', async () => {
     await openSheet();
@@ -176,11 +165,11 @@ describe('AddBooksWidget', () => {
     expect(media.uploads).toHaveLength(1);
     expect(media.uploads[0]).toMatch(/^users\/me\/uploads\/\d+\.png$/);
     const [created] = newBooks();
-    expect(created!.data.title).toBe('Dune');
-    expect(created!.data.quantity).toBe(stored);
-    expect('quantity' in created!.data).toBe(stored !== undefined);
-    expect(created!.data.bookImage).toBe('https://files.example/cover.png');
-    expect((created!.data.category_ref as { path: string }).path).toBe('BookCategory/c1');
+    expect(created!.title).toBe('Dune');
+    expect(created!.quantity).toBe(stored);
+    expect('quantity' in created!).toBe(stored !== undefined);
+    expect(created!.bookImage).toBe('https://files.example/cover.png');
+    expect((created!.category_ref as { path: string }).path).toBe('BookCategory/c1');
     expect(currentSnackBar()?.content).toBe('Added successfully');
     expect((screen.getByLabelText('Title') as HTMLInputElement).value).toBe('');
     expect(role('combobox', { name: 'Category' }).textContent).toContain('Please select category...');

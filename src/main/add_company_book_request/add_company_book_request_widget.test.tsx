@@ -3,66 +3,54 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { QnAppState } from '../../app_state';
 import { makeTestRouter, renderAsTopPage } from '../../test_support/account_pages_router';
-import { setCurrentUser } from '../../auth/base_auth_user_provider';
-import { setCurrentUserDocument } from '../../auth/firebase_auth/current_user_document';
-import { ZentrelFirebaseUser } from '../../auth/firebase_auth/firebase_user_provider';
 import { BookStruct } from '../../backend/schema/structs/book_struct';
-import { UsersRecord } from '../../backend/schema/users_record';
 import { AddCompanyBookRequestComponentWidget } from '../../components/add_company_book_request_component/add_company_book_request_component_widget';
-import { setFirestore } from '../../platform/firestore';
 import { currentSnackBar, dropSnackBarsAtOnce } from '../../quillon/snackbar';
-import { MemoryStore } from '../../test_support/memory_store';
 import { BookRequestWidget } from '../book_request/book_request_widget';
 import { AddCompanyBookRequestWidget } from './add_company_book_request_widget';
 import { settled } from '../../test_support/settle';
 import { onEveryDay, SATURDAY, useClock } from '../../test_support/clock_days';
+import { memberDoc, useViewBackend } from '../../test_support/view_test_support';
 
-let store: MemoryStore;
+const backend = useViewBackend();
 const flush = settled;
 
-function signIn(isAdmin: boolean) {
-  setCurrentUser(new ZentrelFirebaseUser({ uid: 'me', email: 'me@example.com', displayName: null, photoURL: null, phoneNumber: null, providerData: [] }));
-  setCurrentUserDocument(UsersRecord.getDocumentFromData({ uid: 'me', is_admin: isAdmin }, store.db.doc('users/me')));
+async function signIn(isAdmin: boolean) {
+  await backend.seed({ 'users/me': memberDoc('me', 'Me', { is_admin: isAdmin }) });
+  backend.signIn('me');
 }
 
 const LINE = new BookStruct({ title: 'Range', quantity: 1, bookImage: 'https://covers.example/r.png', user: 'Alice', bookRef: 'b1' });
 
-beforeEach(() => {
-  store = new MemoryStore({
-    seed: {
-      'Books/b1': { title: 'Range', quantity: 2, bookImage: 'https://covers.example/r.png' },
-      'Books/b2': { title: 'Dune', quantity: 0 },
-      'Books/b3': { title: 'Gone', quantity: -1 },
-      'Books/b4': { title: 'Untracked' },
-      'Books/b5': { title: 'Range', quantity: 1, bookImage: 'https://covers.example/r2.png' },
-    },
+beforeEach(async () => {
+  await backend.seed({
+    'Books/b1': { title: 'Range', quantity: 2, bookImage: 'https://covers.example/r.png' },
+    'Books/b2': { title: 'Dune', quantity: 0 },
+    'Books/b3': { title: 'Gone', quantity: -1 },
+    'Books/b4': { title: 'Untracked' },
+    'Books/b5': { title: 'Range', quantity: 1, bookImage: 'https://covers.example/r2.png' },
   });
-  setFirestore(store.db);
   QnAppState.instance.bookList = [];
   dropSnackBarsAtOnce();
 });
 
-afterEach(() => {
-  cleanup();
-  setCurrentUserDocument(undefined);
-  setCurrentUser(undefined);
-});
+afterEach(() => cleanup());
 
 const type = (label: string, value: string) => fireEvent.change(screen.getByLabelText(label), { target: { value } });
-const loans = () => store.rows('CompanyBookRequest');
+const loans = () => Object.values(backend.collection('CompanyBookRequest'));
 
 useClock(SATURDAY);
 
 describe('AddCompanyBookRequestWidget', () => {
   it('shows the app bar alone to a member who is not an administrator', async () => {
-    signIn(false);
+    await signIn(false);
     renderAsTopPage(<AddCompanyBookRequestWidget />, makeTestRouter(['/welcome']));
     expect(screen.getByText('Add company')).toBeTruthy();
     expect(screen.queryByText('Submit')).toBeNull();
   });
 
   it('requires the three fields and stores nothing without them', async () => {
-    signIn(true);
+    await signIn(true);
     renderAsTopPage(<AddCompanyBookRequestWidget />, makeTestRouter(['/welcome']));
     type('Company name', 'Acme');
     await act(async () => void fireEvent.click(screen.getByRole('button', { name: 'Submit' })));
@@ -73,7 +61,7 @@ describe('AddCompanyBookRequestWidget', () => {
 
   onEveryDay(() => {
     it('stores the loan with the cart in order and a due date, then empties fields and cart', async () => {
-      signIn(true);
+      await signIn(true);
       const second = new BookStruct({ title: 'Dune', quantity: 1, user: 'Bob', bookRef: 'b2' });
       QnAppState.instance.bookList = [LINE, second];
       renderAsTopPage(<AddCompanyBookRequestWidget />, makeTestRouter(['/welcome']));
@@ -91,7 +79,7 @@ describe('AddCompanyBookRequestWidget', () => {
       await flush();
 
       const [loan] = loans();
-      const { dueDate, ...rest } = loan!.data;
+      const { dueDate, ...rest } = loan!;
       expect(rest).toEqual({
         companyName: 'Acme',
         total: 2,
@@ -106,7 +94,7 @@ describe('AddCompanyBookRequestWidget', () => {
       expect(QnAppState.instance.bookList).toEqual([]);
       expect(within(screen.getByRole('list', { name: 'Books List' })).queryAllByRole('listitem')).toHaveLength(0);
       // No stock changes.
-      expect(store.docs.get('Books/b1')!.quantity).toBe(2);
+      expect(backend.doc('Books/b1')!.quantity).toBe(2);
     });
   });
 
@@ -114,7 +102,7 @@ describe('AddCompanyBookRequestWidget', () => {
     ['no due date', [], false, 'Select the due date'],
     ['a line that names no book', [new BookStruct({ quantity: 1, user: 'Bob' })], true, 'Every line must name a book: remove the lines without one'],
   ])('with %s stores nothing and says why, keeping the cart', async (_, cart, pickDay, message) => {
-    signIn(true);
+    await signIn(true);
     QnAppState.instance.bookList = cart;
     renderAsTopPage(<AddCompanyBookRequestWidget />, makeTestRouter(['/welcome']));
     type('Company name', 'Acme');
@@ -133,7 +121,7 @@ describe('AddCompanyBookRequestWidget', () => {
   });
 
   it('"Remove" takes one of two equal lines out of the cart', async () => {
-    signIn(true);
+    await signIn(true);
     QnAppState.instance.bookList = [LINE, LINE];
     renderAsTopPage(<AddCompanyBookRequestWidget />, makeTestRouter(['/welcome']));
     fireEvent.click(screen.getAllByRole('button', { name: 'Remove' })[0]!);
@@ -149,6 +137,8 @@ describe('AddCompanyBookRequestComponentWidget', () => {
     fireEvent.click(screen.getAllByRole('option', { name: title })[0]!);
     await flush();
   }
+
+  beforeEach(() => signIn(true));
 
   it('offers the books whose quantity is not 0, negative ones included', async () => {
     render(<AddCompanyBookRequestComponentWidget onClose={() => undefined} />);
@@ -180,10 +170,12 @@ describe('AddCompanyBookRequestComponentWidget', () => {
 
 describe('the "Company" tab', () => {
   it('lists loans with a due date, by due date, with their returned count', async () => {
-    signIn(true);
-    store.docs.set('CompanyBookRequest/x', { companyName: 'Later Ltd', dueDate: new Date(2026, 0, 20), total: 1, books: [{ quantity: 1 }] });
-    store.docs.set('CompanyBookRequest/y', { companyName: 'Acme', dueDate: new Date(2026, 0, 16), total: 3, books: [{ quantity: 1 }, { quantity: 1 }, { quantity: 1 }] });
-    store.docs.set('CompanyBookRequest/z', { companyName: 'No Date', total: 0, books: [] });
+    await signIn(true);
+    await backend.seed({
+      'CompanyBookRequest/x': { companyName: 'Later Ltd', dueDate: new Date(2026, 0, 20), total: 1, books: [{ quantity: 1 }] },
+      'CompanyBookRequest/y': { companyName: 'Acme', dueDate: new Date(2026, 0, 16), total: 3, books: [{ quantity: 1 }, { quantity: 1 }, { quantity: 1 }] },
+      'CompanyBookRequest/z': { companyName: 'No Date', total: 0, books: [] },
+    });
     renderAsTopPage(<BookRequestWidget />, makeTestRouter(['/welcome']));
     await flush();
     const rows = within(screen.getByRole('list', { name: 'Company loans', hidden: true })).getAllByRole('listitem', { hidden: true });

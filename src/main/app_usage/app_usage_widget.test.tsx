@@ -1,50 +1,48 @@
 // @vitest-environment happy-dom
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setFirestore, Timestamp } from '../../platform/firestore';
-import { MemoryStore } from '../../test_support/memory_store';
-import { memberDoc, signInAs } from '../../test_support/view_test_support';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Timestamp } from '../../platform/firestore';
+import { memberDoc, useViewBackend } from '../../test_support/view_test_support';
 import { AppUsageWidget } from './app_usage_widget';
 import { settled } from '../../test_support/settle';
 import { setClock } from '../../test_support/clock_days';
 
-const store = new MemoryStore();
+const backend = useViewBackend();
 // A Wednesday morning; the week began on Monday the 10th.
 const NOW = new Date(2031, 2, 12, 10, 0);
 
 const log = (uid: string, day: number, month = 2) => ({
-  userRef: store.ref(`users/${uid}`),
+  userRef: backend.ref(`users/${uid}`),
   created_date: Timestamp.fromDate(new Date(2031, month, day)),
   activities: ['Created a task'],
 });
 
-beforeAll(() => {
-  setFirestore(store.db);
-  signInAs('ada');
-});
-
-beforeEach(() => {
+beforeEach(async () => {
   setClock(NOW);
-  store.docs.clear();
-  store.put('users/ada', memberDoc('ada', 'Ada', { is_admin: true }));
-  store.put('users/ann', memberDoc('ann', 'Ann'));
-  store.put('users/ben', memberDoc('ben', 'Ben', { photo_url: 'https://pictures.example/ben.png' }));
-  store.put('users/cat', memberDoc('cat', 'Cat'));
+  await backend.seed({
+    'users/ada': memberDoc('ada', 'Ada', { is_admin: true }),
+    'users/ann': memberDoc('ann', 'Ann'),
+    'users/ben': memberDoc('ben', 'Ben', { photo_url: 'https://pictures.example/ben.png' }),
+    'users/cat': memberDoc('cat', 'Cat'),
+  });
+  backend.signIn('ada');
 });
 
 afterEach(() => {
   vi.useRealTimers();
 });
 
-function seedWeekOfLogs(): void {
-  store.put('log_activities/a12', log('ann', 12));
-  store.put('log_activities/b12', log('ben', 12));
-  store.put('log_activities/a11', log('ann', 11)); // yesterday
-  store.put('log_activities/a10', log('ann', 10)); // Monday
-  store.put('log_activities/a09', log('ann', 9)); // last Sunday
-  store.put('log_activities/b01', log('ben', 1));
-  store.put('log_activities/bFeb', log('ben', 28, 1)); // last month
+function seedWeekOfLogs(): Promise<void> {
+  return backend.seed({
+    'log_activities/a12': log('ann', 12),
+    'log_activities/b12': log('ben', 12),
+    'log_activities/a11': log('ann', 11), // yesterday
+    'log_activities/a10': log('ann', 10), // Monday
+    'log_activities/a09': log('ann', 9), // last Sunday
+    'log_activities/b01': log('ben', 1),
+    'log_activities/bFeb': log('ben', 28, 1), // last month
+  });
 }
 
 const count = () => screen.getByTestId('usage-count').textContent;
@@ -60,20 +58,21 @@ async function renderAsAdmin() {
 
 describe('the app-usage page', () => {
   it('shows a member without the rights neither chips nor count nor list, and reads no log', async () => {
-    store.put('users/ada', memberDoc('ada', 'Ada'));
-    seedWeekOfLogs();
+    await backend.seed({ 'users/ada': memberDoc('ada', 'Ada') });
+    backend.signIn('ada');
+    await seedWeekOfLogs();
     render(<AppUsageWidget />);
     await settled();
     expect(screen.queryByRole('radiogroup')).toBeNull();
     expect(screen.queryByText('Members usage')).toBeNull();
     expect(screen.queryByText('Today usage')).toBeNull();
-    expect(store.listening('log_activities')).toEqual([]);
+    expect(backend.listening('log_activities')).toEqual([]);
     // The menu button stays.
     expect(screen.getByRole('button', { name: 'Open menu' })).toBeTruthy();
   });
 
   it('counts member-days of the chosen interval, starting with "Monthly", and lists today\'s members whatever the choice', async () => {
-    seedWeekOfLogs();
+    await seedWeekOfLogs();
     const user = await renderAsAdmin();
     expect(chip('Monthly').getAttribute('aria-checked')).toBe('true');
     expect(count()).toBe('6');
@@ -96,30 +95,31 @@ describe('the app-usage page', () => {
     expect(todayRows()).toEqual([]);
     await user.click(chip('Daily'));
 
-    store.put('log_activities/c12', log('cat', 12));
-    store.put('log_activities/c11', log('cat', 11));
+    await backend.seed({ 'log_activities/c12': log('cat', 12), 'log_activities/c11': log('cat', 11) });
     await waitFor(() => expect(count()).toBe('1'));
     await waitFor(() => expect(todayRows()).toEqual(['Cat10 hours ago']));
   });
 
   it('leaves a log without its member out of the list', async () => {
-    store.put('log_activities/x12', { created_date: Timestamp.fromDate(new Date(2031, 2, 12)), activities: ['x'] });
-    store.put('log_activities/a12', log('ann', 12));
+    await backend.seed({
+      'log_activities/x12': { created_date: Timestamp.fromDate(new Date(2031, 2, 12)), activities: ['x'] },
+      'log_activities/a12': log('ann', 12),
+    });
     await renderAsAdmin();
     await waitFor(() => expect(todayRows()).toEqual(['Ann10 hours ago']));
   });
 
   it('ends its queries and the members\' streams with the page', async () => {
-    seedWeekOfLogs();
+    await seedWeekOfLogs();
     const { unmount } = render(<AppUsageWidget />);
     await screen.findByTestId('usage-count');
     await waitFor(() => expect(todayRows()).toHaveLength(2));
-    expect(store.listening('log_activities')).toHaveLength(1);
-    const memberStreams = () => [...store.docListeners].filter((l) => l.path !== 'users/ada');
-    expect(memberStreams().map((l) => l.path).sort()).toEqual(['users/ann', 'users/ben']);
+    expect(backend.listening('log_activities')).toHaveLength(1);
+    const memberStreams = () => backend.listenedDocs().filter((path) => path !== 'users/ada');
+    expect(memberStreams().sort()).toEqual(['users/ann', 'users/ben']);
     unmount();
     await act(() => Promise.resolve());
-    expect(store.listening('log_activities')).toEqual([]);
+    expect(backend.listening('log_activities')).toEqual([]);
     expect(memberStreams()).toEqual([]);
   });
 });
