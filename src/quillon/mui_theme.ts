@@ -18,7 +18,7 @@ export function createMuiTheme(): Theme {
       divider: t.alternate,
     },
     typography: {
-      fontFamily: fontStack('Readex Pro'),
+      fontFamily: fontStack(t.fonts.body),
       button: { textTransform: 'none' },
     },
     transitions: { duration: { standard: 200 } },

@@ -31,6 +31,17 @@ describe('QuillonTheme', () => {
     });
   });
 
+  it.each([
+    ['heading', 'Outfit', 24, 500, '#14181b', undefined],
+    ['barTitle', 'Outfit', 22, 400, '#ffffff', undefined],
+    ['label', 'Readex Pro', 14, 400, '#57636c', undefined],
+    ['paragraph', 'Readex Pro', 14, 400, '#14181b', 1.5],
+  ] as const)('text.%s is %s %i/%i in %s', (name, family, size, weight, color, lineHeight) => {
+    expect(QuillonTheme.of().text[name]).toStrictEqual({
+      fontFamily: family, fontSize: size, fontWeight: weight, color, letterSpacing: 0, fontStyle: 'normal', lineHeight,
+    });
+  });
+
   it('prints ARGB as CSS', () => {
     expect(argbToCss(0xffee8b60)).toBe('#ee8b60');
     expect(argbToCss(0xccffffff)).toBe('rgba(255, 255, 255, 0.8)');

@@ -79,7 +79,11 @@ export type ColorToken =
   | 'warning'
   | 'error'
   | 'info'
-  | 'primaryBtnText';
+  | 'primaryBtnText'
+  | 'mutedIcon'
+  | 'overdueBackground'
+  | 'refusalText'
+  | 'refusalTextStrong';
 
 export const LIGHT_COLORS_ARGB: Readonly<Record<ColorToken, number>> = Object.freeze({
   primary: 0xff3c7671,
@@ -97,6 +101,10 @@ export const LIGHT_COLORS_ARGB: Readonly<Record<ColorToken, number>> = Object.fr
   error: 0xffff5963,
   info: 0xffffffff,
   primaryBtnText: 0xffffffff,
+  mutedIcon: 0xff606a85,
+  overdueBackground: 0xfff8e0e0,
+  refusalText: 0xfffbedee,
+  refusalTextStrong: 0xfff6e0e1,
 });
 
 /** Base of the app's theme; there is one light theme and no dark one. */
@@ -116,6 +124,16 @@ export abstract class QuillonTheme {
   abstract readonly error: string;
   abstract readonly info: string;
   abstract readonly primaryBtnText: string;
+  /** The bell of an empty list. */
+  abstract readonly mutedIcon: string;
+  /** A task row whose due day has passed. */
+  abstract readonly overdueBackground: string;
+  /** Why a request is refused, on the error colour. */
+  abstract readonly refusalText: string;
+  abstract readonly refusalTextStrong: string;
+
+  /** The families screens set their text in: headings in one, everything else in the other. */
+  readonly fonts: Readonly<Record<FontRole, string>> = SCREEN_FONTS;
 
   /** A new theme object on every call, whatever the context. */
   static of(_context?: unknown): QuillonTheme {
@@ -140,6 +158,11 @@ export abstract class QuillonTheme {
   get bodyLarge(): TextStyle { return this.typography.bodyLarge; }
   get bodyMedium(): TextStyle { return this.typography.bodyMedium; }
   get bodySmall(): TextStyle { return this.typography.bodySmall; }
+
+  /** The text styles screens use, each with its family, size, weight and usual colour. */
+  get text(): Readonly<Record<ScreenTextName, TextStyle>> {
+    return screenText(this);
+  }
 }
 
 export class LightModeTheme extends QuillonTheme {
@@ -158,6 +181,10 @@ export class LightModeTheme extends QuillonTheme {
   readonly error = argbToCss(LIGHT_COLORS_ARGB.error);
   readonly info = argbToCss(LIGHT_COLORS_ARGB.info);
   readonly primaryBtnText = argbToCss(LIGHT_COLORS_ARGB.primaryBtnText);
+  readonly mutedIcon = argbToCss(LIGHT_COLORS_ARGB.mutedIcon);
+  readonly overdueBackground = argbToCss(LIGHT_COLORS_ARGB.overdueBackground);
+  readonly refusalText = argbToCss(LIGHT_COLORS_ARGB.refusalText);
+  readonly refusalTextStrong = argbToCss(LIGHT_COLORS_ARGB.refusalTextStrong);
 }
 
 /** The fourteen text styles over one theme. */
@@ -183,6 +210,72 @@ export class ThemeTypography {
   get bodyLarge(): TextStyle { return this.style('bodyLarge'); }
   get bodyMedium(): TextStyle { return this.style('bodyMedium'); }
   get bodySmall(): TextStyle { return this.style('bodySmall'); }
+}
+
+export type FontRole = 'heading' | 'body';
+
+const SCREEN_FONTS: Readonly<Record<FontRole, string>> = Object.freeze({ heading: 'Outfit', body: 'Readex Pro' });
+
+export type ScreenTextName =
+  | 'hero'
+  | 'heading'
+  | 'pageTitle'
+  | 'sheetTitle'
+  | 'barTitle'
+  | 'profileName'
+  | 'groupTitle'
+  | 'title'
+  | 'titleStrong'
+  | 'titleBold'
+  | 'itemTitle'
+  | 'itemTitleStrong'
+  | 'button'
+  | 'buttonSmall'
+  | 'bodyLarge'
+  | 'labelLarge'
+  | 'body'
+  | 'bodyStrong'
+  | 'label'
+  | 'caption'
+  | 'captionStrong'
+  | 'paragraph'
+  | 'paragraphLarge';
+
+const SCREEN_TEXT_TABLE: Record<ScreenTextName, [role: FontRole, size: number, weight: number, token: ColorToken, lineHeight?: number]> = {
+  hero: ['heading', 36, 600, 'primaryText'],
+  heading: ['heading', 24, 500, 'primaryText'],
+  pageTitle: ['heading', 24, 400, 'primaryText'],
+  sheetTitle: ['heading', 22, 500, 'primaryText'],
+  barTitle: ['heading', 22, 400, 'primaryBtnText'],
+  profileName: ['heading', 20, 500, 'primaryText'],
+  groupTitle: ['heading', 18, 400, 'primaryText'],
+  title: ['body', 18, 400, 'info'],
+  titleStrong: ['body', 18, 500, 'primaryText'],
+  titleBold: ['body', 18, 600, 'primaryText'],
+  itemTitle: ['body', 16, 500, 'primaryText'],
+  itemTitleStrong: ['body', 16, 600, 'primaryText'],
+  button: ['body', 16, 500, 'primaryBtnText'],
+  buttonSmall: ['body', 14, 500, 'primaryBtnText'],
+  bodyLarge: ['body', 16, 400, 'primaryText'],
+  labelLarge: ['body', 16, 400, 'secondaryText'],
+  body: ['body', 14, 400, 'primaryText'],
+  bodyStrong: ['body', 14, 500, 'primaryText'],
+  label: ['body', 14, 400, 'secondaryText'],
+  caption: ['body', 12, 400, 'primaryText'],
+  captionStrong: ['body', 12, 500, 'primaryText'],
+  paragraph: ['body', 14, 400, 'primaryText', 1.5],
+  paragraphLarge: ['body', 16, 400, 'primaryText', 1.5],
+};
+
+function screenText(theme: QuillonTheme): Readonly<Record<ScreenTextName, TextStyle>> {
+  const styles = {} as Record<ScreenTextName, TextStyle>;
+  for (const name of Object.keys(SCREEN_TEXT_TABLE) as ScreenTextName[]) {
+    const [role, fontSize, fontWeight, token, lineHeight] = SCREEN_TEXT_TABLE[name];
+    styles[name] = {
+      fontFamily: theme.fonts[role], color: theme[token], fontSize, fontWeight, letterSpacing: 0, fontStyle: 'normal', lineHeight,
+    };
+  }
+  return styles;
 }
 
 /** A style of the named family taking the given values over the base's; letter spacing 0. */
