@@ -27,7 +27,7 @@ import { useNav } from '../quillon/nav/nav';
 import { QuillonIconButton } from '../quillon/quillon_icon_button';
 import { useModel, wrapWithModel } from '../quillon/quillon_model';
 import { QuillonTabBarView } from '../quillon/quillon_tab_bar_view';
-import { override, QuillonTheme, textStyleToCss } from '../quillon/quillon_theme';
+import { QuillonTheme, textStyleToCss } from '../quillon/quillon_theme';
 import { getJsonField, responsiveVisibility, useSafeSetState } from '../quillon/quillon_util';
 import { QnButtonWidget, type QnButtonOptions } from '../quillon/quillon_widgets';
 import { BookDetailsModel } from './book_details_model';
@@ -35,9 +35,6 @@ import { BookDetailsModel } from './book_details_model';
 export interface BookDetailsWidgetProps {
   book?: BooksStruct;
 }
-
-const REQUEST_REFUSAL_TEXT = '#FBEDEE';
-const DELETE_REFUSAL_TEXT = '#F6E0E1';
 
 /** A refusal's "message" as text; a reply without one gets a plain sentence. */
 export function refusalText(message: unknown): string {
@@ -53,8 +50,8 @@ interface ReviewCardProps {
 function ReviewCard({ review, onDelete }: ReviewCardProps): ReactElement {
   const theme = QuillonTheme.of();
   const { width } = useWindowSize();
-  const nameStyle = textStyleToCss(override(theme.bodyLarge, { fontFamily: 'Readex Pro', fontWeight: 500 }));
-  const bodyStyle = textStyleToCss(override(theme.bodyMedium, { fontFamily: 'Readex Pro' }));
+  const nameStyle = textStyleToCss(theme.text.itemTitle);
+  const bodyStyle = textStyleToCss(theme.text.body);
   return (
     <Box component="li" aria-label={`Review by ${review.member}`} sx={{ listStyle: 'none', display: 'flex', gap: '12px', padding: '12px', borderRadius: '12px', backgroundColor: theme.secondaryBackground }}>
       {responsiveVisibility(width, { phone: false, tablet: false }) && (
@@ -115,7 +112,7 @@ export function BookDetailsWidget({ book }: BookDetailsWidgetProps): ReactElemen
       } catch {
         message = undefined;
       }
-      showRefusalSnackBar(message ?? refusalText(undefined), REQUEST_REFUSAL_TEXT);
+      showRefusalSnackBar(message ?? refusalText(undefined), theme.refusalText);
     }
     safeSetState();
   };
@@ -128,7 +125,7 @@ export function BookDetailsWidget({ book }: BookDetailsWidgetProps): ReactElemen
         QnAppState.instance.bookReviews = [...(AllReviewsStruct.maybeFromMap(model.apiResultDelete.jsonBody)?.reviews ?? [])];
         showSuccessSnackBar('Deleted successfully');
       } else {
-        showRefusalSnackBar(refusalText(getJsonField(model.apiResultDelete.jsonBody, '$.message')), DELETE_REFUSAL_TEXT);
+        showRefusalSnackBar(refusalText(getJsonField(model.apiResultDelete.jsonBody, '$.message')), theme.refusalTextStrong);
       }
     }
     safeSetState();
@@ -139,13 +136,13 @@ export function BookDetailsWidget({ book }: BookDetailsWidgetProps): ReactElemen
     padding: { start: 16, end: 16 },
     iconPadding: 0,
     color: theme.primary,
-    textStyle: override(theme.titleSmall, { fontFamily: 'Readex Pro', color: theme.primaryBtnText }),
+    textStyle: theme.text.button,
     elevation: 2,
     borderRadius: 8,
   };
-  const titleStyle = textStyleToCss(override(theme.titleLarge, { fontFamily: 'Outfit' }));
-  const smallStyle = textStyleToCss(override(theme.labelMedium, { fontFamily: 'Readex Pro' }));
-  const bodyStyle = textStyleToCss(override(theme.bodyMedium, { fontFamily: 'Readex Pro' }));
+  const titleStyle = textStyleToCss(theme.text.sheetTitle);
+  const smallStyle = textStyleToCss(theme.text.label);
+  const bodyStyle = textStyleToCss(theme.text.body);
   const { height } = useWindowSize();
 
   return (

@@ -24,7 +24,7 @@ import { withoutNulls } from '../quillon/nav/router_core';
 import { ParamType, serializeParam } from '../quillon/nav/serialization_util';
 import { QuillonIconButton } from '../quillon/quillon_icon_button';
 import { useModel, useTextFieldBinding, wrapWithModel } from '../quillon/quillon_model';
-import { override, QuillonTheme, textStyleToCss } from '../quillon/quillon_theme';
+import { QuillonTheme, textStyleToCss } from '../quillon/quillon_theme';
 import { useSafeSetState } from '../quillon/quillon_util';
 import { BookListModel } from './book_list_model';
 import type { PagingController } from './paging_controller';
@@ -70,8 +70,8 @@ function usePaging(controller: PagingController<ApiPagingParams, BooksStruct>): 
 
 function BookRow({ book, onOpen }: { book: BooksStruct; onOpen: () => void }): ReactElement {
   const theme = QuillonTheme.of();
-  const titleStyle = textStyleToCss(override(theme.bodyLarge, { fontFamily: 'Readex Pro', fontWeight: 500 }));
-  const categoryStyle = textStyleToCss(override(theme.labelMedium, { fontFamily: 'Readex Pro' }));
+  const titleStyle = textStyleToCss(theme.text.itemTitle);
+  const categoryStyle = textStyleToCss(theme.text.label);
   return (
     <ClickableRow
       component="li"
@@ -115,7 +115,7 @@ function BookList({ model, onOpen }: { model: BookListModel; onOpen: (book: Book
   if (books !== null && books.length === 0 && controller.nextPageKey === null) return <EmptyContentWidget title="book listed" />;
   const search = model.textController.text;
   const failure = controller.failed && (
-    <Box role="status" sx={{ padding: '16px', textAlign: 'center', ...textStyleToCss(override(theme.bodyMedium, { fontFamily: 'Readex Pro', color: theme.secondaryText })) }}>
+    <Box role="status" sx={{ padding: '16px', textAlign: 'center', ...textStyleToCss(theme.text.label) }}>
       {BOOKS_NOT_LOADED}
     </Box>
   );
@@ -224,7 +224,7 @@ export function BookListWidget(): ReactElement {
     pull.current = null;
   };
 
-  const headingStyle = textStyleToCss(override(theme.titleMedium, { fontFamily: 'Readex Pro', fontWeight: 500, color: theme.primaryText }));
+  const headingStyle = textStyleToCss(theme.text.titleStrong);
 
   return (
     <DrawerScaffold

@@ -14,7 +14,7 @@ import { AnimateOnPageLoad, AnimationInfo, AnimationTrigger, Curves, MoveEffect,
 import { QuillonDropDown } from '../../quillon/quillon_drop_down';
 import { QuillonIconButton } from '../../quillon/quillon_icon_button';
 import { useModel, useTextFieldBinding } from '../../quillon/quillon_model';
-import { override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
+import { QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
 import { QnButtonWidget } from '../../quillon/quillon_widgets';
 import { useSafeSetState } from '../../quillon/quillon_util';
 import {
@@ -117,7 +117,7 @@ export function AddBooksWidget({ onClose }: { onClose: () => void }): ReactEleme
       <Box sx={sheetCardSx(theme)}>
         <Box sx={{ display: 'flex', alignItems: 'flex-start', justifyContent: 'space-between' }}>
           <div>
-            <div style={textStyleToCss(override(theme.headlineSmall, { fontFamily: 'Outfit' }))}>Add Book</div>
+            <div style={textStyleToCss(theme.text.heading)}>Add Book</div>
             <div style={textStyleToCss(theme.labelMedium)}>Add book info</div>
           </div>
           <QuillonIconButton aria-label="Close" buttonSize={40} icon={<CloseRounded sx={{ color: theme.secondaryText, fontSize: 24 }} />} onPressed={onClose} />

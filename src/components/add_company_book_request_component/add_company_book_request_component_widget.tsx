@@ -14,7 +14,7 @@ import { useStream } from '../../quillon/use_stream';
 import { QuillonDropDown } from '../../quillon/quillon_drop_down';
 import { QuillonIconButton } from '../../quillon/quillon_icon_button';
 import { FormFieldController, useModel, useTextFieldBinding } from '../../quillon/quillon_model';
-import { override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
+import { QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
 import { useSafeSetState } from '../../quillon/quillon_util';
 import { QnButtonWidget } from '../../quillon/quillon_widgets';
 import { saveButtonOptions, sheetCardSx } from '../../quillon/sheet_style';
@@ -71,7 +71,7 @@ export function AddCompanyBookRequestComponentWidget({ onClose }: { onClose: () 
   return (
     <Box sx={{ ...sheetCardSx(theme), borderRadius: '16px', marginTop: '16px' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-        <div style={textStyleToCss(override(theme.headlineSmall, { fontFamily: 'Outfit' }))}>Book and member details</div>
+        <div style={textStyleToCss(theme.text.heading)}>Book and member details</div>
         <QuillonIconButton aria-label="Close" buttonSize={40} icon={<CloseRounded sx={{ color: theme.error, fontSize: 24 }} />} onPressed={onClose} />
       </Box>
       <Box component="form" noValidate onSubmit={(event) => event.preventDefault()} sx={{ display: 'flex', flexDirection: 'column', gap: '16px', marginTop: '12px' }}>
@@ -96,7 +96,7 @@ export function AddCompanyBookRequestComponentWidget({ onClose }: { onClose: () 
           <Spinner label="Loading books" />
         )}
         {bookError && (
-          <Box role="alert" sx={{ paddingInline: '14px', ...textStyleToCss(override(theme.bodySmall, { fontFamily: 'Readex Pro', color: theme.error })) }}>
+          <Box role="alert" sx={{ paddingInline: '14px', ...textStyleToCss({ ...theme.text.caption, color: theme.error }) }}>
             {bookError}
           </Box>
         )}

@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 import Box from '@mui/material/Box';
-import { override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
+import { QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
 
 export function AvailabilityBadge({ available }: { available: boolean }): ReactElement {
   const theme = QuillonTheme.of();
@@ -12,8 +12,8 @@ export function AvailabilityBadge({ available }: { available: boolean }): ReactE
         padding: '4px 10px',
         borderRadius: '8px',
         backgroundColor: available ? theme.secondary : theme.error,
-        color: '#FFFFFF',
-        ...textStyleToCss(override(theme.bodySmall, { fontFamily: 'Readex Pro', color: '#FFFFFF', fontWeight: 500 })),
+        color: theme.primaryBtnText,
+        ...textStyleToCss({ ...theme.text.captionStrong, color: theme.primaryBtnText }),
       }}
     >
       {available ? 'Available' : 'Not available'}

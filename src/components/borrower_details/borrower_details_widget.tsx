@@ -10,7 +10,7 @@ import type { DocumentReference } from '../../platform/firestore';
 import { getNextMonthDate } from '../../quillon/custom_functions';
 import { QuillonIconButton } from '../../quillon/quillon_icon_button';
 import { useModel } from '../../quillon/quillon_model';
-import { override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
+import { QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
 import { dateTimeFormat } from '../../quillon/quillon_util';
 import { QnButtonWidget } from '../../quillon/quillon_widgets';
 import { saveButtonOptions } from '../../quillon/sheet_style';
@@ -54,7 +54,7 @@ export function BorrowerDetailsWidget({ markType, bookRequestRef, borrowedBookRe
         </Box>
         {markType === 1 ? (
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: '16px' }}>
-            <div style={textStyleToCss(override(theme.titleMedium, { fontFamily: 'Readex Pro', color: theme.primaryText, fontWeight: 600 }))}>
+            <div style={textStyleToCss(theme.text.titleBold)}>
               {`Return Date: ${dateTimeFormat('yMMMd', getNextMonthDate())}`}
             </div>
             <QnButtonWidget text="Mark as delivered" onPressed={markDelivered} options={saveButtonOptions(theme)} />

@@ -5,14 +5,14 @@ import Box from '@mui/material/Box';
 import type { CompanyBookRequestRecord } from '../../backend/schema/company_book_request_record';
 import { dateTimeFormat } from '../../quillon/quillon_util';
 import { useModel } from '../../quillon/quillon_model';
-import { override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
+import { QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
 import { CompanyBookRequestItemModel } from './company_book_request_item_model';
 
 export function CompanyBookRequestItemWidget({ companyBookRequest }: { companyBookRequest: CompanyBookRequestRecord }): ReactElement {
   useModel(CompanyBookRequestItemModel, { component: true });
   const theme = QuillonTheme.of();
   const label = textStyleToCss(theme.labelMedium);
-  const value = textStyleToCss(override(theme.bodyMedium, { fontFamily: 'Readex Pro', fontWeight: 500 }));
+  const value = textStyleToCss(theme.text.bodyStrong);
   return (
     <Box
       role="listitem"
@@ -22,7 +22,7 @@ export function CompanyBookRequestItemWidget({ companyBookRequest }: { companyBo
       <Box sx={{ width: 4, flexShrink: 0, backgroundColor: theme.primary }} />
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '8px 12px', gap: '8px', minWidth: 0 }}>
         <Box sx={{ minWidth: 0 }}>
-          <div style={textStyleToCss(override(theme.titleMedium, { fontFamily: 'Outfit', color: theme.primary }))}>{companyBookRequest.companyName}</div>
+          <div style={textStyleToCss({ ...theme.text.groupTitle, color: theme.primary })}>{companyBookRequest.companyName}</div>
           <div style={label}>Due Date:</div>
           <div style={value}>{dateTimeFormat('MMMMEEEEd', companyBookRequest.dueDate)}</div>
         </Box>

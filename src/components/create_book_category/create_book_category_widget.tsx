@@ -9,7 +9,7 @@ import { addBookCategory } from '../../backend/books';
 import { showSuccessSnackBar } from '../../quillon/snackbar_messages';
 import { QuillonIconButton } from '../../quillon/quillon_icon_button';
 import { useModel, useTextFieldBinding } from '../../quillon/quillon_model';
-import { override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
+import { QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
 import { QnButtonWidget } from '../../quillon/quillon_widgets';
 import { CreateBookCategoryModel } from './create_book_category_model';
 import { sheetCardSx, saveButtonOptions } from '../../quillon/sheet_style';
@@ -37,7 +37,7 @@ export function CreateBookCategoryWidget({ onClose }: { onClose: () => void }): 
       <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
         <QuillonIconButton aria-label="Close" buttonSize={40} icon={<CloseRounded sx={{ color: theme.secondaryText, fontSize: 24 }} />} onPressed={onClose} />
       </Box>
-      <div style={textStyleToCss(override(theme.headlineSmall, { fontFamily: 'Outfit' }))}>Category</div>
+      <div style={textStyleToCss(theme.text.heading)}>Category</div>
       <div style={textStyleToCss(theme.labelMedium)}>Create book category</div>
       <Divider sx={{ margin: '12px 0' }} />
       <Box component="form" noValidate onSubmit={(event) => event.preventDefault()} sx={{ display: 'flex', flexDirection: 'column', gap: '16px' }}>

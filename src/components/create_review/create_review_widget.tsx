@@ -14,7 +14,7 @@ import { useConfirmDialog } from '../../quillon/confirm_dialog';
 import { QuillonDropDown } from '../../quillon/quillon_drop_down';
 import { QuillonIconButton } from '../../quillon/quillon_icon_button';
 import { asValidator, useModel, useViewContext } from '../../quillon/quillon_model';
-import { override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
+import { QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
 import { getJsonField, useSafeSetState } from '../../quillon/quillon_util';
 import { QnButtonWidget } from '../../quillon/quillon_widgets';
 import { CreateReviewModel, RATING_OPTIONS } from './create_review_model';
@@ -61,8 +61,8 @@ export function CreateReviewWidget({ reviewedBookId, onClose }: CreateReviewWidg
     onClose();
   };
 
-  const titleStyle = textStyleToCss(override(theme.headlineSmall, { fontFamily: 'Outfit' }));
-  const lineStyle = textStyleToCss(override(theme.labelMedium, { fontFamily: 'Readex Pro' }));
+  const titleStyle = textStyleToCss(theme.text.heading);
+  const lineStyle = textStyleToCss(theme.text.label);
   return (
     <Box
       onClick={(event) => {
@@ -109,7 +109,7 @@ export function CreateReviewWidget({ reviewedBookId, onClose }: CreateReviewWidg
             padding: 0,
             iconPadding: 0,
             color: theme.primary,
-            textStyle: override(theme.titleSmall, { fontFamily: 'Readex Pro', color: theme.primaryBtnText }),
+            textStyle: theme.text.button,
             elevation: 2,
             borderRadius: 12,
           }}

@@ -18,7 +18,7 @@ import { QuillonButtonTabBar } from '../../quillon/quillon_button_tabbar';
 import { QuillonIconButton } from '../../quillon/quillon_icon_button';
 import { wrapWithModel } from '../../quillon/quillon_model';
 import { QuillonTabBarView } from '../../quillon/quillon_tab_bar_view';
-import { override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
+import { QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
 import { dateTimeFormat } from '../../quillon/quillon_util';
 import type { TabController } from '../../quillon/tab_controller';
 import { serviceDay } from './service_dates';
@@ -65,10 +65,10 @@ function useLatestList<T>(tab: LibraryTab<T>, build: number, signedIn: boolean):
 function TabPanel<T>({ tab, build, signedIn }: { tab: LibraryTab<T>; build: number; signedIn: boolean }): ReactElement {
   const theme = QuillonTheme.of();
   const list = useLatestList(tab, build, signedIn);
-  const headingStyle = textStyleToCss(override(theme.titleMedium, { fontFamily: 'Readex Pro', fontWeight: 500, color: theme.primaryText }));
+  const headingStyle = textStyleToCss(theme.text.titleStrong);
   let content: ReactNode;
   if (!signedIn) {
-    content = <p style={{ ...textStyleToCss(override(theme.bodyMedium, { fontFamily: 'Readex Pro', color: theme.secondaryText })), margin: 0 }}>{SIGNED_OUT_MESSAGE}</p>;
+    content = <p style={{ ...textStyleToCss(theme.text.label), margin: 0 }}>{SIGNED_OUT_MESSAGE}</p>;
   } else if (list === null) {
     content = (
       <Spinner padding="24px 0 0" />
@@ -104,8 +104,8 @@ export interface BookCardProps {
 
 export function BookCard({ title, second, below }: BookCardProps): ReactElement {
   const theme = QuillonTheme.of();
-  const titleStyle = textStyleToCss(override(theme.bodyLarge, { fontFamily: 'Readex Pro', fontWeight: 500 }));
-  const lineStyle = textStyleToCss(override(theme.labelMedium, { fontFamily: 'Readex Pro' }));
+  const titleStyle = textStyleToCss(theme.text.itemTitle);
+  const lineStyle = textStyleToCss(theme.text.label);
   return (
     <Box sx={{ padding: '12px', borderRadius: '12px', backgroundColor: theme.secondaryBackground, boxShadow: '0 1px 3px rgba(0,0,0,0.12)' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
@@ -153,7 +153,7 @@ export function LibraryTabsPage({ pageName, title, intro, tabController, sidebar
     tabController.addListener(onChange);
     return () => tabController.removeListener(onChange);
   }, [tabController]);
-  const introStyle = textStyleToCss(override(theme.labelMedium, { fontFamily: 'Readex Pro' }));
+  const introStyle = textStyleToCss(theme.text.label);
   const signedIn = currentUserEmail() !== '';
   return (
     <DrawerScaffold
@@ -183,9 +183,9 @@ export function LibraryTabsPage({ pageName, title, intro, tabController, sidebar
               aria-label={title}
               tabs={tabs.map((tab) => tab.label)}
               controller={tabController}
-              labelStyle={override(theme.titleMedium, { fontFamily: 'Readex Pro' })}
+              labelStyle={theme.text.title}
               labelColor={theme.primaryText}
-              unselectedLabelStyle={override(theme.titleMedium, { fontFamily: 'Readex Pro' })}
+              unselectedLabelStyle={theme.text.title}
             />
           </Box>
           <Box sx={{ flex: 1, minHeight: 0 }}>

@@ -18,7 +18,7 @@ import { NetworkImage } from '../../components/profile_details/member_photo';
 import { useNav } from '../../quillon/nav/nav';
 import { QuillonIconButton } from '../../quillon/quillon_icon_button';
 import { useModel } from '../../quillon/quillon_model';
-import { override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
+import { QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
 import { useSafeSetState } from '../../quillon/quillon_util';
 import { useStream } from '../../quillon/use_stream';
 
@@ -45,7 +45,7 @@ function CategoriesTab({ model, onAdd }: { model: AddBooKStoreModel; onAdd: () =
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-        <div style={textStyleToCss(override(theme.titleMedium, { fontFamily: 'Outfit', color: theme.primaryText }))}>Categories</div>
+        <div style={textStyleToCss(theme.text.groupTitle)}>Categories</div>
         <QuillonIconButton aria-label="Add category" buttonSize={40} icon={<AddRounded sx={{ color: theme.primary, fontSize: 26 }} />} onPressed={onAdd} />
       </Box>
       {categories.hasData ? (
@@ -80,7 +80,7 @@ function BooksTab({ onAdd }: { onAdd: () => void }): ReactElement {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-        <div style={textStyleToCss(override(theme.titleMedium, { fontFamily: 'Outfit', color: theme.primaryText }))}>Books</div>
+        <div style={textStyleToCss(theme.text.groupTitle)}>Books</div>
         <QuillonIconButton aria-label="Add book" buttonSize={40} icon={<AddRounded sx={{ color: theme.primary, fontSize: 26 }} />} onPressed={onAdd} />
       </Box>
       {books.hasData ? (
@@ -126,7 +126,7 @@ export function AddBooKStoreWidget(): ReactElement {
         builder={() =>
           isAdmin() ? (
             <Box sx={{ padding: '8px 16px 24px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
-              <div style={textStyleToCss(override(theme.headlineSmall, { fontFamily: 'Outfit' }))}>Books category and books</div>
+              <div style={textStyleToCss(theme.text.heading)}>Books category and books</div>
               <Tabs
                 value={tabs.index}
                 onChange={(_, index: number) => {

@@ -16,7 +16,7 @@ import { saveButtonOptions } from '../../quillon/sheet_style';
 import { ModalSheet } from '../../components/profile_details/modal_sheet';
 import { useNav } from '../../quillon/nav/nav';
 import { useModel, useTextFieldBinding, type FieldValidator, type FocusNode, type TextEditingController } from '../../quillon/quillon_model';
-import { override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
+import { QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
 import { dateTimeFormat, useSafeSetState } from '../../quillon/quillon_util';
 import { QnButtonWidget } from '../../quillon/quillon_widgets';
 import { showSuccessSnackBar } from '../../quillon/snackbar_messages';
@@ -99,7 +99,7 @@ function CartLineRow({ line, onRemove }: { line: BookStruct; onRemove: () => voi
             setOffset(0);
             onRemove();
           }}
-          sx={{ all: 'unset', flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', backgroundColor: theme.error, color: '#FFFFFF', cursor: 'pointer' }}
+          sx={{ all: 'unset', flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', backgroundColor: theme.error, color: theme.primaryBtnText, cursor: 'pointer' }}
         >
           <CloseRounded />
           <span>Remove</span>
@@ -134,7 +134,7 @@ export const LINE_WITHOUT_BOOK = 'Every line must name a book: remove the lines 
 function FieldMessage({ text }: { text: string }): ReactElement {
   const theme = QuillonTheme.of();
   return (
-    <Box role="alert" sx={{ marginTop: '-8px', paddingInline: '14px', ...textStyleToCss(override(theme.bodySmall, { fontFamily: 'Readex Pro', color: theme.error })) }}>
+    <Box role="alert" sx={{ marginTop: '-8px', paddingInline: '14px', ...textStyleToCss({ ...theme.text.caption, color: theme.error }) }}>
       {text}
     </Box>
   );
@@ -189,7 +189,7 @@ export function AddCompanyBookRequestWidget(): ReactElement {
     refresh();
   };
 
-  const heading = textStyleToCss(override(theme.titleMedium, { fontFamily: 'Outfit', color: theme.primaryText }));
+  const heading = textStyleToCss(theme.text.groupTitle);
 
   return (
     <Box onClick={unfocusOnBackgroundTap} sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', backgroundColor: theme.primaryBackground }}>

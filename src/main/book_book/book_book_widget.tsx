@@ -9,7 +9,7 @@ import { NetworkImage } from '../../components/profile_details/member_photo';
 import { AnimateOnPageLoad, AnimationInfo, AnimationTrigger, Curves, FadeEffect, MoveEffect } from '../../quillon/quillon_animations';
 import { useNav } from '../../quillon/nav/nav';
 import { useModel } from '../../quillon/quillon_model';
-import { override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
+import { QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
 import { QnButtonWidget } from '../../quillon/quillon_widgets';
 import { useSafeSetState } from '../../quillon/quillon_util';
 import { AvailabilityBadge } from '../../components/availability_badge/availability_badge';
@@ -87,14 +87,14 @@ export function BookBookWidget({ book }: BookBookWidgetProps): ReactElement {
           }}
         >
           <AnimateOnPageLoad info={animations.textOnPageLoadAnimation}>
-            <div style={textStyleToCss(override(theme.displaySmall, { fontFamily: 'Outfit', color: '#FFFFFF' }))}>{title}</div>
+            <div style={textStyleToCss({ ...theme.text.hero, color: theme.primaryBtnText })}>{title}</div>
           </AnimateOnPageLoad>
           <AnimateOnPageLoad info={animations.rowOnPageLoadAnimation}>
             <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
               <AvailabilityBadge available={(book?.quantity ?? 0) > 0} />
               <Box
                 component="span"
-                sx={{ padding: '4px 10px', borderRadius: '8px', backgroundColor: theme.primaryText, color: '#FFFFFF', ...textStyleToCss(override(theme.bodyMedium, { fontFamily: 'Readex Pro', color: '#FFFFFF' })) }}
+                sx={{ padding: '4px 10px', borderRadius: '8px', backgroundColor: theme.primaryText, color: theme.primaryBtnText, ...textStyleToCss({ ...theme.text.body, color: theme.primaryBtnText }) }}
               >
                 MWK 4000
               </Box>
@@ -121,7 +121,7 @@ export function BookBookWidget({ book }: BookBookWidgetProps): ReactElement {
               color: theme.primary,
               disabledColor: theme.alternate,
               disabledTextColor: theme.secondaryText,
-              textStyle: override(theme.titleSmall, { fontFamily: 'Readex Pro', color: '#FFFFFF' }),
+              textStyle: theme.text.button,
               elevation: 2,
               borderRadius: 12,
             }}

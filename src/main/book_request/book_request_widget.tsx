@@ -22,7 +22,7 @@ import type { DocumentReference } from '../../platform/firestore';
 import { HERO_TAG_ATTRIBUTE, openExpandedImage } from '../../quillon/quillon_expanded_image_view';
 import { useNav } from '../../quillon/nav/nav';
 import { useModel, wrapWithModel } from '../../quillon/quillon_model';
-import { override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
+import { QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
 import { dateTimeFormat, useSafeSetState } from '../../quillon/quillon_util';
 import { QnButtonWidget } from '../../quillon/quillon_widgets';
 import { useStream } from '../../quillon/use_stream';
@@ -104,7 +104,7 @@ function RequestRow({ request, tab, onOpen }: { request: BookRequestRecord; tab:
         <NetworkImage src={cover} alt="" />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: '4px' }}>
-        <div style={textStyleToCss(override(theme.bodyLarge, { fontFamily: 'Readex Pro', fontWeight: 500 }))}>{stocked.title}</div>
+        <div style={textStyleToCss(theme.text.itemTitle)}>{stocked.title}</div>
         {member.hasData || !userRef ? (
           <>
             <div style={textStyleToCss(theme.bodyMedium)}>{member.data ? member.data.displayName : MISSING_MEMBER}</div>
@@ -124,7 +124,7 @@ function RequestTabView({ model, tab, onOpen }: { model: BookRequestModel; tab: 
   const requests = useStream(useMemo(() => model.bookRequests(tab.query, tab.key), [model, tab]));
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
-      <div style={textStyleToCss(override(theme.titleMedium, { fontFamily: 'Outfit', color: theme.primaryText }))}>{tab.heading}</div>
+      <div style={textStyleToCss(theme.text.groupTitle)}>{tab.heading}</div>
       {requests.hasData ? (
         <Box component="ul" aria-label={tab.heading} sx={{ margin: 0, padding: 0, display: 'flex', flexDirection: 'column', gap: '12px' }}>
           {(requests.data ?? []).map((request) => (
@@ -151,7 +151,7 @@ function CompanyTabView({ model }: { model: BookRequestModel }): ReactElement {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: '8px' }}>
-        <div style={textStyleToCss(override(theme.titleMedium, { fontFamily: 'Outfit', color: theme.primaryText }))}>Borrowed by companies</div>
+        <div style={textStyleToCss(theme.text.groupTitle)}>Borrowed by companies</div>
         <QnButtonWidget text="Create" icon={<AddRounded sx={{ fontSize: 18 }} />} onPressed={() => nav.pushNamed('addCompanyBookRequest')} options={saveButtonOptions(theme, 120)} />
       </Box>
       {loans.hasData ? (

@@ -19,7 +19,7 @@ import { HERO_TAG_ATTRIBUTE, openExpandedImage } from '../../quillon/quillon_exp
 import { useNav } from '../../quillon/nav/nav';
 import { QuillonIconButton } from '../../quillon/quillon_icon_button';
 import { useModel, useTextFieldBinding } from '../../quillon/quillon_model';
-import { override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
+import { QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
 import { BookStoreModel } from './book_store_model';
 import { AvailabilityBadge } from '../../components/availability_badge/availability_badge';
 
@@ -70,7 +70,7 @@ function BookRow({ book, onOpen }: { book: BooksRecord; onOpen: () => void }): R
         <NetworkImage src={book.bookImage} alt="" />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: '8px', alignItems: 'flex-start' }}>
-        <div style={textStyleToCss(override(theme.bodyLarge, { fontFamily: 'Readex Pro', fontWeight: 500 }))}>{book.title}</div>
+        <div style={textStyleToCss(theme.text.itemTitle)}>{book.title}</div>
         <AvailabilityBadge available={availableInList(book)} />
       </Box>
     </ClickableRow>
@@ -150,7 +150,7 @@ export function BookStoreWidget(): ReactElement {
           sx={{ '& .MuiOutlinedInput-root': { borderRadius: '12px', backgroundColor: theme.secondaryBackground } }}
         />
         <Divider />
-        <div style={textStyleToCss(override(theme.titleMedium, { fontFamily: 'Outfit', color: theme.primaryText }))}>Popular Today</div>
+        <div style={textStyleToCss(theme.text.groupTitle)}>Popular Today</div>
         {books.hasData ? (
           <Box component="ul" aria-label="Books" sx={{ margin: 0, padding: 0, display: 'flex', flexDirection: 'column', gap: '12px' }}>
             {shown.map((book) => (
