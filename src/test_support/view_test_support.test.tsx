@@ -31,7 +31,7 @@ async function seedTwoMembers(): Promise<void> {
     'tasks/a1': { user: backend.ref('users/ann'), title: 'Ann writes', is_complete: false },
     'tasks/b1': { user: backend.ref('users/bob'), title: 'Bob hides', is_complete: false },
   });
-  backend.signIn('ann');
+  await backend.signIn('ann');
 }
 
 describe('the view backend', () => {

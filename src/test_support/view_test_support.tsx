@@ -260,22 +260,23 @@ export class ViewBackend {
 
   /**
    * Signs `uid` in: the store's requests carry the member's token, and its users document as
-   * stored now becomes the current user document.
+   * stored now becomes the current user document. Resolves once the open socket, if any, carries
+   * the new identity, as the app's sign-in does.
    */
-  signIn(uid: string): void {
+  async signIn(uid: string): Promise<void> {
     const user = platformUser(uid);
     this.auth.set(user);
     setCurrentUser(new ZentrelFirebaseUser(user));
     const data = this.doc(`users/${uid}`);
     setCurrentUserDocument(data ? UsersRecord.getDocumentFromData(data, this.ref(`users/${uid}`)) : undefined);
-    void this.conn?.refreshAuth();
+    await this.conn?.refreshAuth();
   }
 
-  signOut(): void {
+  async signOut(): Promise<void> {
     this.auth.set(null);
     setCurrentUser(undefined);
     setCurrentUserDocument(undefined);
-    void this.conn?.refreshAuth();
+    await this.conn?.refreshAuth();
   }
 
   private decode(data: Parameters<typeof decodeMap>[0]): DocumentData {
@@ -304,7 +305,7 @@ export class ViewBackend {
   /** @internal */
   async stop(): Promise<void> {
     const refused = this.takeRefusals();
-    this.signOut();
+    await this.signOut();
     this.stopWaiting?.();
     this.conn?.close();
     await this.server?.close();

@@ -27,7 +27,7 @@ const flush = settled;
 
 async function signIn(isAdmin: boolean) {
   await backend.seed({ 'users/me': memberDoc('me', 'Me', { is_admin: isAdmin }) });
-  backend.signIn('me');
+  await backend.signIn('me');
 }
 
 beforeEach(async () => {

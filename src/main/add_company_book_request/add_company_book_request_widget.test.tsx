@@ -17,7 +17,7 @@ const flush = settled;
 
 async function signIn(isAdmin: boolean) {
   await backend.seed({ 'users/me': memberDoc('me', 'Me', { is_admin: isAdmin }) });
-  backend.signIn('me');
+  await backend.signIn('me');
 }
 
 const LINE = new BookStruct({ title: 'Range', quantity: 1, bookImage: 'https://covers.example/r.png', user: 'Alice', bookRef: 'b1' });

@@ -26,7 +26,7 @@ beforeEach(async () => {
     'users/ben': memberDoc('ben', 'Ben', { photo_url: 'https://pictures.example/ben.png' }),
     'users/cat': memberDoc('cat', 'Cat'),
   });
-  backend.signIn('ada');
+  await backend.signIn('ada');
 });
 
 afterEach(() => {
@@ -59,7 +59,7 @@ async function renderAsAdmin() {
 describe('the app-usage page', () => {
   it('shows a member without the rights neither chips nor count nor list, and reads no log', async () => {
     await backend.seed({ 'users/ada': memberDoc('ada', 'Ada') });
-    backend.signIn('ada');
+    await backend.signIn('ada');
     await seedWeekOfLogs();
     render(<AppUsageWidget />);
     await settled();
