@@ -2,48 +2,39 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeTestRouter, renderAsTopPage } from '../../test_support/account_pages_router';
-import { setCurrentUser } from '../../auth/base_auth_user_provider';
-import { setCurrentUserDocument } from '../../auth/firebase_auth/current_user_document';
-import { ZentrelFirebaseUser } from '../../auth/firebase_auth/firebase_user_provider';
-import { UsersRecord } from '../../backend/schema/users_record';
 import { BorrowerDetailsWidget } from '../../components/borrower_details/borrower_details_widget';
-import { setFirestore, Timestamp } from '../../platform/firestore';
+import type { Timestamp } from '../../platform/firestore';
 import { currentSnackBar, dropSnackBarsAtOnce } from '../../quillon/snackbar';
-import { MemoryStore } from '../../test_support/memory_store';
 import { BookRequestWidget } from './book_request_widget';
 import { settled } from '../../test_support/settle';
 import { onEveryDay, SATURDAY, useClock } from '../../test_support/clock_days';
+import { memberDoc, useViewBackend } from '../../test_support/view_test_support';
 
-let store: MemoryStore;
+const backend = useViewBackend();
 const flush = settled;
-const ref = (path: string) => store.db.doc(path);
+const ref = (path: string) => backend.ref(path);
 const asDate = (value: unknown) => (value instanceof Date ? value : (value as Timestamp).toDate());
 
-function signIn(isAdmin: boolean) {
-  setCurrentUser(new ZentrelFirebaseUser({ uid: 'me', email: 'me@example.com', displayName: null, photoURL: null, phoneNumber: null, providerData: [] }));
-  setCurrentUserDocument(UsersRecord.getDocumentFromData({ uid: 'me', is_admin: isAdmin }, store.db.doc('users/me')));
+async function signIn(isAdmin: boolean) {
+  await backend.seed({ 'users/me': memberDoc('me', 'Me', { is_admin: isAdmin }) });
+  await backend.signIn('me');
 }
 
-beforeEach(() => {
-  store = new MemoryStore();
-  setFirestore(store.db);
-  const seed: Record<string, Record<string, unknown>> = {
+beforeEach(async () => {
+  await backend.seed({
     'Books/b1': { title: 'Range', quantity: 0, bookImage: 'https://covers.example/r.png' },
     'users/u1': { uid: 'u1', display_name: 'Alice Banda', phone_number: '+265 88' },
     'users/u2': { uid: 'u2', display_name: 'Bob Phiri' },
     'BookRequest/r1': { bookRef: ref('Books/b1'), userRef: ref('users/u1'), status: false },
     'BookRequest/r2': { bookRef: ref('Books/b1'), userRef: ref('users/u2'), status: true, returnDate: new Date(2027, 0, 1) },
     'BookRequest/r3': { bookRef: ref('Books/b1'), userRef: ref('users/u1'), status: true, returned: true, returnDate: new Date(2026, 11, 1), returnedDate: new Date(2026, 10, 20) },
-  };
-  for (const [path, data] of Object.entries(seed)) store.docs.set(path, data);
+  });
   dropSnackBarsAtOnce();
 });
 
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
-  setCurrentUserDocument(undefined);
-  setCurrentUser(undefined);
 });
 
 const rows = (heading: string) =>
@@ -55,7 +46,7 @@ useClock(SATURDAY);
 
 describe('BookRequestWidget', () => {
   it('shows an empty body to a member who is not an administrator', async () => {
-    signIn(false);
+    await signIn(false);
     renderAsTopPage(<BookRequestWidget />, makeTestRouter(['/welcome']));
     await flush();
     expect(screen.queryByRole('tab')).toBeNull();
@@ -63,7 +54,7 @@ describe('BookRequestWidget', () => {
   });
 
   it('lists each request under its state; a returned request stays under "Borrowed"', async () => {
-    signIn(true);
+    await signIn(true);
     renderAsTopPage(<BookRequestWidget />, makeTestRouter(['/welcome']));
     await flush();
     await flush();
@@ -76,6 +67,8 @@ describe('BookRequestWidget', () => {
 });
 
 describe('BorrowerDetailsWidget', () => {
+  beforeEach(() => signIn(true));
+
   it.each([
     [new Date(2026, 11, 15), new Date(2027, 0, 1), 'Jan 1, 2027'],
     [new Date(2026, 4, 1, 9), new Date(2026, 5, 1), 'Jun 1, 2026'],
@@ -87,10 +80,10 @@ describe('BorrowerDetailsWidget', () => {
     expect(screen.getByText(`Return Date: ${shown}`)).toBeTruthy();
     await act(async () => void fireEvent.click(screen.getByRole('button', { name: 'Mark as delivered' })));
     await flush();
-    const data = store.docs.get('BookRequest/r1')!;
+    const data = backend.doc('BookRequest/r1')!;
     expect(data.status).toBe(true);
     expect(asDate(data.returnDate).getTime()).toBe(due.getTime());
-    expect(store.docs.get('Books/b1')!.quantity).toBe(0);
+    expect(backend.doc('Books/b1')!.quantity).toBe(0);
     expect(currentSnackBar()?.content).toBe('Mark successfully');
     expect(onClose).toHaveBeenCalledTimes(1);
   });
@@ -99,7 +92,7 @@ describe('BorrowerDetailsWidget', () => {
     render(<BorrowerDetailsWidget markType={1} bookRequestRef={ref('BookRequest/r3')} borrowedBookRef={ref('Books/b1')} onClose={() => undefined} />);
     await act(async () => void fireEvent.click(screen.getByRole('button', { name: 'Mark as delivered' })));
     await flush();
-    const data = store.docs.get('BookRequest/r3')!;
+    const data = backend.doc('BookRequest/r3')!;
     expect(data.returned).toBe(true);
     expect(asDate(data.returnedDate).getTime()).toBe(new Date(2026, 10, 20).getTime());
   });
@@ -114,20 +107,20 @@ describe('BorrowerDetailsWidget', () => {
       expect(screen.getByText('Are you sure this book has been returned')).toBeTruthy();
       fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
       await flush();
-      expect(store.commits).toHaveLength(0);
+      expect(backend.commits).toHaveLength(0);
       expect(onClose).not.toHaveBeenCalled();
 
       await waitFor(() => fireEvent.click(screen.getByRole('button', { name: 'Mark as returned' })));
       await flush();
       fireEvent.click(screen.getByRole('button', { name: 'Confirm' }));
       await flush();
-      const data = store.docs.get('BookRequest/r2')!;
+      const data = backend.doc('BookRequest/r2')!;
       expect(data.returned).toBe(true);
       expect(data.status).toBe(true);
       const midnight = new Date();
       midnight.setHours(0, 0, 0, 0);
       expect(asDate(data.returnedDate).getTime()).toBe(midnight.getTime());
-      expect(store.docs.get('Books/b1')!.quantity).toBe(1);
+      expect(backend.doc('Books/b1')!.quantity).toBe(1);
       expect(currentSnackBar()?.content).toBe('Mark successfully');
       expect(onClose).toHaveBeenCalledTimes(1);
     });
@@ -140,7 +133,7 @@ describe('BorrowerDetailsWidget', () => {
     await flush();
     fireEvent.click(screen.getByRole('button', { name: 'Confirm' }));
     await flush();
-    expect(store.docs.get('BookRequest/r2')!.returned).toBeUndefined();
+    expect(backend.doc('BookRequest/r2')!.returned).toBeUndefined();
     expect(currentSnackBar()).toBeNull();
     expect(onClose).not.toHaveBeenCalled();
   });

@@ -3,41 +3,34 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { QnAppState } from '../../app_state';
 import { makeTestRouter, renderAsTopPage } from '../../test_support/account_pages_router';
-import { setCurrentUser } from '../../auth/base_auth_user_provider';
-import { setCurrentUserDocument } from '../../auth/firebase_auth/current_user_document';
-import { ZentrelFirebaseUser } from '../../auth/firebase_auth/firebase_user_provider';
 import { BooksRecord } from '../../backend/schema/books_record';
-import { UsersRecord } from '../../backend/schema/users_record';
-import { DocumentSnapshot, setFirestore } from '../../platform/firestore';
+import { DocumentSnapshot } from '../../platform/firestore';
 import { closeExpandedImage, expandedImageShown } from '../../quillon/quillon_expanded_image_view';
 import { BookBookWidget } from '../book_book/book_book_widget';
 import { BookStoreWidget } from './book_store_widget';
-import { MemoryStore } from '../../test_support/memory_store';
 import { settled } from '../../test_support/settle';
+import { memberDoc, useViewBackend } from '../../test_support/view_test_support';
 
-let store: MemoryStore;
+const backend = useViewBackend();
 
-function signIn(isAdmin: boolean) {
-  setCurrentUser(new ZentrelFirebaseUser({ uid: 'me', email: 'me@example.com', displayName: null, photoURL: null, phoneNumber: null, providerData: [] }));
-  setCurrentUserDocument(UsersRecord.getDocumentFromData({ uid: 'me', is_admin: isAdmin }, store.db.doc('users/me')));
+async function signIn(isAdmin: boolean) {
+  await backend.seed({ 'users/me': memberDoc('me', 'Me', { is_admin: isAdmin }) });
+  await backend.signIn('me');
 }
 
 const flush = settled;
 
 function book(id: string): BooksRecord {
-  return BooksRecord.fromSnapshot(new DocumentSnapshot(store.db.doc(`Books/${id}`), store.docs.get(`Books/${id}`)));
+  return BooksRecord.fromSnapshot(new DocumentSnapshot(backend.ref(`Books/${id}`), backend.doc(`Books/${id}`)));
 }
 
-beforeEach(() => {
-  store = new MemoryStore({
-    seed: {
-      'Books/a': { title: 'Atomic habits', quantity: 2, bookImage: 'https://covers.example/a.png' },
-      'Books/b': { title: 'Deep Work', quantity: 0, bookImage: 'https://covers.example/b.png' },
-      'Books/c': { quantity: 1 },
-      'Books/d': { title: 'Range', bookImage: 'https://covers.example/d.png' },
-    },
+beforeEach(async () => {
+  await backend.seed({
+    'Books/a': { title: 'Atomic habits', quantity: 2, bookImage: 'https://covers.example/a.png' },
+    'Books/b': { title: 'Deep Work', quantity: 0, bookImage: 'https://covers.example/b.png' },
+    'Books/c': { quantity: 1 },
+    'Books/d': { title: 'Range', bookImage: 'https://covers.example/d.png' },
   });
-  setFirestore(store.db);
   QnAppState.instance.clearCaches();
   QnAppState.instance.bookBorrowed = false;
 });
@@ -46,15 +39,13 @@ afterEach(() => {
   act(() => closeExpandedImage());
   cleanup();
   vi.useRealTimers();
-  setCurrentUserDocument(undefined);
-  setCurrentUser(undefined);
 });
 
 const rowNames = () => within(screen.getByRole('list', { name: 'Books' })).queryAllByRole('button', { name: /^(?!Open )/ }).map((r) => r.getAttribute('aria-label'));
 
 describe('BookStoreWidget', () => {
   it('lists every stocked book in id order with its badge, after a spinner', async () => {
-    signIn(false);
+    await signIn(false);
     renderAsTopPage(<BookStoreWidget />, makeTestRouter(['/welcome']));
     expect(screen.getByRole('progressbar', { name: 'Loading books' })).toBeTruthy();
     await flush();
@@ -67,7 +58,7 @@ describe('BookStoreWidget', () => {
   });
 
   it('filters by title ignoring case, 500 ms after the last keystroke', async () => {
-    signIn(false);
+    await signIn(false);
     renderAsTopPage(<BookStoreWidget />, makeTestRouter(['/welcome']));
     await flush();
     vi.useFakeTimers();
@@ -87,14 +78,14 @@ describe('BookStoreWidget', () => {
     [true, 1],
     [false, 0],
   ])('shows the "+" only to administrators (is_admin %s)', async (admin, count) => {
-    signIn(admin);
+    await signIn(admin);
     renderAsTopPage(<BookStoreWidget />, makeTestRouter(['/welcome']));
     await flush();
     expect(screen.queryAllByRole('button', { name: 'Add to the stock' })).toHaveLength(count);
   });
 
   it('opens the cover full screen, not the book page, on a tap on the cover', async () => {
-    signIn(false);
+    await signIn(false);
     const router = makeTestRouter(['/welcome']);
     renderAsTopPage(<BookStoreWidget />, router);
     await flush();
@@ -106,21 +97,21 @@ describe('BookStoreWidget', () => {
 
 describe('BookBookWidget', () => {
   it('borrows: stores exactly the request, takes one copy off, then disables "Book" everywhere', async () => {
-    signIn(false);
-    store.docs.set('Books/c', { title: 'Last copy', quantity: 1 });
+    await signIn(false);
+    await backend.seed({ 'Books/c': { title: 'Last copy', quantity: 1 } });
     const view = render(<BookBookWidget book={book('c')} />);
     const button = screen.getByRole('button', { name: 'Book' }) as HTMLButtonElement;
     expect(button.disabled).toBe(false);
     await act(async () => void fireEvent.click(button));
     await flush();
 
-    const requests = store.rows('BookRequest');
+    const requests = Object.values(backend.collection('BookRequest'));
     expect(requests).toHaveLength(1);
-    expect(Object.keys(requests[0]!.data).sort()).toEqual(['bookRef', 'status', 'userRef']);
-    expect(requests[0]!.data.status).toBe(false);
-    expect((requests[0]!.data.bookRef as { path: string }).path).toBe('Books/c');
-    expect((requests[0]!.data.userRef as { path: string }).path).toBe('users/me');
-    expect(store.docs.get('Books/c')!.quantity).toBe(0);
+    expect(Object.keys(requests[0]!).sort()).toEqual(['bookRef', 'status', 'userRef']);
+    expect(requests[0]!.status).toBe(false);
+    expect((requests[0]!.bookRef as { path: string }).path).toBe('Books/c');
+    expect((requests[0]!.userRef as { path: string }).path).toBe('users/me');
+    expect(backend.doc('Books/c')!.quantity).toBe(0);
     expect(QnAppState.instance.bookBorrowed).toBe(true);
     // The page keeps the record it was given.
     expect(screen.getByText('Available')).toBeTruthy();
@@ -134,8 +125,8 @@ describe('BookBookWidget', () => {
   it.each([
     ['b', 'quantity 0'],
     ['d', 'no quantity'],
-  ])('a book with %s (%s) is not available and cannot be borrowed', (id) => {
-    signIn(false);
+  ])('a book with %s (%s) is not available and cannot be borrowed', async (id) => {
+    await signIn(false);
     render(<BookBookWidget book={book(id)} />);
     expect(screen.getByText('Not available')).toBeTruthy();
     expect(screen.getByText('MWK 4000')).toBeTruthy();
@@ -143,13 +134,13 @@ describe('BookBookWidget', () => {
   });
 
   it('a failed request write stores nothing and leaves the flag and quantity alone', async () => {
-    signIn(false);
-    store.failNextCommit();
+    await signIn(false);
+    backend.refuseWrites = true;
     render(<BookBookWidget book={book('a')} />);
     await act(async () => void fireEvent.click(screen.getByRole('button', { name: 'Book' })));
     await flush();
-    expect(store.rows('BookRequest')).toHaveLength(0);
-    expect(store.docs.get('Books/a')!.quantity).toBe(2);
+    expect(backend.collection('BookRequest')).toEqual({});
+    expect(backend.doc('Books/a')!.quantity).toBe(2);
     expect(QnAppState.instance.bookBorrowed).toBe(false);
     expect((screen.getByRole('button', { name: 'Book' }) as HTMLButtonElement).disabled).toBe(false);
   });

@@ -1,52 +1,52 @@
 // @vitest-environment happy-dom
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { ChallengesRecord } from '../../backend/schema/challenges_record';
-import { MemoryStore } from '../../test_support/memory_store';
-import { makeRouter, memberDoc, renderOnTop, signInWithDocument, signOutForTest } from '../../test_support/view_test_support';
+import { makeRouter, memberDoc, renderOnTop, useViewBackend } from '../../test_support/view_test_support';
 import { ChallengersWidget } from './challengers_widget';
 
-let store: MemoryStore;
+const backend = useViewBackend();
 
-function openAs(uid: string, withChallenge = true): void {
-  signInWithDocument(store, uid);
-  const record = withChallenge ? ChallengesRecord.getDocumentFromData({ title: 'Read' }, store.ref('challenges/c1')) : undefined;
+async function openAs(uid: string, withChallenge = true): Promise<void> {
+  await backend.signIn(uid);
+  const record = withChallenge ? ChallengesRecord.getDocumentFromData({ title: 'Read' }, backend.ref('challenges/c1')) : undefined;
   renderOnTop(<ChallengersWidget challenge={record} />, makeRouter(['/challenges', '/challengers']));
 }
 
-beforeEach(() => {
-  store = new MemoryStore({ install: true });
-  store.put('users/boss', memberDoc('boss', 'Boss', { is_admin: true }));
-  store.put('users/ann', memberDoc('ann', 'Ann'));
-  store.put('users/bob', memberDoc('bob', 'Bob'));
-  store.put('challenges/c1', { title: 'Read' });
-});
-
-afterEach(() => signOutForTest());
+beforeEach(() =>
+  backend.seed({
+    'users/boss': memberDoc('boss', 'Boss', { is_admin: true }),
+    'users/ann': memberDoc('ann', 'Ann'),
+    'users/bob': memberDoc('bob', 'Bob'),
+    'challenges/c1': { title: 'Read' },
+  }),
+);
 
 describe('ChallengersWidget', () => {
   it('shows nothing and runs no query for a member who is not an administrator', async () => {
-    store.put('ChallengeTakers/t1', { user: store.ref('users/ann'), challengeRef: store.ref('challenges/c1') });
-    openAs('ann');
+    await backend.seed({ 'ChallengeTakers/t1': { user: backend.ref('users/ann'), challengeRef: backend.ref('challenges/c1') } });
+    await openAs('ann');
     await act(async () => undefined);
     expect(screen.queryByText('Challengers')).toBeNull();
-    expect(store.queries).toEqual([]);
+    expect(backend.queries).toEqual([]);
   });
 
   it('shows the heading and an empty list for a challenge nobody took', async () => {
-    openAs('boss');
+    await openAs('boss');
     expect(await screen.findByRole('list', { name: 'Challengers' })).toBeTruthy();
     expect(screen.getByText('Below are a list of members who have taken the challenge.')).toBeTruthy();
     expect(screen.getByRole('list', { name: 'Challengers' }).children).toHaveLength(0);
-    expect(store.queries[0].filters).toEqual([{ type: 'field', field: 'challengeRef', op: '==', value: store.ref('challenges/c1') }]);
+    expect(backend.queries[0].filters).toEqual([{ type: 'field', field: 'challengeRef', op: '==', value: backend.ref('challenges/c1') }]);
   });
 
   it('lists each taker\'s status; a completed one opens its comment', async () => {
-    store.put('ChallengeTakers/t1', { user: store.ref('users/ann'), challengeRef: store.ref('challenges/c1'), is_complete: true, comment: 'Loved it' });
-    store.put('ChallengeTakers/t2', { user: store.ref('users/bob'), challengeRef: store.ref('challenges/c1') });
-    store.put('ChallengeTakers/t3', { user: store.ref('users/bob'), challengeRef: store.ref('challenges/other') });
-    openAs('boss');
+    await backend.seed({
+      'ChallengeTakers/t1': { user: backend.ref('users/ann'), challengeRef: backend.ref('challenges/c1'), is_complete: true, comment: 'Loved it' },
+      'ChallengeTakers/t2': { user: backend.ref('users/bob'), challengeRef: backend.ref('challenges/c1') },
+      'ChallengeTakers/t3': { user: backend.ref('users/bob'), challengeRef: backend.ref('challenges/other') },
+    });
+    await openAs('boss');
     const list = await screen.findByRole('list', { name: 'Challengers' });
     await waitFor(() => expect(within(list).getAllByRole('listitem')).toHaveLength(2));
     const [ann, bob] = within(list).getAllByRole('listitem');
@@ -63,10 +63,10 @@ describe('ChallengersWidget', () => {
   });
 
   it('gives a taker the comment button as soon as it completes', async () => {
-    store.put('ChallengeTakers/t2', { user: store.ref('users/bob'), challengeRef: store.ref('challenges/c1') });
-    openAs('boss');
+    await backend.seed({ 'ChallengeTakers/t2': { user: backend.ref('users/bob'), challengeRef: backend.ref('challenges/c1') } });
+    await openAs('boss');
     expect(await screen.findByText('In progress')).toBeTruthy();
-    act(() => store.put('ChallengeTakers/t2', { user: store.ref('users/bob'), challengeRef: store.ref('challenges/c1'), is_complete: true, comment: 'ok' }));
+    await act(() => backend.seed({ 'ChallengeTakers/t2': { user: backend.ref('users/bob'), challengeRef: backend.ref('challenges/c1'), is_complete: true, comment: 'ok' } }));
     expect(await screen.findByRole('button', { name: 'Read the comment of Bob' })).toBeTruthy();
   });
 });
