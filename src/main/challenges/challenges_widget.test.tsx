@@ -2,71 +2,14 @@
 import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { addDays, addMonths } from 'date-fns';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { freshAppState, openPages, page, routeNames } from '../../test_support/page_stack_test_support';
 import { QnAppState } from '../../app_state';
-import { DocumentReference, setFirestore, Timestamp, type DocumentData, type FilterSpec, type QuerySpec, type RawDocument } from '../../platform/firestore';
 import type { QnRouter } from '../../quillon/nav/page_router';
 import { currentSnackBar, dropSnackBarsAtOnce } from '../../quillon/snackbar';
-import { setCurrentUser } from '../../auth/base_auth_user_provider';
-import { ZentrelFirebaseUser } from '../../auth/firebase_auth/firebase_user_provider';
-import { setAuthPort, type AuthPort, type PlatformUser } from '../../platform/auth';
-import { MemoryStore } from '../../test_support/memory_store';
-import { memberDoc } from '../../test_support/view_test_support';
+import { memberDoc, useViewBackend } from '../../test_support/view_test_support';
 import { ChallengesWidget } from './challenges_widget';
 import { onEveryDay, SATURDAY, useClock } from '../../test_support/clock_days';
-
-/** The shared test store, answering the range, array and ordering queries of this page too. */
-class ChallengeStore extends MemoryStore {
-  override run(spec: QuerySpec): RawDocument[] {
-    const key = (value: unknown): unknown =>
-      value instanceof DocumentReference ? value.path : value instanceof Timestamp ? value.toMillis() : value instanceof Date ? value.getTime() : value;
-    const test = (filter: FilterSpec, data: DocumentData): boolean => {
-      if (filter.type !== 'field') throw new Error('Composite filters are not used here.');
-      if (!(filter.field in data)) return false;
-      const have = data[filter.field];
-      const want = key(filter.value);
-      switch (filter.op) {
-        case '==':
-          return key(have) === want;
-        case 'array-contains':
-          return Array.isArray(have) && have.some((item) => key(item) === want);
-        case '>=':
-          return (key(have) as number) >= (want as number);
-        case '<':
-          return (key(have) as number) < (want as number);
-        default:
-          throw new Error(`Unexpected filter ${filter.op}`);
-      }
-    };
-    const found = [...this.docs.entries()]
-      .filter(([path]) => path.startsWith(`${spec.collection}/`) && path.split('/').length === 2)
-      .filter(([, data]) => spec.filters.every((f) => test(f, data)))
-      .sort(([a], [b]) => (a < b ? -1 : 1));
-    for (const order of [...spec.orderBy].reverse()) {
-      found.sort(([, a], [, b]) => ((key(a[order.field]) as number) - (key(b[order.field]) as number)) * (order.direction === 'desc' ? -1 : 1));
-    }
-    const docs = found.map(([path, data]) => ({ path, data }));
-    return spec.limit === null ? docs : docs.slice(0, spec.limit);
-  }
-}
-
-// One sign-in service for the file whose member can change, as a sign-in in another tab would.
-const authListeners = new Set<(user: PlatformUser | null) => void>();
-let signedIn: PlatformUser | null = null;
-const authPort = {
-  onAuthStateChanged: (callback: (user: PlatformUser | null) => void) => {
-    authListeners.add(callback);
-    callback(signedIn);
-    return () => authListeners.delete(callback);
-  },
-} as unknown as AuthPort;
-
-function signInAs(uid: string): void {
-  signedIn = { uid, email: `${uid}@example.com`, displayName: uid, photoURL: null, phoneNumber: null, providerData: [] };
-  setCurrentUser(new ZentrelFirebaseUser(signedIn));
-  for (const listener of [...authListeners]) listener(signedIn);
-}
 
 const routes = [
   page('challenges', '/challenges', () => <ChallengesWidget />),
@@ -74,26 +17,19 @@ const routes = [
   page('Challengers', '/challengers', () => <p>Takers page</p>),
 ];
 
-const store = new ChallengeStore();
+const backend = useViewBackend();
 let router: QnRouter | null = null;
 const today = () => {
   const now = new Date();
   return new Date(now.getFullYear(), now.getMonth(), now.getDate());
 };
 
-beforeAll(() => {
-  setFirestore(store.db);
-  setAuthPort(authPort);
-});
 useClock(SATURDAY);
 
-beforeEach(() => {
-  store.docs.clear();
-  store.failCommits = false;
+beforeEach(async () => {
   QnAppState.instance.clearCaches();
-  store.put('users/ada', memberDoc('ada', 'Ada'));
-  store.put('users/ben', memberDoc('ben', 'Ben', { is_admin: true }));
-  signInAs('ada');
+  await backend.seed({ 'users/ada': memberDoc('ada', 'Ada'), 'users/ben': memberDoc('ben', 'Ben', { is_admin: true }) });
+  await backend.signIn('ada');
 });
 
 afterEach(() => {
@@ -111,8 +47,8 @@ async function openChallenges() {
 }
 
 const titlesIn = (label: string) => within(screen.getByRole('list', { name: label })).getAllByRole('listitem').map((item) => item.getAttribute('aria-label'));
-const ref = (path: string) => store.ref(path);
-const takers = () => [...store.docs.entries()].filter(([path]) => path.startsWith('ChallengeTakers/')).map(([, data]) => data);
+const ref = (path: string) => backend.ref(path);
+const takers = () => Object.values(backend.collection('ChallengeTakers'));
 
 describe('ChallengesWidget', () => {
   it('with no challenges shows "challenges taken" on Taken and Archive and "challenges" on This week', async () => {
@@ -125,23 +61,25 @@ describe('ChallengesWidget', () => {
 
   onEveryDay(() => {
     it('sorts by the day: due today and in three months under This week in order, yesterday under Archive', async () => {
-      store.put('challenges/far', { title: 'Far', description: '', due_date: addMonths(today(), 3) });
-      store.put('challenges/now', { title: 'Now', description: '', due_date: today() });
-      store.put('challenges/old', { title: 'Old', description: '', due_date: addDays(today(), -1) });
-      store.put('challenges/older', { title: 'Older', description: '', due_date: addDays(today(), -5) });
+      await backend.seed({
+        'challenges/far': { title: 'Far', description: '', due_date: addMonths(today(), 3) },
+        'challenges/now': { title: 'Now', description: '', due_date: today() },
+        'challenges/old': { title: 'Old', description: '', due_date: addDays(today(), -1) },
+        'challenges/older': { title: 'Older', description: '', due_date: addDays(today(), -5) },
+      });
       const user = await openChallenges();
       await user.click(screen.getByRole('tab', { name: 'This week' }));
       await waitFor(() => expect(titlesIn('Challenges of this week')).toEqual(['Now', 'Far']));
       await user.click(screen.getByRole('tab', { name: 'Archive' }));
       await waitFor(() => expect(titlesIn('Archived challenges')).toEqual(['Old', 'Older']));
-      const [week] = store.listening('challenges').filter((q) => JSON.stringify(q.filters).includes('>='));
+      const [week] = backend.listening('challenges').filter((q) => JSON.stringify(q.filters).includes('>='));
       expect(week.filters).toEqual([{ type: 'field', field: 'due_date', op: '>=', value: today() }]);
       expect(week.limit).toBeNull();
     });
   });
 
   it('"Take" writes a taker document and the member in users; the card reads "Taken" and the Taken tab "In Progress"', async () => {
-    store.put('challenges/c1', { title: 'Run', description: 'Every day', due_date: addDays(today(), 2) });
+    await backend.seed({ 'challenges/c1': { title: 'Run', description: 'Every day', due_date: addDays(today(), 2) } });
     const user = await openChallenges();
     await user.click(screen.getByRole('tab', { name: 'This week' }));
     const card = await screen.findByRole('listitem', { name: 'Run' });
@@ -152,7 +90,7 @@ describe('ChallengesWidget', () => {
     await user.click(within(card).getByRole('button', { name: 'Take' }));
     await waitFor(() => expect(currentSnackBar()?.content).toBe('Taken'));
     expect(takers()).toEqual([{ user: ref('users/ada'), challengeRef: ref('challenges/c1'), is_complete: false }]);
-    expect(store.docs.get('challenges/c1')?.users).toEqual([ref('users/ada')]);
+    expect(backend.doc('challenges/c1')?.users).toEqual([ref('users/ada')]);
     await waitFor(() => expect(within(screen.getByRole('listitem', { name: 'Run' })).getByLabelText('Taken')).toBeTruthy());
     expect(within(screen.getByRole('listitem', { name: 'Run' })).queryByRole('button', { name: 'Take' })).toBeNull();
 
@@ -162,10 +100,12 @@ describe('ChallengesWidget', () => {
   });
 
   it('a Taken card shows "Completed" for a completed taker, nothing without one, and opens the details either way', async () => {
-    store.put('challenges/done', { title: 'Done', description: '', due_date: addDays(today(), 1), users: [ref('users/ada')] });
-    store.put('challenges/lost', { title: 'Lost', description: '', due_date: addDays(today(), 1), users: [ref('users/ada')] });
-    store.put('challenges/theirs', { title: 'Theirs', description: '', due_date: addDays(today(), 1), users: [ref('users/ben')] });
-    store.put('ChallengeTakers/t1', { user: ref('users/ada'), challengeRef: ref('challenges/done'), is_complete: true, comment: 'Yes' });
+    await backend.seed({
+      'challenges/done': { title: 'Done', description: '', due_date: addDays(today(), 1), users: [ref('users/ada')] },
+      'challenges/lost': { title: 'Lost', description: '', due_date: addDays(today(), 1), users: [ref('users/ada')] },
+      'challenges/theirs': { title: 'Theirs', description: '', due_date: addDays(today(), 1), users: [ref('users/ben')] },
+      'ChallengeTakers/t1': { user: ref('users/ada'), challengeRef: ref('challenges/done'), is_complete: true, comment: 'Yes' },
+    });
     const user = await openChallenges();
     await waitFor(() => expect(titlesIn('Taken challenges')).toEqual(['Done', 'Lost']));
     expect(await within(screen.getByRole('listitem', { name: 'Done' })).findByText('Completed')).toBeTruthy();
@@ -179,8 +119,10 @@ describe('ChallengesWidget', () => {
   });
 
   it('taps on This week and Archive cards open nothing', async () => {
-    store.put('challenges/a', { title: 'Ahead', description: '', due_date: addDays(today(), 1) });
-    store.put('challenges/b', { title: 'Behind', description: '', due_date: addDays(today(), -1) });
+    await backend.seed({
+      'challenges/a': { title: 'Ahead', description: '', due_date: addDays(today(), 1) },
+      'challenges/b': { title: 'Behind', description: '', due_date: addDays(today(), -1) },
+    });
     const user = await openChallenges();
     await user.click(screen.getByRole('tab', { name: 'This week' }));
     await user.click(await screen.findByRole('listitem', { name: 'Ahead' }));
@@ -190,11 +132,13 @@ describe('ChallengesWidget', () => {
   });
 
   describe('for an administrator', () => {
-    beforeEach(() => signInAs('ben'));
+    beforeEach(() => backend.signIn('ben'));
 
     it('counts the takers ("Challenges 0" on a new challenge), which opens the takers page', async () => {
-      store.put('challenges/new', { title: 'New', description: '', due_date: addDays(today(), 3) });
-      store.put('challenges/busy', { title: 'Busy', description: '', due_date: addDays(today(), 4), users: [ref('users/ada'), ref('users/cat')] });
+      await backend.seed({
+        'challenges/new': { title: 'New', description: '', due_date: addDays(today(), 3) },
+        'challenges/busy': { title: 'Busy', description: '', due_date: addDays(today(), 4), users: [ref('users/ada'), ref('users/cat')] },
+      });
       const user = await openChallenges();
       await user.click(screen.getByRole('tab', { name: 'This week' }));
       expect(await within(await screen.findByRole('listitem', { name: 'New' })).findByText('Challenges 0')).toBeTruthy();
@@ -205,8 +149,10 @@ describe('ChallengesWidget', () => {
     });
 
     it('deletes a challenge only on "Confirm", keeping its taker documents', async () => {
-      store.put('challenges/c1', { title: 'Run', description: '', due_date: addDays(today(), 1), users: [ref('users/ada')] });
-      store.put('ChallengeTakers/t1', { user: ref('users/ada'), challengeRef: ref('challenges/c1'), is_complete: false });
+      await backend.seed({
+        'challenges/c1': { title: 'Run', description: '', due_date: addDays(today(), 1), users: [ref('users/ada')] },
+        'ChallengeTakers/t1': { user: ref('users/ada'), challengeRef: ref('challenges/c1'), is_complete: false },
+      });
       const user = await openChallenges();
       await user.click(screen.getByRole('tab', { name: 'This week' }));
       const card = await screen.findByRole('listitem', { name: 'Run' });
@@ -214,19 +160,19 @@ describe('ChallengesWidget', () => {
       const dialog = await screen.findByRole('dialog', { name: 'Warning' });
       expect(within(dialog).getByText('Are you sure you want to delete?')).toBeTruthy();
       await user.click(within(dialog).getByRole('button', { name: 'Cancel' }));
-      expect(store.docs.has('challenges/c1')).toBe(true);
+      expect(backend.doc('challenges/c1')).toBeDefined();
 
       await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Warning' })).toBeNull());
       await user.click(await within(card).findByRole('button', { name: 'Delete challenge' }));
       await user.click(within(await screen.findByRole('dialog', { name: 'Warning' })).getByRole('button', { name: 'Confirm' }));
       await waitFor(() => expect(currentSnackBar()?.content).toBe('Deleted successfully'));
-      expect(store.docs.has('challenges/c1')).toBe(false);
-      expect(store.docs.has('ChallengeTakers/t1')).toBe(true);
+      expect(backend.doc('challenges/c1')).toBeUndefined();
+      expect(backend.doc('ChallengeTakers/t1')).toBeDefined();
       await waitFor(() => expect(screen.getAllByText('No challenges').length).toBeGreaterThan(0));
     });
 
     it('creates a challenge from the floating button and edits one from its card', async () => {
-      store.put('challenges/c1', { title: 'Run', description: '', due_date: addDays(today(), 1) });
+      await backend.seed({ 'challenges/c1': { title: 'Run', description: '', due_date: addDays(today(), 1) } });
       const user = await openChallenges();
       await user.click(screen.getByRole('tab', { name: 'This week' }));
       await user.click(await screen.findByRole('button', { name: 'Create challenge' }));
@@ -247,13 +193,15 @@ describe('ChallengesWidget', () => {
   });
 
   it('a member signing in after another sees only the challenges he took', async () => {
-    store.put('challenges/mine', { title: 'Mine', description: '', due_date: addDays(today(), 1), users: [ref('users/ada')] });
-    store.put('challenges/his', { title: 'His', description: '', due_date: addDays(today(), 1), users: [ref('users/ben')] });
+    await backend.seed({
+      'challenges/mine': { title: 'Mine', description: '', due_date: addDays(today(), 1), users: [ref('users/ada')] },
+      'challenges/his': { title: 'His', description: '', due_date: addDays(today(), 1), users: [ref('users/ben')] },
+    });
     await openChallenges();
     await waitFor(() => expect(titlesIn('Taken challenges')).toEqual(['Mine']));
     cleanup();
     router!.dispose();
-    act(() => signInAs('ben'));
+    await act(() => backend.signIn('ben'));
     router = openPages('/challenges', routes);
     await waitFor(() => expect(titlesIn('Taken challenges')).toEqual(['His']));
   });
