@@ -2,25 +2,30 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
 import { muiWithoutCssVars } from './scripts/mui_without_css_vars.ts';
 import { precompress } from './scripts/precompress.ts';
+import { firstScreenChunks } from './scripts/first_screen_chunks.ts';
+
+const treeshake = {
+  // Pure modules whose unused parts may go: the JSON-path library does not say so itself,
+  // and the shared helpers hold no import-time effects.
+  moduleSideEffects: [
+    { test: /node_modules[\\/]jsonpath-plus[\\/]/, sideEffects: false },
+    { test: /src[\\/]quillon[\\/](quillon_util|value_util|color)\.ts$/, sideEffects: false },
+  ],
+};
+
+const appPlugins = () => [react(), muiWithoutCssVars()];
 
 // Hashed build output lives under /_app/ so the backend can cache it for a year;
 // public/ (assets/images/..., the service worker, the manifest) keeps stable names.
 export default defineConfig({
-  plugins: [react(), muiWithoutCssVars(), precompress()],
+  plugins: [...appPlugins(), firstScreenChunks(() => ({ plugins: appPlugins(), rolldownOptions: { treeshake } })), precompress()],
   build: {
     outDir: 'dist',
     assetsDir: '_app',
     sourcemap: false,
     chunkSizeWarningLimit: 600,
     rolldownOptions: {
-      treeshake: {
-        // Pure modules whose unused parts may go: the JSON-path library does not say so itself,
-        // and the shared helpers hold no import-time effects.
-        moduleSideEffects: [
-          { test: /node_modules[\\/]jsonpath-plus[\\/]/, sideEffects: false },
-          { test: /src[\\/]quillon[\\/](quillon_util|value_util|color)\.ts$/, sideEffects: false },
-        ],
-      },
+      treeshake,
     },
   },
   server: {

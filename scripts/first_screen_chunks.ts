@@ -1,0 +1,123 @@
+// Chunks for the two first screens. Left to itself the bundler cuts what a first visit needs
+// into a dozen (signed out) to fifty (signed in) small shared files, and each costs a request,
+// its headers and the compression it shares with no neighbour. Here the code is grouped by
+// which first screen needs it:
+// - start: the entry, the platform adapters it loads at once, and what both the welcome page
+//   and the signed-in home need;
+// - welcome: what only the welcome page needs;
+// - home: what only the tab shell with its home page (and the shell's other tabs) need;
+// - home-shared: what the tab shell with its home page shares with pages outside the shell,
+//   so that those pages do not load the shell's own code.
+// Other pages keep the automatic split.
+//
+// Which modules a first screen needs comes from a probe build with the automatic split: the
+// chunks a screen's chunk imports statically, after tree shaking. The module graph alone would
+// follow imports whose bindings are never used (library index files, kit modules whose other
+// functions a page calls) and put whole libraries into the first screens.
+import { build, type InlineConfig, type Plugin, type PluginOption } from 'vite';
+import type { CodeSplittingGroup, OutputChunk, RolldownOutput } from 'rolldown';
+
+/** The first screens' root modules, from the project root. */
+const ROOTS = {
+  entry: 'src/main.tsx',
+  /** Loaded by the entry at once through a dynamic import. */
+  startExtras: ['src/platform/local_platform.ts'],
+  welcome: ['src/auth/welcome/welcome_widget.tsx'],
+  home: ['src/nav_bar_page.tsx', 'src/main/home_page/home_page_widget.tsx'],
+} as const;
+
+type Group = 'start' | 'welcome' | 'home' | 'home-shared';
+
+function normal(id: string): string {
+  return id.split('?')[0].replace(/\\/g, '/');
+}
+
+/** The chunk whose own module is the root (the entry for the entry module). */
+function chunkOf(chunks: readonly OutputChunk[], root: string): OutputChunk {
+  const chunk = chunks.find((c) => (c.isEntry || c.isDynamicEntry) && c.moduleIds.some((id) => normal(id).endsWith('/' + root)));
+  if (!chunk) throw new Error(`first-screen chunks: the probe build has no chunk for ${root}`);
+  return chunk;
+}
+
+/** Modules of the chunks a chunk loads before it runs (itself and its static imports). */
+function visitModules(chunks: readonly OutputChunk[], first: OutputChunk): Set<string> {
+  const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+  const modules = new Set<string>();
+  const seen = new Set<string>();
+  const stack = [first];
+  while (stack.length > 0) {
+    const chunk = stack.pop()!;
+    if (seen.has(chunk.fileName)) continue;
+    seen.add(chunk.fileName);
+    for (const id of chunk.moduleIds) modules.add(id);
+    for (const file of chunk.imports) {
+      const next = byFile.get(file);
+      if (next) stack.push(next);
+    }
+  }
+  return modules;
+}
+
+function union(sets: Set<string>[]): Set<string> {
+  return new Set(sets.flatMap((s) => [...s]));
+}
+
+export function planGroups(chunks: readonly OutputChunk[]): Map<string, Group> {
+  const visit = (roots: readonly string[]) => union(roots.map((root) => visitModules(chunks, chunkOf(chunks, root))));
+  const start = visit([ROOTS.entry, ...ROOTS.startExtras]);
+  const welcome = visit(ROOTS.welcome);
+  const home = visit(ROOTS.home);
+  // What the pages outside the tab shell need: a page the shell opens comes after it anyway.
+  const firstScreens = union([start, welcome, home]);
+  const shell = chunkOf(chunks, ROOTS.home[0]);
+  const elsewhere = union(
+    chunks
+      .filter((c) => c.isDynamicEntry && !c.moduleIds.some((id) => firstScreens.has(id)) && !shell.dynamicImports.includes(c.fileName))
+      .map((c) => visitModules(chunks, c)),
+  );
+  const plan = new Map<string, Group>();
+  for (const id of firstScreens) {
+    if (start.has(id) || (welcome.has(id) && home.has(id))) plan.set(id, 'start');
+    else if (welcome.has(id)) plan.set(id, 'welcome');
+    else plan.set(id, elsewhere.has(id) ? 'home-shared' : 'home');
+  }
+  return plan;
+}
+
+/**
+ * The build's chunk groups for the first screens. `probe` gives the settings of the probe build:
+ * the same plugins (this one left out) and tree shaking as the build itself.
+ */
+export function firstScreenChunks(probe: () => { plugins: PluginOption[]; rolldownOptions: NonNullable<InlineConfig['build']>['rolldownOptions'] }): Plugin {
+  let plan: Map<string, Group> | null = null;
+  const group = (name: Group, priority: number): CodeSplittingGroup => ({
+    debugName: name,
+    priority,
+    includeDependenciesRecursively: false,
+    name: (id) => {
+      if (!plan) throw new Error('first-screen chunks: no plan from the probe build');
+      return plan.get(id) === name ? name : null;
+    },
+  });
+  return {
+    name: 'zentrel-first-screen-chunks',
+    apply: (_config, env) => env.command === 'build' && !env.isPreview,
+    config() {
+      return { build: { rolldownOptions: { output: { codeSplitting: { groups: [group('start', 4), group('welcome', 3), group('home-shared', 2), group('home', 1)] } } } } };
+    },
+    async configResolved(config) {
+      if (plan) return;
+      const settings = probe();
+      const output = (await build({
+        configFile: false,
+        root: config.root,
+        mode: config.mode,
+        logLevel: 'silent',
+        plugins: settings.plugins,
+        build: { write: false, rolldownOptions: settings.rolldownOptions },
+      })) as RolldownOutput | RolldownOutput[];
+      const outputs = Array.isArray(output) ? output : [output];
+      plan = planGroups(outputs.flatMap((o) => o.output.filter((item): item is OutputChunk => item.type === 'chunk')));
+    },
+  };
+}
