@@ -1,48 +1,47 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MemoryStore } from '../../test_support/memory_store';
-import { makeRouter, memberDoc, renderOnTop, signInWithDocument, signOutForTest } from '../../test_support/view_test_support';
+import { makeRouter, memberDoc, renderOnTop, useViewBackend } from '../../test_support/view_test_support';
 import { CoachingRequestsRecord } from '../../backend/schema/coaching_requests_record';
 import { currentSnackBar, dropSnackBarsAtOnce } from '../../quillon/snackbar';
 import { RequestDetailsWidget } from '../request_details/request_details_widget';
 import { CoachingRequestWidget } from './coaching_request_widget';
 
-let store: MemoryStore;
+const backend = useViewBackend();
 
-beforeEach(() => {
-  store = new MemoryStore({ install: true });
-  store.put('users/ann', memberDoc('ann', 'Ann', { is_admin: true }));
-  store.put('users/bob', memberDoc('bob', 'Bob'));
-  store.put('coachingServices/s1', { name: 'Career' });
-  store.put('coachingRequests/r1', { userRef: store.ref('users/bob'), fullname: 'Bob Phiri', location: 'Blantyre', email: 'bob@example.com', phoneNumber: '088', description: 'Stuck', serviceRef: store.ref('coachingServices/s1'), status: false });
-  store.put('coachingRequests/r2', { fullname: 'No Ref', location: 'Zomba', status: true });
+beforeEach(async () => {
+  await backend.seed({
+    'users/ann': memberDoc('ann', 'Ann', { is_admin: true }),
+    'users/bob': memberDoc('bob', 'Bob'),
+    'coachingServices/s1': { name: 'Career' },
+    'coachingRequests/r1': { userRef: backend.ref('users/bob'), fullname: 'Bob Phiri', location: 'Blantyre', email: 'bob@example.com', phoneNumber: '088', description: 'Stuck', serviceRef: backend.ref('coachingServices/s1'), status: false },
+    'coachingRequests/r2': { fullname: 'No Ref', location: 'Zomba', status: true },
+  });
 });
 
 afterEach(() => {
   cleanup();
   dropSnackBarsAtOnce();
-  signOutForTest();
 });
 
-const record = (id: string) => CoachingRequestsRecord.getDocumentFromData(store.docs.get(`coachingRequests/${id}`)!, store.ref(`coachingRequests/${id}`));
+const record = (id: string) => CoachingRequestsRecord.getDocumentFromData(backend.doc(`coachingRequests/${id}`)!, backend.ref(`coachingRequests/${id}`));
 
 describe('CoachingRequestWidget', () => {
   it('shows a non-administrator an empty body and runs no query', async () => {
-    signInWithDocument(store, 'bob');
+    await backend.signIn('bob');
     renderOnTop(<CoachingRequestWidget />, makeRouter(['/coachingRequest']));
     await act(async () => undefined);
     expect(screen.getByRole('button', { name: 'Open menu' })).toBeTruthy();
     expect(screen.queryByText('Coaching Requests')).toBeNull();
-    expect(store.queries.filter((q) => q.collection === 'coachingRequests')).toEqual([]);
+    expect(backend.queries.filter((q) => q.collection === 'coachingRequests')).toEqual([]);
   });
 
   it('lists the requests by status with their state, and a row opens its details', async () => {
-    signInWithDocument(store, 'ann');
+    await backend.signIn('ann');
     const pages = makeRouter(['/coachingRequest']);
     renderOnTop(<CoachingRequestWidget />, pages);
     const list = await screen.findByRole('list', { name: 'Coaching requests' });
-    expect(store.queries.find((q) => q.collection === 'coachingRequests')?.orderBy).toEqual([{ field: 'status', direction: 'asc' }]);
+    expect(backend.queries.find((q) => q.collection === 'coachingRequests')?.orderBy).toEqual([{ field: 'status', direction: 'asc' }]);
     const bob = within(list).getByRole('button', { name: 'Bob Phiri' });
     expect(bob.textContent).toContain('Blantyre');
     expect(bob.textContent).toContain('Pending');
@@ -53,9 +52,8 @@ describe('CoachingRequestWidget', () => {
   });
 
   it('shows the empty panel without requests', async () => {
-    store.docs.delete('coachingRequests/r1');
-    store.docs.delete('coachingRequests/r2');
-    signInWithDocument(store, 'ann');
+    await backend.seed({ 'coachingRequests/r1': null, 'coachingRequests/r2': null });
+    await backend.signIn('ann');
     renderOnTop(<CoachingRequestWidget />, makeRouter(['/coachingRequest']));
     expect(await screen.findByText(/No\s+requests/)).toBeTruthy();
   });
@@ -63,7 +61,7 @@ describe('CoachingRequestWidget', () => {
 
 describe('RequestDetailsWidget', () => {
   it('shows the request and marks it done only after the confirmation', async () => {
-    signInWithDocument(store, 'ann');
+    await backend.signIn('ann');
     renderOnTop(<RequestDetailsWidget request={record('r1')} />, makeRouter(['/coachingRequest', '/requestDetails?request=r1']));
     expect(await screen.findByText('Career')).toBeTruthy();
     expect(screen.getByText('Stuck')).toBeTruthy();
@@ -73,22 +71,22 @@ describe('RequestDetailsWidget', () => {
     fireEvent.click(mark);
     fireEvent.click(await screen.findByRole('button', { name: 'Cancel' }));
     await act(async () => undefined);
-    expect(store.commits).toEqual([]);
+    expect(backend.commits).toEqual([]);
 
     fireEvent.click(mark);
     expect(screen.getByText('Are you sure you want to mark this request as done, you wont be able to change it back?')).toBeTruthy();
     fireEvent.click(await screen.findByRole('button', { name: 'Yes i confirm' }));
     await waitFor(() => expect(currentSnackBar()?.content).toBe('Updated successfully'));
-    expect(store.commits).toEqual([[{ type: 'update', path: 'coachingRequests/r1', data: { status: true } }]]);
+    expect(backend.commits).toEqual([[{ type: 'update', path: 'coachingRequests/r1', data: { status: true } }]]);
   });
 
   it('shows a request without a service, and nothing to a non-administrator', async () => {
-    signInWithDocument(store, 'ann');
+    await backend.signIn('ann');
     const view = renderOnTop(<RequestDetailsWidget request={record('r2')} />, makeRouter(['/requestDetails?request=r2']));
     expect(await screen.findByText('No Ref')).toBeTruthy();
     expect(screen.getByText('-')).toBeTruthy();
     view.unmount();
-    signInWithDocument(store, 'bob');
+    await backend.signIn('bob');
     renderOnTop(<RequestDetailsWidget request={record('r1')} />, makeRouter(['/requestDetails?request=r1']));
     expect(screen.queryByText('Bob Phiri')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Mark as done' })).toBeNull();

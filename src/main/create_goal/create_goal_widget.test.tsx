@@ -1,27 +1,20 @@
 // @vitest-environment happy-dom
 import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { QnAppState } from '../../app_state';
-import { DocumentReference, setFirestore, Timestamp } from '../../platform/firestore';
+import { DocumentReference, Timestamp } from '../../platform/firestore';
 import { currentSnackBar, dropSnackBarsAtOnce } from '../../quillon/snackbar';
-import { MemoryStore } from '../../test_support/memory_store';
-import { memberDoc, signInAs } from '../../test_support/view_test_support';
+import { memberDoc, useViewBackend } from '../../test_support/view_test_support';
 import { CreateGoalWidget } from './create_goal_widget';
 import { amountText, parseAmount } from '../../components/goal_form/goal_form';
 import { onEveryDay, SATURDAY, useClock } from '../../test_support/clock_days';
 
-const store = new MemoryStore();
+const backend = useViewBackend();
 
-beforeAll(() => {
-  setFirestore(store.db);
-  signInAs('me');
-});
-
-beforeEach(() => {
-  store.docs.clear();
-  store.put('users/me', memberDoc('me', 'Me Myself'));
-  store.put('users/ann', memberDoc('ann', 'Ann Monitor'));
+beforeEach(async () => {
+  await backend.seed({ 'users/me': memberDoc('me', 'Me Myself'), 'users/ann': memberDoc('ann', 'Ann Monitor') });
+  await backend.signIn('me');
   QnAppState.instance.clearCaches();
 });
 
@@ -31,7 +24,7 @@ afterEach(() => {
 });
 useClock(SATURDAY);
 
-const goals = () => [...store.docs.entries()].filter(([path]) => path.startsWith('goals/')).map(([, data]) => data);
+const goals = () => Object.values(backend.collection('goals'));
 const todayMidnight = () => {
   const now = new Date();
   return new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
@@ -110,7 +103,7 @@ describe('CreateGoalWidget', () => {
     await waitFor(() => expect(screen.queryByRole('textbox', { name: 'Amount' })).toBeNull());
 
     // Second goal at once: monitored, nothing chosen, letters as the amount.
-    store.docs.clear();
+    await backend.seed(Object.fromEntries(Object.keys(backend.collection('goals')).map((id) => [`goals/${id}`, null])));
     await fillTexts(user, 'Swim', 'Weekly');
     await choose(user, 'Select goal type', 'Monitored');
     await user.type(await screen.findByRole('textbox', { name: 'Amount' }), 'ten');

@@ -2,29 +2,28 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { SendEmailCall } from '../../backend/api_requests/api_calls';
-import { MemoryStore } from '../../test_support/memory_store';
-import { makeRouter, memberDoc, renderOnTop, reply, signInWithDocument, signOutForTest } from '../../test_support/view_test_support';
+import { makeRouter, memberDoc, renderOnTop, reply, useViewBackend } from '../../test_support/view_test_support';
 import { DocumentReference } from '../../platform/firestore';
 import { currentSnackBar, dropSnackBarsAtOnce } from '../../quillon/snackbar';
 import { CreateRequestWidget } from './create_request_widget';
 import { promiseJobsDone } from '../../test_support/settle';
 
-let store: MemoryStore;
+const backend = useViewBackend();
 let send: MockInstance<typeof SendEmailCall.call>;
 
-beforeEach(() => {
-  store = new MemoryStore({ install: true });
-  store.put('users/ann', memberDoc('ann', 'Ann'));
-  store.put('coachingServices/s1', { name: 'Career' });
-  store.put('coachingServices/s2', { name: 'Health' });
-  signInWithDocument(store, 'ann');
+beforeEach(async () => {
+  await backend.seed({
+    'users/ann': memberDoc('ann', 'Ann'),
+    'coachingServices/s1': { name: 'Career' },
+    'coachingServices/s2': { name: 'Health' },
+  });
+  await backend.signIn('ann');
   send = vi.spyOn(SendEmailCall, 'call').mockResolvedValue(reply(200, {}));
 });
 
 afterEach(() => {
   cleanup();
   dropSnackBarsAtOnce();
-  signOutForTest();
   vi.restoreAllMocks();
 });
 
@@ -68,7 +67,7 @@ describe('CreateRequestWidget', () => {
     fillForm();
     await submit();
     expect(send).not.toHaveBeenCalled();
-    expect(store.collection('coachingRequests')).toEqual({});
+    expect(backend.collection('coachingRequests')).toEqual({});
   });
 
   it('sends the form, then stores the request as typed and clears the fields', async () => {
@@ -76,9 +75,9 @@ describe('CreateRequestWidget', () => {
     await chooseService('Health');
     fillForm('ann@mail.example.com');
     await submit();
-    await waitFor(() => expect(Object.keys(store.collection('coachingRequests'))).toHaveLength(1));
+    await waitFor(() => expect(Object.keys(backend.collection('coachingRequests'))).toHaveLength(1));
     expect(send).toHaveBeenCalledWith({ service: 'Health', fullname: 'Ann Banda', email: 'ann@mail.example.com', phone: '+265 99', location: '  ', message: 'need help' });
-    const [stored] = Object.values(store.collection('coachingRequests'));
+    const [stored] = Object.values(backend.collection('coachingRequests'));
     expect({ ...stored, userRef: (stored.userRef as DocumentReference).path, serviceRef: (stored.serviceRef as DocumentReference).path }).toEqual({
       userRef: 'users/ann',
       fullname: 'Ann Banda',
@@ -98,15 +97,14 @@ describe('CreateRequestWidget', () => {
     await openPage();
     await chooseService('Career');
     await act(async () => {
-      store.docs.delete('coachingServices/s1');
-      store.put('coachingServices/s2', { name: 'Health' });
+      await backend.seed({ 'coachingServices/s1': null, 'coachingServices/s2': { name: 'Health' } });
       await promiseJobsDone();
     });
     fillForm();
     await submit();
-    await waitFor(() => expect(Object.keys(store.collection('coachingRequests'))).toHaveLength(1));
+    await waitFor(() => expect(Object.keys(backend.collection('coachingRequests'))).toHaveLength(1));
     expect(send.mock.calls[0][0]).toMatchObject({ service: 'Career' });
-    expect(Object.values(store.collection('coachingRequests'))[0]).not.toHaveProperty('serviceRef');
+    expect(Object.values(backend.collection('coachingRequests'))[0]).not.toHaveProperty('serviceRef');
   });
 
   it.each([199, 300, 404, -1])('status %i shows the error dialog and stores nothing', async (status) => {
@@ -118,7 +116,7 @@ describe('CreateRequestWidget', () => {
     expect(await screen.findByText('We werent able to send your details. Something went on the way. Please contact the administrator')).toBeTruthy();
     expect(screen.getByText('Error!!!!!')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Ok' }));
-    expect(store.collection('coachingRequests')).toEqual({});
+    expect(backend.collection('coachingRequests')).toEqual({});
     expect(field('Fullname').value).toBe('Ann Banda');
   });
 });

@@ -1,28 +1,21 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { QnAppState } from '../../app_state';
 import { GoalsRecord } from '../../backend/schema/goals_record';
 import { DefaulGoalMenuWidget } from '../../components/defaul_goal_menu/defaul_goal_menu_widget';
-import { FirestoreError, setFirestore, Timestamp, type DocumentData } from '../../platform/firestore';
+import { FirestoreError, Timestamp, type DocumentData } from '../../platform/firestore';
 import { clearSnackBars, currentSnackBar, dropSnackBarsAtOnce } from '../../quillon/snackbar';
-import { MemoryStore } from '../../test_support/memory_store';
-import { memberDoc, signInAs } from '../../test_support/view_test_support';
+import { memberDoc, useViewBackend } from '../../test_support/view_test_support';
 import { GoalsWidget } from './goals_widget';
 
-const store = new MemoryStore({ recordReads: true });
+const backend = useViewBackend();
 const DUE = Timestamp.fromDate(new Date(2030, 4, 17));
 
-beforeAll(() => {
-  setFirestore(store.db);
-  signInAs('me');
-});
-
-beforeEach(() => {
-  store.docs.clear();
-  store.put('users/me', memberDoc('me', 'Me Myself'));
-  store.put('users/ann', memberDoc('ann', 'Ann Monitor'));
+beforeEach(async () => {
+  await backend.seed({ 'users/me': memberDoc('me', 'Me Myself'), 'users/ann': memberDoc('ann', 'Ann Monitor') });
+  await backend.signIn('me');
   QnAppState.instance.clearCaches();
   dropSnackBarsAtOnce();
 });
@@ -32,7 +25,7 @@ afterEach(() => {
   dropSnackBarsAtOnce();
 });
 
-const goal = (owner: string, data: DocumentData): DocumentData => ({ userRef: store.ref(`users/${owner}`), due_date: DUE, ...data });
+const goal = (owner: string, data: DocumentData): DocumentData => ({ userRef: backend.ref(`users/${owner}`), due_date: DUE, ...data });
 const list = (name: string) => screen.findByRole('list', { name });
 const tab = (user: ReturnType<typeof userEvent.setup>, name: string) => user.click(screen.getByRole('tab', { name }));
 
@@ -41,11 +34,11 @@ describe('GoalsWidget', () => {
     const user = userEvent.setup();
     render(<GoalsWidget />);
     expect(await screen.findByText('No goals')).toBeTruthy();
-    const filters = store.listening('goals').map((spec) => spec.filters.map((f) => (f.type === 'field' ? [f.field, f.op, f.value] : f)));
+    const filters = backend.listening('goals').map((spec) => spec.filters.map((f) => (f.type === 'field' ? [f.field, f.op, f.value] : f)));
     expect(filters).toEqual(
       expect.arrayContaining([
-        [['userRef', '==', store.ref('users/me')], ['goal_type', '==', '1']],
-        [['userRef', '==', store.ref('users/me')], ['goal_type', '==', '2']],
+        [['userRef', '==', backend.ref('users/me')], ['goal_type', '==', '1']],
+        [['userRef', '==', backend.ref('users/me')], ['goal_type', '==', '2']],
         [['Assigned_to', '==', 'me']],
       ]),
     );
@@ -55,9 +48,11 @@ describe('GoalsWidget', () => {
 
   it('lists default goals with their chips and opens the menu that marks and deletes', async () => {
     const user = userEvent.setup();
-    store.put('goals/a', goal('me', { title: 'Read', description: 'Books', goal_type: '1', is_complete: true }));
-    store.put('goals/b', goal('me', { title: 'Walk', goal_type: '1' }));
-    store.put('goals/c', goal('ann', { title: 'Not mine', goal_type: '1' }));
+    await backend.seed({
+      'goals/a': goal('me', { title: 'Read', description: 'Books', goal_type: '1', is_complete: true }),
+      'goals/b': goal('me', { title: 'Walk', goal_type: '1' }),
+      'goals/c': goal('ann', { title: 'Not mine', goal_type: '1' }),
+    });
     render(<GoalsWidget />);
     const goals = await list('Goals');
     const rows = within(goals).getAllByRole('button');
@@ -69,15 +64,17 @@ describe('GoalsWidget', () => {
     await user.click(rows[1]);
     await user.click(await screen.findByRole('button', { name: 'Mark as complete' }));
     await waitFor(() => expect(currentSnackBar()?.content).toBe('Updated successfully'));
-    expect(store.docs.get('goals/b')?.is_complete).toBe(true);
+    expect(backend.doc('goals/b')?.is_complete).toBe(true);
     await waitFor(() => expect(within(screen.getByRole('button', { name: 'Walk' })).getByText('Completed')).toBeTruthy());
   });
 
   it('shows the monitor and pending invitation on a monitored card, and lets the monitor accept', async () => {
     const user = userEvent.setup();
-    store.put('goals/m', goal('me', { title: '', description: '', goal_type: '2', Assigned_to: 'ann' }));
-    store.put('goals/n', goal('me', { title: 'No monitor', goal_type: '2', Assigned_to: '' }));
-    store.put('goals/x', goal('ann', { title: 'For me to watch', goal_type: '1', Assigned_to: 'me' }));
+    await backend.seed({
+      'goals/m': goal('me', { title: '', description: '', goal_type: '2', Assigned_to: 'ann' }),
+      'goals/n': goal('me', { title: 'No monitor', goal_type: '2', Assigned_to: '' }),
+      'goals/x': goal('ann', { title: 'For me to watch', goal_type: '1', Assigned_to: 'me' }),
+    });
     render(<GoalsWidget />);
     await tab(user, 'Monitored');
     const cards = within(await list('Monitored')).getAllByRole('button');
@@ -92,7 +89,7 @@ describe('GoalsWidget', () => {
     const row = within(await list('Monitoring')).getByRole('button', { name: 'For me to watch' });
     await user.click(await within(row).findByRole('button', { name: 'Accept' }));
     await waitFor(() => expect(currentSnackBar()?.content).toBe('Updated successfully'));
-    expect(store.docs.get('goals/x')?.invite_status).toBe(1);
+    expect(backend.doc('goals/x')?.invite_status).toBe(1);
     expect(await within(row).findByText('Accepted')).toBeTruthy();
   });
 });
@@ -100,26 +97,28 @@ describe('GoalsWidget', () => {
 describe('GoalsWidget with many monitored goals', () => {
   it('looks their monitors up together, a few queries whatever the number of cards', async () => {
     const user = userEvent.setup();
+    const docs: Record<string, DocumentData> = {};
     for (let i = 0; i < 70; i++) {
-      store.put(`users/m${i}`, memberDoc(`m${i}`, `Monitor ${i}`));
-      store.put(`goals/g${i}`, goal('me', { title: `Goal ${i}`, goal_type: '2', Assigned_to: `m${i % 65}` }));
+      docs[`users/m${i}`] = memberDoc(`m${i}`, `Monitor ${i}`);
+      docs[`goals/g${i}`] = goal('me', { title: `Goal ${i}`, goal_type: '2', Assigned_to: `m${i % 65}` });
     }
-    store.queries.length = 0;
+    await backend.seed(docs);
+    backend.queries.length = 0;
     render(<GoalsWidget />);
     await tab(user, 'Monitored');
     const cards = within(await list('Monitored')).getAllByRole('button');
     expect(cards).toHaveLength(70);
     const monitorOfCard = (card: HTMLElement) => `Monitor ${Number(card.getAttribute('aria-label')!.slice('Goal '.length)) % 65}`;
     await waitFor(() => cards.forEach((card) => expect(within(card).getByText(monitorOfCard(card))).toBeTruthy()));
-    const lookups = store.queries.filter((q) => q.collection === 'users');
+    const lookups = backend.queries.filter((q) => q.collection === 'users');
     expect(lookups.length).toBeLessThanOrEqual(3);
   });
 });
 
 describe('DefaulGoalMenuWidget', () => {
   async function record(path: string, data: DocumentData): Promise<GoalsRecord> {
-    store.put(path, data);
-    return GoalsRecord.fromSnapshot(await store.ref(path).get());
+    await backend.seed({ [path]: data });
+    return GoalsRecord.fromSnapshot(await backend.ref(path).get());
   }
 
   it('offers "Mark as not complete" for a completed goal and deletes only on "Delete"', async () => {
@@ -130,11 +129,11 @@ describe('DefaulGoalMenuWidget', () => {
     expect(screen.queryByRole('button', { name: 'Mark as complete' })).toBeNull();
     await user.click(screen.getByRole('button', { name: 'Mark as not complete' }));
     await waitFor(() => expect(currentSnackBar()?.content).toBe('Updated successfully'));
-    expect(store.docs.get('goals/d')?.is_complete).toBe(false);
+    expect(backend.doc('goals/d')?.is_complete).toBe(false);
     clearSnackBars();
     await user.click(screen.getByRole('button', { name: 'Delete' }));
     await waitFor(() => expect(currentSnackBar()?.content).toBe('Deleted successfully'));
-    expect(store.docs.has('goals/d')).toBe(false);
+    expect(backend.doc('goals/d')).toBeUndefined();
     expect(closed).toEqual(['closed', 'closed']);
   });
 
@@ -143,11 +142,11 @@ describe('DefaulGoalMenuWidget', () => {
     let closed = false;
     const open = await record('goals/e', goal('me', { title: 'Open', goal_type: '1' }));
     render(<DefaulGoalMenuWidget goal={open} onClose={() => (closed = true)} />);
-    store.failCommits = true;
+    backend.refuseWrites = true;
     await act(async () => user.click(screen.getByRole('button', { name: 'Mark as complete' })));
     await waitFor(() => expect(currentSnackBar()?.content).toBe('You are not allowed to make this change.'));
-    store.failCommits = false;
+    backend.refuseWrites = false;
     expect(closed).toBe(false);
-    expect(store.docs.get('goals/e')?.is_complete).toBeUndefined();
+    expect(backend.doc('goals/e')?.is_complete).toBeUndefined();
   });
 });
