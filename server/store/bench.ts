@@ -5,12 +5,12 @@
 
 import Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
 import { startTestServer, type TestServer } from '../test_support.ts';
+import { describeFanOut, loadAverage, measureFanOut, startFloor as startFanOutFloor } from './bench_fanout.ts';
 import { DocumentStore } from './documents.ts';
 import { parseQuery } from './query.ts';
 import { parseWrites } from './writes.ts';
@@ -27,7 +27,6 @@ const MEMBERS = 1_000;
 const CLIENTS = 50;
 const LISTENERS = 1_000;
 const RUNS = 500;
-const WRITE_RUNS = 100;
 const LOAD_SECONDS = 3;
 const START = Date.UTC(2024, 0, 1) / 1000;
 
@@ -177,70 +176,6 @@ async function throughput(clients: Request[]): Promise<number> {
   return counts.reduce((a, b) => a + b, 0) / ((performance.now() - t0) / 1000);
 }
 
-/** Sockets of one member in worker threads, each listening to one query; reports when a title reached them all. */
-const LISTEN_WORKER = `
-const { parentPort, workerData } = require('node:worker_threads');
-const { WebSocket } = require(workerData.wsPath);
-const { url, token, query, count } = workerData;
-let expected = null, pending = 0, ready = 0;
-for (let n = 0; n < count; n++) {
-  const ws = new WebSocket(url);
-  ws.on('open', () => {
-    ws.send(JSON.stringify({ ch: 'auth', seq: 1, token }));
-    ws.send(JSON.stringify({ ch: 'store', op: 'listen', id: 'q', query }));
-  });
-  let first = true;
-  ws.on('message', (raw) => {
-    const msg = JSON.parse(String(raw));
-    if (msg.ch !== 'store') return;
-    if (msg.op === 'error') { parentPort.postMessage({ error: msg.code + ': ' + msg.message }); return; }
-    if (first) { first = false; if (++ready === count) parentPort.postMessage({ ready: true }); return; }
-    const top = msg.docs[0];
-    if (expected !== null && top && top.data && top.data.activities && top.data.activities.includes(expected) && --pending === 0) parentPort.postMessage({ reached: expected });
-  });
-}
-parentPort.on('message', (m) => { expected = m.expect; pending = count; });
-`;
-
-async function fanOut(server: TestServer, member: Member, wireQuery: unknown, target: string): Promise<number[]> {
-  const threads = Math.max(1, Math.min(4, Math.floor(os.availableParallelism() / 4)));
-  const wsPath = createRequire(import.meta.url).resolve('ws');
-  const workers: Worker[] = [];
-  const ready: Promise<void>[] = [];
-  let reached = 0;
-  let onReached: (() => void) | null = null;
-  for (let t = 0; t < threads; t++) {
-    const count = Math.floor(LISTENERS / threads) + (t < LISTENERS % threads ? 1 : 0);
-    const worker = new Worker(LISTEN_WORKER, { eval: true, workerData: { wsPath, url: `${server.url.replace('http', 'ws')}/__/ws`, token: member.token, query: wireQuery, count } });
-    workers.push(worker);
-    ready.push(
-      new Promise((resolve, reject) => {
-        worker.on('message', (m: { ready?: boolean; reached?: string; error?: string }) => {
-          if (m.error) reject(new Error(m.error));
-          if (m.ready) resolve();
-          if (m.reached && ++reached === threads) onReached?.();
-        });
-      }),
-    );
-  }
-  await Promise.all(ready);
-  const samples: number[] = [];
-  for (let i = 0; i < WRITE_RUNS; i++) {
-    const text = `Reached ${i}`;
-    reached = 0;
-    const arrived = new Promise<void>((resolve) => (onReached = resolve));
-    for (const w of workers) w.postMessage({ expect: text });
-    const t0 = performance.now();
-    await post(server.url, '/__/store/commit', member.token, {
-      writes: [{ type: 'update', path: target, data: { activities: { op: 'arrayUnion', v: [text] } } }],
-    });
-    await arrived;
-    samples.push(performance.now() - t0);
-  }
-  await Promise.all(workers.map((w) => w.terminate()));
-  return samples;
-}
-
 // ---- Requests from this thread ----------------------------------------------------------------------
 
 async function post(base: string, route: string, token: string | null, body: unknown, retried = false): Promise<any> {
@@ -365,11 +300,17 @@ async function main(): Promise<void> {
   );
   throughputRow(`HTTP writes of one document, ${CLIENTS} concurrent clients`, appWrites, floorWrites, 0.7);
 
-  // One member's 1,000 tabs listen to its query; one write reaches them all.
+  // One member's 1,000 tabs listen to its query; one write reaches them all. The tabs run in a
+  // process of their own; the floor is a plain WebSocket server sending one message to each.
   const owner = members[0];
-  const first = (await post(server.url, '/__/store/query', owner.token, { query: wireQuery(owner.uid) })).documents[0].path as string;
-  const fan = await fanOut(server, owner, wireQuery(owner.uid), first);
-  latencyRow(`a write reaching ${LISTENERS} listeners of one query`, 'p95', fan, null, null, 20);
+  const targets = ((await post(server.url, '/__/store/query', owner.token, { query: wireQuery(owner.uid) })).documents as { path: string }[]).map((d) => d.path);
+  const fanOptions = { listeners: LISTENERS, writes: 300, warmup: 30, threads: 2 };
+  const fan = await measureFanOut(server.url, owner.token, wireQuery(owner.uid), targets, fanOptions);
+  const fanFloor = await startFanOutFloor();
+  const fanPlain = await measureFanOut(fanFloor.url, owner.token, wireQuery(owner.uid), targets, fanOptions);
+  await fanFloor.close();
+  console.log(`${describeFanOut('fan-out, app', fan)}\n${describeFanOut('fan-out, floor', fanPlain)}\n${loadAverage()}`);
+  latencyRow(`a write reaching ${LISTENERS} listeners of one query`, 'p95', fan.reached, fanPlain.reached, null, 20);
 
   printRows();
   await floor.app.close();
