@@ -1,4 +1,5 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Duplex } from 'node:stream';
 import type { WebSocket } from 'ws';
 import type { Identity } from './context.ts';
 
@@ -12,8 +13,11 @@ export interface HubClient {
   /** The verified uid of the tab's identity token, or null while signed out. */
   uid: string | null;
   send(msg: HubMessage): void;
-  /** Sends a message already encoded as JSON, so one encoding can serve many sockets. */
-  sendText(text: string): void;
+  /**
+   * Sends one message whose JSON is the pieces' bytes joined, so that a piece encoded once can
+   * serve many sockets; it leaves as one ready frame in one socket write.
+   */
+  sendJoined(pieces: readonly Uint8Array[]): void;
 }
 
 type Verify = (token: string) => Identity | null;
@@ -22,6 +26,30 @@ interface Client extends HubClient {
   /** The identity behind `uid`: its session and expiry. */
   identity: Identity | null;
   expiry: ReturnType<typeof setTimeout> | null;
+}
+
+/** An unmasked, final text frame of the pieces joined (a server's frames carry no mask). */
+export function textFrame(pieces: readonly Uint8Array[]): Buffer {
+  let length = 0;
+  for (const piece of pieces) length += piece.length;
+  const head = length < 126 ? 2 : length < 65536 ? 4 : 10;
+  const frame = Buffer.allocUnsafe(head + length);
+  frame[0] = 0x81;
+  if (length < 126) {
+    frame[1] = length;
+  } else if (length < 65536) {
+    frame[1] = 126;
+    frame.writeUInt16BE(length, 2);
+  } else {
+    frame[1] = 127;
+    frame.writeBigUInt64BE(BigInt(length), 2);
+  }
+  let at = head;
+  for (const piece of pieces) {
+    frame.set(piece, at);
+    at += piece.length;
+  }
+  return frame;
 }
 
 // Timers cannot wait longer than this; a later expiry is checked again when it fires.
@@ -104,19 +132,30 @@ export class WsHub {
   }
 
   register(app: FastifyInstance): void {
-    app.get('/__/ws', { websocket: true }, (socket: WebSocket) => this.accept(socket));
+    app.get('/__/ws', { websocket: true }, (socket: WebSocket, request: FastifyRequest) => this.accept(socket, request.raw.socket));
   }
 
-  /** Serves one socket: register() hands it each upgraded one, a view test one inside its process. */
-  accept(socket: WebSocket): void {
+  /**
+   * Serves one socket: register() hands it each upgraded one, a view test one inside its process.
+   * `connection` is the stream an upgraded socket runs on. Joined messages are written there as
+   * ready frames: one write per socket instead of the library's header and payload. Without a
+   * negotiated extension the library writes each frame of its own whole and at once, nothing
+   * queued, so frames never interleave; with one, every message goes through the library.
+   */
+  accept(socket: WebSocket, connection?: Duplex): void {
+    const stream = socket.extensions === '' ? connection : undefined;
     const client: Client = {
       id: this.nextId++,
       uid: null,
       identity: null,
       expiry: null,
-      send: (msg) => client.sendText(JSON.stringify(msg)),
-      sendText: (text) => {
-        if (socket.readyState === socket.OPEN) socket.send(text);
+      send: (msg) => {
+        if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(msg));
+      },
+      sendJoined: (pieces) => {
+        if (socket.readyState !== socket.OPEN) return;
+        if (stream?.writable) stream.write(textFrame(pieces));
+        else socket.send(Buffer.concat(pieces).toString());
       },
     };
     this.live.add(client);

@@ -28,7 +28,7 @@ interface Group {
   versions: Map<string, number>;
   signature: string | null;
   /** The whole result as JSON, made once for every listener that joins. */
-  encoded: string | null;
+  encoded: Buffer | null;
   /** The equality the group is filed under, or null when any change of its collection may touch it. */
   route: Route | null;
 }
@@ -45,6 +45,8 @@ interface Listener {
   group: Group;
   /** The member the listener counts against. */
   uid: string;
+  /** Its snapshot messages up to the shared part: `{"ch":…,"id":"…"`. */
+  head: Buffer;
 }
 
 /** Query groups of one collection, filed by one equality of their filters where they have one. */
@@ -125,7 +127,7 @@ export class LiveQueries {
         throw refusal('resource-exhausted', `A member may keep at most ${MAX_LISTENERS_PER_MEMBER} listeners open.`);
       }
       const group = this.groupFor(msg);
-      const listener: Listener = { client, id, group, uid };
+      const listener: Listener = { client, id, group, uid, head: Buffer.from(`{"ch":"${CHANNEL}","op":"snapshot","id":${JSON.stringify(id)}`) };
       if (!this.allowedSafely(listener)) {
         this.release(group);
         throw refusal('permission-denied', 'Missing or insufficient permissions.');
@@ -233,11 +235,11 @@ export class LiveQueries {
     }
   }
 
-  /** The snapshot message without its listener id: `{"ch":…,"id":` + id + the returned tail. */
-  private encodeWhole(group: Group): string {
-    return group.doc
-      ? `,"doc":${JSON.stringify(group.docs[0] ? toWire(group.docs[0]) : null)}}`
-      : `,"docs":${JSON.stringify(group.docs.map(toWire))}}`;
+  /** The part of the snapshot message after its listener's head, shared by the group's listeners. */
+  private encodeWhole(group: Group): Buffer {
+    return Buffer.from(
+      group.doc ? `,"doc":${JSON.stringify(group.docs[0] ? toWire(group.docs[0]) : null)}}` : `,"docs":${JSON.stringify(group.docs.map(toWire))}}`,
+    );
   }
 
   /**
@@ -245,16 +247,16 @@ export class LiveQueries {
    * snapshot (the group's previous result) held that very version, so a change to one document
    * of a large result sends one document.
    */
-  private encodeChange(group: Group, previous: StoredDoc[]): string {
+  private encodeChange(group: Group, previous: StoredDoc[]): Buffer {
     if (group.doc) return this.encodeWhole(group);
     const known = new Map(previous.map((d) => [d.id, d.version]));
     const docs = group.docs.map((d) => (known.get(d.id) === d.version ? { path: d.path, version: d.version } : toWire(d)));
-    return `,"docs":${JSON.stringify(docs)}}`;
+    return Buffer.from(`,"docs":${JSON.stringify(docs)}}`);
   }
 
-  private send(listener: Listener, tail: string): void {
+  private send(listener: Listener, tail: Buffer): void {
     try {
-      listener.client.sendText(`{"ch":"${CHANNEL}","op":"snapshot","id":${JSON.stringify(listener.id)}${tail}`);
+      listener.client.sendJoined([listener.head, tail]);
     } catch {
       // A socket that cannot take the message is closing; its close drops its listeners.
     }
@@ -306,7 +308,7 @@ export class LiveQueries {
   }
 
   private refresh(group: Group, changes: Change[]): void {
-    let tail: string;
+    let tail: Buffer;
     try {
       if (group.query) {
         const q = group.query;

@@ -38,10 +38,13 @@ function tab(uid: string): Tab {
     uid,
     received: [],
     texts: 0,
-    send: (msg) => t.sendText(JSON.stringify(msg)),
-    sendText: (text) => {
+    send: (msg) => {
       t.texts++;
-      t.received.push(JSON.parse(text));
+      t.received.push(JSON.parse(JSON.stringify(msg)));
+    },
+    sendJoined: (pieces) => {
+      t.texts++;
+      t.received.push(JSON.parse(Buffer.concat(pieces).toString('utf8')));
     },
   };
   return t;
