@@ -1,7 +1,7 @@
 // Lighthouse's mobile preset on the signed-out first visit and on the signed-in home, several
 // runs each, against the built app on a fresh local backend. Lighthouse is not a dependency:
 // LIGHTHOUSE_BIN names its command-line tool, or a pinned version is fetched with npx into a
-// temporary cache. Usage: npm run lighthouse [-- --runs N] [--keep <folder>]
+// temporary cache. Usage: npm run lighthouse [-- --runs N] [--page signed-out|signed-in] [--keep <folder>]
 import { chromium } from '@playwright/test';
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -22,6 +22,7 @@ function option(name: string): string | undefined {
 
 const runs = Number(option('--runs') ?? 3);
 const keepDir = option('--keep');
+const only = option('--page');
 
 function lighthouseCommand(): [string, string[], NodeJS.ProcessEnv] {
   const bin = process.env.LIGHTHOUSE_BIN;
@@ -73,7 +74,7 @@ async function startChromium(): Promise<{ port: number; stop: () => Promise<void
       const exited = new Promise((resolve) => child.once('exit', resolve));
       child.kill('SIGTERM');
       await exited;
-      fs.rmSync(profile, { recursive: true, force: true });
+      fs.rmSync(profile, { recursive: true, force: true, maxRetries: 5 });
     },
   };
 }
@@ -158,22 +159,26 @@ console.log(`Lighthouse ${process.env.LIGHTHOUSE_BIN ?? LIGHTHOUSE_VERSION}, mob
 const backend = await startBackend();
 try {
   // The signed-out visit runs in a browser that never signed in, the home in a signed-in one.
-  const signedOut = await startChromium();
-  try {
-    for (let i = 0; i < runs; i++) print('signed-out first visit', i, await lighthouse(`${backend.url}/`, signedOut.port, 'signed-out', i));
-  } finally {
-    await signedOut.stop();
-  }
-  const signedIn = await startChromium();
-  try {
-    await signInWithData(signedIn.port, backend.url);
-    for (let i = 0; i < runs; i++) {
-      const figures = await lighthouse(`${backend.url}/homePage`, signedIn.port, 'signed-in-home', i);
-      print('signed-in home', i, figures);
-      if (!new URL(figures.url).pathname.startsWith('/homePage')) throw new Error(`The signed-in run ended on ${figures.url}, not the home page`);
+  const signedOut = only === 'signed-in' ? null : await startChromium();
+  if (signedOut) {
+    try {
+      for (let i = 0; i < runs; i++) print('signed-out first visit', i, await lighthouse(`${backend.url}/`, signedOut.port, 'signed-out', i));
+    } finally {
+      await signedOut.stop();
     }
-  } finally {
-    await signedIn.stop();
+  }
+  const signedIn = only === 'signed-out' ? null : await startChromium();
+  if (signedIn) {
+    try {
+      await signInWithData(signedIn.port, backend.url);
+      for (let i = 0; i < runs; i++) {
+        const figures = await lighthouse(`${backend.url}/homePage`, signedIn.port, 'signed-in-home', i);
+        print('signed-in home', i, figures);
+        if (!new URL(figures.url).pathname.startsWith('/homePage')) throw new Error(`The signed-in run ended on ${figures.url}, not the home page`);
+      }
+    } finally {
+      await signedIn.stop();
+    }
   }
   console.log(`load average after: ${os.loadavg().map((l) => l.toFixed(1)).join(' ')}`);
 } finally {
