@@ -12,9 +12,31 @@ export interface PageModule<P> {
 export type LazyPage<P> = ComponentType<P> & { preload: (props: P) => Promise<void> };
 
 export function lazyPage<P>(load: () => Promise<PageModule<P>>): LazyPage<P> {
-  const page = lazy(load) as unknown as LazyPage<P>;
-  page.preload = (props) => load().then((module) => module.preloadFor?.(props));
+  let loaded: PageModule<P> | undefined;
+  let loading: Promise<PageModule<P>> | undefined;
+  const loadOnce = () =>
+    (loading ??= load().then(
+      (module) => (loaded = module),
+      (error: unknown) => {
+        loading = undefined;
+        throw error;
+      },
+    ));
+  // Code that is already here is handed to React at once, so the first build does not suspend:
+  // React reveals a suspended page only at its next reveal slot, up to 300 ms later.
+  const page = lazy(() => (loaded ? (settled(loaded) as Promise<PageModule<P>>) : loadOnce())) as unknown as LazyPage<P>;
+  page.preload = (props) => loadOnce().then((module) => module.preloadFor?.(props));
   return page;
+}
+
+/** A thenable that calls back synchronously, which React's lazy reads as resolved on the spot. */
+function settled<T>(value: T): PromiseLike<T> {
+  return {
+    then(onFulfilled) {
+      onFulfilled?.(value);
+      return this as never;
+    },
+  };
 }
 
 /** Starts loading the code of a page element built from lazy pages; a failure waits for the build. */
