@@ -1,13 +1,13 @@
 import type { Page } from '@playwright/test';
 import { expect, test, waitForSplashToEnd } from './support/fixtures';
 
-/** Records, from the first script on, whether the splash image was ever in the page. */
+/** Records whether the app showed its splash cover (the page's own, painted before the code arrives, aside). */
 async function watchForSplash(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const w = window as unknown as { splashSeen: boolean };
     w.splashSeen = false;
     new MutationObserver(() => {
-      if (document.querySelector('[data-testid="splash"]')) w.splashSeen = true;
+      if (document.querySelector('[data-testid="splash"]:not([data-static-splash])')) w.splashSeen = true;
     }).observe(document, { childList: true, subtree: true });
   });
 }

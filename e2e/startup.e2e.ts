@@ -17,6 +17,24 @@ test.describe('start-up', () => {
     expect(consoleErrors).toEqual([]);
   });
 
+  test('the splash image shows before any of the app\'s code has arrived', async ({ page, consoleErrors }) => {
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/_app\/.*\.js$/, async (route) => {
+      await released;
+      await route.continue();
+    });
+    await page.goto('/', { waitUntil: 'commit' });
+    const splash = page.getByTestId('splash');
+    await expect(splash).toBeVisible();
+    await expect(splash).toHaveCSS('background-image', /assets\/images\/splash\.png/);
+    expect(await page.evaluate(() => document.querySelectorAll('[data-testid="splash"]').length)).toBe(1);
+    release();
+    await waitForSplashToEnd(page);
+    await expect(page.locator('[data-page="WelcomeWidget"]')).toBeVisible();
+    expect(consoleErrors).toEqual([]);
+  });
+
   test('a reload on a route address is answered by the app', async ({ page }) => {
     const response = await page.goto('/goals?x=1');
     expect(response?.status()).toBe(200);
@@ -28,8 +46,8 @@ test.describe('start-up', () => {
   test('hashed assets are cached for long, the page itself is revalidated', async ({ page }) => {
     const response = await page.goto('/');
     expect(response?.headers()['cache-control']).toBe('no-cache');
-    const script = page.locator('script[type="module"]');
-    const src = await script.getAttribute('src');
+    const script = page.locator('link[rel="modulepreload"]').first();
+    const src = await script.getAttribute('href');
     expect(src).toMatch(/^\/_app\//);
     const asset = await page.request.get(src!);
     expect(asset.headers()['cache-control']).toContain('immutable');

@@ -1,4 +1,4 @@
-/** The splash image, scaled to cover, on a transparent box. */
+/** The splash image, scaled to cover, on a transparent box (index.html paints the same box before the code runs). */
 export function SplashCover() {
   return (
     <div
