@@ -3,6 +3,7 @@ import { defineConfig } from 'vitest/config';
 import { muiWithoutCssVars } from './scripts/mui_without_css_vars.ts';
 import { precompress } from './scripts/precompress.ts';
 import { firstScreenChunks } from './scripts/first_screen_chunks.ts';
+import { splashFirst } from './scripts/splash_first.ts';
 
 const treeshake = {
   // Pure modules whose unused parts may go: the JSON-path library does not say so itself,
@@ -18,7 +19,7 @@ const appPlugins = () => [react(), muiWithoutCssVars()];
 // Hashed build output lives under /_app/ so the backend can cache it for a year;
 // public/ (assets/images/..., the service worker, the manifest) keeps stable names.
 export default defineConfig({
-  plugins: [...appPlugins(), firstScreenChunks(() => ({ plugins: appPlugins(), rolldownOptions: { treeshake } })), precompress()],
+  plugins: [...appPlugins(), firstScreenChunks(() => ({ plugins: appPlugins(), rolldownOptions: { treeshake } })), splashFirst(), precompress()],
   build: {
     outDir: 'dist',
     assetsDir: '_app',
