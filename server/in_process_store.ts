@@ -56,6 +56,7 @@ export async function startInProcessStore(): Promise<InProcessStore> {
   const db = openDatabase(dataDir);
   const hub = new WsHub((token) => fakeTokens.verifyIdToken(token));
   let pending = 0;
+  let closed = false;
   const backend = { refuseWrites: false };
   const ctx: ServerContext = {
     app,
@@ -83,6 +84,8 @@ export async function startInProcessStore(): Promise<InProcessStore> {
   };
 
   const inProcessFetch = (async (input: string | URL | Request, init: RequestInit = {}) => {
+    // A stopped backend is not reached, as one whose process has ended.
+    if (closed) throw new TypeError('fetch failed');
     const url = new URL(String(input));
     const headers = Object.fromEntries(Object.entries((init.headers ?? {}) as Record<string, string>));
     const reply = await inject(init.method ?? 'GET', url.pathname + url.search, headers, init.body as string | undefined);
@@ -166,6 +169,9 @@ export async function startInProcessStore(): Promise<InProcessStore> {
       if (reply.statusCode !== 200) throw new Error(`Seeding failed: ${reply.payload}`);
     },
     async close() {
+      // Requests a test left under way are answered first; the ones after find no backend.
+      while (pending > 0) await new Promise((resolve) => setImmediate(resolve));
+      closed = true;
       for (const close of [...sockets]) close();
       await app.close();
       db.close();
