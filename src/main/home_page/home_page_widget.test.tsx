@@ -1,14 +1,12 @@
 // @vitest-environment happy-dom
 import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { freshAppState, openPages, page, routeNames } from '../../test_support/page_stack_test_support';
 import { QnAppState } from '../../app_state';
-import { setFirestore } from '../../platform/firestore';
 import { currentSnackBar } from '../../quillon/snackbar';
 import type { QnRouter } from '../../quillon/nav/page_router';
-import { MemoryStore } from '../../test_support/memory_store';
-import { memberDoc, signInAs } from '../../test_support/view_test_support';
+import { memberDoc, useViewBackend } from '../../test_support/view_test_support';
 import { HomePageWidget } from './home_page_widget';
 import { SATURDAY, useClock } from '../../test_support/clock_days';
 
@@ -21,18 +19,13 @@ const routes = [
   page('monitoringGoalDetails', '/monitoringGoalDetails', () => <p>Monitoring page</p>),
 ];
 
-const store = new MemoryStore();
-const me = () => store.ref('users/member-1');
+const backend = useViewBackend();
+const me = () => backend.ref('users/member-1');
 let router: QnRouter | null = null;
 
-beforeAll(() => {
-  setFirestore(store.db);
-  signInAs('member-1');
-});
-
-beforeEach(() => {
-  store.docs.clear();
-  store.put('users/member-1', memberDoc('member-1', 'Ada Lovelace'));
+beforeEach(async () => {
+  await backend.seed({ 'users/member-1': memberDoc('member-1', 'Ada Lovelace') });
+  await backend.signIn('member-1');
   QnAppState.instance.clearCaches();
 });
 
@@ -47,9 +40,9 @@ const frames = (n: number) => new Promise<void>((resolve) => {
   step(n);
 });
 
-const task = (id: string, title: string, isComplete: boolean, user = me()) => store.put(`tasks/${id}`, { user, title, is_complete: isComplete });
+const task = (id: string, title: string, isComplete: boolean, user = me()) => backend.seed({ [`tasks/${id}`]: { user, title, is_complete: isComplete } });
 const goal = (id: string, title: string, goalType: string, extra = {}) =>
-  store.put(`goals/${id}`, { userRef: me(), title, description: `${title} description`, goal_type: goalType, is_complete: false, due_date: new Date(2026, 11, 25), ...extra });
+  backend.seed({ [`goals/${id}`]: { userRef: me(), title, description: `${title} description`, goal_type: goalType, is_complete: false, due_date: new Date(2026, 11, 25), ...extra } });
 
 async function openHome() {
   await freshAppState('true');
@@ -93,14 +86,14 @@ describe('HomePageWidget', () => {
   });
 
   it('counts only the member\'s items: 1 of 4 tasks open reads 75%, and other members\' items are left out', async () => {
-    task('t1', 'Read', false);
-    task('t2', 'Run', true);
-    task('t3', 'Cook', true);
-    task('t4', 'Swim', true);
-    task('x1', 'Not mine', false, store.ref('users/someone-else'));
-    goal('g1', 'Learn', '1');
-    goal('g2', 'Ship', '2', { is_complete: true });
-    goal('g3', 'Draw', '2', { is_complete: true });
+    await task('t1', 'Read', false);
+    await task('t2', 'Run', true);
+    await task('t3', 'Cook', true);
+    await task('t4', 'Swim', true);
+    await task('x1', 'Not mine', false, backend.ref('users/someone-else'));
+    await goal('g1', 'Learn', '1');
+    await goal('g2', 'Ship', '2', { is_complete: true });
+    await goal('g3', 'Draw', '2', { is_complete: true });
     await openHome();
     await waitFor(() => expect(within(card('Tasks')).getByText('75%')).toBeTruthy());
     expect(within(card('Tasks')).getByText('1')).toBeTruthy();
@@ -108,43 +101,43 @@ describe('HomePageWidget', () => {
   });
 
   it('lists two of three open tasks; a tick completes one without a log entry and the third takes its place', async () => {
-    task('a', 'Alpha', false);
-    task('b', 'Bravo', false);
-    task('c', 'Charlie', false);
+    await task('a', 'Alpha', false);
+    await task('b', 'Bravo', false);
+    await task('c', 'Charlie', false);
     const user = await openHome();
     const list = await screen.findByRole('list', { name: 'Incomplete tasks' });
     await waitFor(() => expect(within(list).getAllByRole('button').map((row) => row.getAttribute('aria-label'))).toEqual(['Alpha', 'Bravo']));
-    const spec = store.listening('tasks')[0];
+    const spec = backend.listening('tasks')[0];
     expect(spec.limit).toBe(2);
     expect(spec.filters).toHaveLength(2);
 
     await user.click(screen.getByRole('checkbox', { name: 'Complete Alpha' }));
-    await waitFor(() => expect(store.docs.get('tasks/a')?.is_complete).toBe(true));
+    await waitFor(() => expect(backend.doc('tasks/a')?.is_complete).toBe(true));
     await waitFor(() =>
       expect(within(screen.getByRole('list', { name: 'Incomplete tasks' })).getAllByRole('button').map((row) => row.getAttribute('aria-label'))).toEqual([
         'Bravo',
         'Charlie',
       ]),
     );
-    expect([...store.docs.keys()].filter((path) => path.startsWith('log_activities/'))).toEqual([]);
+    expect(backend.collection('log_activities')).toEqual({});
     // The total was counted once (3); the open count follows at once.
     await waitFor(() => expect(within(card('Tasks')).getByText('33%')).toBeTruthy());
   });
 
   it('a failed write of a tick puts the tick back and says so', async () => {
-    task('a', 'Alpha', false);
+    await task('a', 'Alpha', false);
     const user = await openHome();
     const box = await screen.findByRole('checkbox', { name: 'Complete Alpha' });
-    store.failCommits = true;
+    backend.refuseWrites = true;
     await user.click(box);
     await waitFor(() => expect(currentSnackBar()?.content).toBe('You are not allowed to make this change.'));
     expect((box as HTMLInputElement).checked).toBe(false);
-    expect(store.docs.get('tasks/a')?.is_complete).toBe(false);
-    store.failCommits = false;
+    expect(backend.doc('tasks/a')?.is_complete).toBe(false);
+    backend.refuseWrites = false;
   });
 
   it('a tap on a task row opens its editing sheet over the page', async () => {
-    task('a', 'Alpha', false);
+    await task('a', 'Alpha', false);
     const user = await openHome();
     await user.click(await screen.findByRole('button', { name: 'Alpha' }));
     const sheet = await screen.findByRole('dialog', { name: 'Update task' });
@@ -153,8 +146,8 @@ describe('HomePageWidget', () => {
   });
 
   it('a monitored goal opens its monitoring details with the goal; a default goal opens the goal menu sheet', async () => {
-    goal('d1', 'Default one', '1');
-    goal('m1', 'Monitored one', '2');
+    await goal('d1', 'Default one', '1');
+    await goal('m1', 'Monitored one', '2');
     const user = await openHome();
     const list = await screen.findByRole('list', { name: 'Incomplete goals' });
     await waitFor(() => expect(within(list).getAllByRole('button')).toHaveLength(2));

@@ -1,12 +1,10 @@
 // @vitest-environment happy-dom
 import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openPages, page } from '../../test_support/page_stack_test_support';
-import { MemoryStore } from '../../test_support/memory_store';
-import { dayFromToday, signInMember } from '../../test_support/view_test_support';
-import { setAuthPort, type AuthPort } from '../../platform/auth';
-import { setFirestore, Timestamp } from '../../platform/firestore';
+import { dayFromToday, useViewBackend } from '../../test_support/view_test_support';
+import { Timestamp } from '../../platform/firestore';
 import type { QnRouter } from '../../quillon/nav/page_router';
 import { currentSnackBar, dropSnackBarsAtOnce } from '../../quillon/snackbar';
 import { closeExpandedImage, expandedImageShown } from '../../quillon/quillon_expanded_image_view';
@@ -17,25 +15,18 @@ import { onEveryDay, SATURDAY, useClock } from '../../test_support/clock_days';
 const uploadData = vi.hoisted(() => vi.fn<(path: string, bytes: Uint8Array) => Promise<string | null>>());
 vi.mock('../../backend/firebase_storage/storage', () => ({ uploadData }));
 
-const store = new MemoryStore();
-const me = () => store.ref('users/member-1');
+const backend = useViewBackend();
+const me = () => backend.ref('users/member-1');
 let router: QnRouter | null = null;
 
 const note = (id: string, title: string, dueDate: Date, extra: Record<string, unknown> = {}) =>
-  store.put(`notes/${id}`, { user: me(), title, description: `${title} text`, due_date: dueDate, ...extra });
-const notes = () => store.collection('notes');
-const logs = () => Object.values(store.collection('log_activities'));
+  backend.seed({ [`notes/${id}`]: { user: me(), title, description: `${title} text`, due_date: dueDate, ...extra } });
+const notes = () => backend.collection('notes');
+const logs = () => Object.values(backend.collection('log_activities'));
 const millis = (value: unknown) => (value instanceof Timestamp ? value.toMillis() : (value as Date).getTime());
 
-beforeAll(() => {
-  setFirestore(store.db);
-  setAuthPort({ onAuthStateChanged: () => () => undefined } as unknown as AuthPort);
-  signInMember('member-1');
-});
-
-beforeEach(() => {
-  store.docs.clear();
-  store.failing.clear();
+beforeEach(async () => {
+  await backend.signIn('member-1');
   dropSnackBarsAtOnce();
   uploadData.mockReset();
 });
@@ -74,13 +65,13 @@ describe('NotesWidget', () => {
     it('lists the member\'s notes latest day first, and narrows them to a picked day', async () => {
       // A day of the week the calendar shows (weeks start on Sunday) other than today.
       const offset = new Date().getDay() === 0 ? 1 : -1;
-      note('a', 'Long ago', dayFromToday(-9));
-      note('b', 'Today', dayFromToday(0));
+      await note('a', 'Long ago', dayFromToday(-9));
+      await note('b', 'Today', dayFromToday(0));
       const noon = dayFromToday(offset);
       noon.setHours(12);
-      note('c', 'Other day at noon', noon);
-      note('d', 'Other day', dayFromToday(offset));
-      store.put('notes/e', { user: store.ref('users/other'), title: 'Not mine', due_date: dayFromToday(0) });
+      await note('c', 'Other day at noon', noon);
+      await note('d', 'Other day', dayFromToday(offset));
+      await backend.seed({ 'notes/e': { user: backend.ref('users/other'), title: 'Not mine', due_date: dayFromToday(0) } });
       const user = await openNotes();
       const all = offset === 1 ? ['Other day at noon', 'Other day', 'Today', 'Long ago'] : ['Today', 'Other day at noon', 'Other day', 'Long ago'];
       await waitFor(() => expect(titles()).toEqual(all));
@@ -98,8 +89,8 @@ describe('NotesWidget', () => {
   });
 
   it('opens the picture from its thumbnail and the update sheet from the rest of the card', async () => {
-    note('p', 'With picture', dayFromToday(0), { image: 'https://pictures.example/p.png' });
-    note('q', 'Without', dayFromToday(-1));
+    await note('p', 'With picture', dayFromToday(0), { image: 'https://pictures.example/p.png' });
+    await note('q', 'Without', dayFromToday(-1));
     const user = await openNotes();
     await waitFor(() => expect(titles()).toHaveLength(2));
     const cards = screen.getAllByRole('listitem');
@@ -169,7 +160,7 @@ describe('journal sheets', () => {
 
   it('updates a note\'s title, text and day but never its picture or owner, and logs "Updated "', async () => {
     const day = dayFromToday(-3);
-    note('n', 'Old title', day, { image: 'https://pictures.example/n.png' });
+    await note('n', 'Old title', day, { image: 'https://pictures.example/n.png' });
     const user = await openNotes();
     await user.click(await screen.findByRole('button', { name: 'Old title' }));
     const sheet = await screen.findByRole('dialog', { name: 'Update Journal' });
@@ -186,7 +177,7 @@ describe('journal sheets', () => {
   });
 
   it('deletes a note at once', async () => {
-    note('n', 'Gone', dayFromToday(0));
+    await note('n', 'Gone', dayFromToday(0));
     const user = await openNotes();
     await user.click(await screen.findByRole('button', { name: 'Gone' }));
     const sheet = await screen.findByRole('dialog', { name: 'Update Journal' });

@@ -1,37 +1,28 @@
 // @vitest-environment happy-dom
 import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openPages, page } from '../../test_support/page_stack_test_support';
 import { QnAppState } from '../../app_state';
-import { MemoryStore } from '../../test_support/memory_store';
-import { dayFromToday, signInMember } from '../../test_support/view_test_support';
-import { setAuthPort, type AuthPort } from '../../platform/auth';
-import { setFirestore, Timestamp } from '../../platform/firestore';
+import { dayFromToday, useViewBackend } from '../../test_support/view_test_support';
+import { Timestamp } from '../../platform/firestore';
 import type { QnRouter } from '../../quillon/nav/page_router';
 import { currentSnackBar, dropSnackBarsAtOnce } from '../../quillon/snackbar';
 import { TasksWidget } from './tasks_widget';
 import { onEveryDay, SATURDAY, useClock } from '../../test_support/clock_days';
 
-const store = new MemoryStore();
-const me = () => store.ref('users/member-1');
+const backend = useViewBackend();
+const me = () => backend.ref('users/member-1');
 let router: QnRouter | null = null;
 
 const task = (id: string, title: string, day: number, isComplete = false, user = me()) =>
-  store.put(`tasks/${id}`, { user, title, is_complete: isComplete, created_at: dayFromToday(day) });
-const stored = (id: string) => store.collection('tasks')[id];
-const logs = () => Object.values(store.collection('log_activities'));
+  backend.seed({ [`tasks/${id}`]: { user, title, is_complete: isComplete, created_at: dayFromToday(day) } });
+const stored = (id: string) => backend.collection('tasks')[id];
+const logs = () => Object.values(backend.collection('log_activities'));
 const millis = (value: unknown) => (value instanceof Timestamp ? value.toMillis() : (value as Date).getTime());
 
-beforeAll(() => {
-  setFirestore(store.db);
-  setAuthPort({ onAuthStateChanged: () => () => undefined } as unknown as AuthPort);
-  signInMember('member-1');
-});
-
-beforeEach(() => {
-  store.docs.clear();
-  store.failing.clear();
+beforeEach(async () => {
+  await backend.signIn('member-1');
   dropSnackBarsAtOnce();
   QnAppState.instance.clearCaches();
 });
@@ -57,12 +48,12 @@ useClock(SATURDAY);
 describe('TasksWidget tabs', () => {
   onEveryDay(() => {
     it('splits the member\'s tasks into today and later, completed, and old, each in its order', async () => {
-      task('a', 'Later', 2);
-      task('b', 'Today task', 0);
-      task('c', 'Yesterday', -1);
-      task('d', 'Last week', -7);
-      task('e', 'Done', -3, true);
-      task('f', 'Someone else\'s', 0, false, store.ref('users/other'));
+      await task('a', 'Later', 2);
+      await task('b', 'Today task', 0);
+      await task('c', 'Yesterday', -1);
+      await task('d', 'Last week', -7);
+      await task('e', 'Done', -3, true);
+      await task('f', 'Someone else\'s', 0, false, backend.ref('users/other'));
       const user = await openTasks();
 
       await waitFor(() => expect(titles('Today')).toEqual(['Today task', 'Later']));
@@ -81,8 +72,8 @@ describe('TasksWidget tabs', () => {
 
       const today = dayFromToday(0);
       const [todayQuery, oldQuery] = [
-        store.listening('tasks').find((q) => q.orderBy[0]?.direction === 'asc'),
-        store.listening('tasks').find((q) => q.filters.some((f) => f.type === 'field' && f.op === '<')),
+        backend.listening('tasks').find((q) => q.orderBy[0]?.direction === 'asc'),
+        backend.listening('tasks').find((q) => q.filters.some((f) => f.type === 'field' && f.op === '<')),
       ];
       expect(todayQuery?.filters).toEqual([
         { type: 'field', field: 'user', op: '==', value: me() },
@@ -106,8 +97,8 @@ describe('TasksWidget tabs', () => {
 
 describe('TasksWidget ticks', () => {
   it('completes tasks of today and logs "Completed task" once for the day', async () => {
-    task('a', 'Run', 0);
-    task('b', 'Read', 0);
+    await task('a', 'Run', 0);
+    await task('b', 'Read', 0);
     const user = await openTasks();
     await user.click(await screen.findByRole('checkbox', { name: 'Complete Run' }));
     await waitFor(() => expect(logs()).toHaveLength(1));
@@ -121,8 +112,8 @@ describe('TasksWidget ticks', () => {
   });
 
   it('completes an old task and reopens a completed one without logging', async () => {
-    task('old', 'Old one', -2);
-    task('done', 'Done one', 0, true);
+    await task('old', 'Old one', -2);
+    await task('done', 'Done one', 0, true);
     const user = await openTasks();
     await user.click(screen.getByRole('tab', { name: 'Old' }));
     await user.click(await screen.findByRole('checkbox', { name: 'Complete Old one' }));
@@ -139,8 +130,8 @@ describe('TasksWidget ticks', () => {
   });
 
   it('keeps a today task completed when the log write fails', async () => {
-    task('a', 'Run', 0);
-    store.failing.add('log_activities');
+    await task('a', 'Run', 0);
+    backend.unreachable.add('log_activities');
     const user = await openTasks();
     await user.click(await screen.findByRole('checkbox', { name: 'Complete Run' }));
     await waitFor(() => expect(stored('a').is_complete).toBe(true));
@@ -156,13 +147,13 @@ describe('task sheets from the tasks page', () => {
     const submit = await within(sheet).findByRole('button', { name: 'Create task' });
     await user.click(submit);
     expect(await within(sheet).findByText('Field is required')).toBeTruthy();
-    expect(store.collection('tasks')).toEqual({});
+    expect(backend.collection('tasks')).toEqual({});
 
     await user.type(within(sheet).getByPlaceholderText('Enter your task here...'), '   ');
     await user.click(within(sheet).getByRole('switch', { name: 'Is complete?' }));
     await user.click(submit);
     await waitFor(() => expect(currentSnackBar()?.content).toBe('Added successfully'));
-    const [created] = Object.values(store.collection('tasks'));
+    const [created] = Object.values(backend.collection('tasks'));
     expect(created).toMatchObject({ user: me(), title: '   ', is_complete: true });
     expect(millis(created.created_at)).toBe(dayFromToday(0).getTime());
     expect(logs()).toEqual([expect.objectContaining({ activities: ['Created a task'] })]);
@@ -170,8 +161,8 @@ describe('task sheets from the tasks page', () => {
   });
 
   it('updates a task of another day with its flag unchanged, and logs it', async () => {
-    task('later', 'Plan trip', 3);
-    store.put('log_activities/today', { userRef: me(), created_date: dayFromToday(0), activities: ['Created a task'] });
+    await task('later', 'Plan trip', 3);
+    await backend.seed({ 'log_activities/today': { userRef: me(), created_date: dayFromToday(0), activities: ['Created a task'] } });
     const user = await openTasks();
     await user.click(await within(list('Today')).findByRole('button', { name: 'Plan trip' }));
     const sheet = await screen.findByRole('dialog', { name: 'Update Task' });
@@ -181,14 +172,14 @@ describe('task sheets from the tasks page', () => {
     await user.click(await within(sheet).findByRole('button', { name: 'Update task' }));
     await waitFor(() => expect(currentSnackBar()?.content).toBe('Updated sucessfully'));
     expect(stored('later')).toMatchObject({ title: '', is_complete: false });
-    expect(store.collection('log_activities').today.activities).toEqual(['Created a task', 'Updated a task']);
+    expect(backend.collection('log_activities').today.activities).toEqual(['Created a task', 'Updated a task']);
   });
 
   it('unticks a task of today from its sheet', async () => {
-    task('t', 'Stretch', 0, true);
+    await task('t', 'Stretch', 0, true);
     const { UpdateTaskWidget } = await import('../../components/update_task/update_task_widget');
     const { TasksRecord } = await import('../../backend/schema/tasks_record');
-    const record = TasksRecord.fromSnapshot(await store.ref('tasks/t').get());
+    const record = TasksRecord.fromSnapshot(await backend.ref('tasks/t').get());
     router = openPages('/sheet', [page('sheet', '/sheet', () => <UpdateTaskWidget task={record} onClose={() => undefined} />)]);
     const user = userEvent.setup();
     const box = await screen.findByRole('checkbox', { name: 'Is Complete?' });
@@ -199,24 +190,24 @@ describe('task sheets from the tasks page', () => {
   });
 
   it('deletes a task at once, without logging', async () => {
-    task('a', 'Throw away', 0);
+    await task('a', 'Throw away', 0);
     const user = await openTasks();
     await user.click(await within(list('Today')).findByRole('button', { name: 'Throw away' }));
     const sheet = await screen.findByRole('dialog', { name: 'Update Task' });
     await user.click(within(sheet).getByRole('button', { name: 'Delete' }));
     await waitFor(() => expect(currentSnackBar()?.content).toBe('Deleted successfully'));
-    expect(store.collection('tasks')).toEqual({});
+    expect(backend.collection('tasks')).toEqual({});
     expect(logs()).toEqual([]);
   });
 
   it('keeps the create sheet open and says so when the log write fails', async () => {
-    store.failing.add('log_activities');
+    backend.unreachable.add('log_activities');
     const user = await openTasks();
     await user.click(screen.getByRole('button', { name: 'Create task' }));
     const sheet = await screen.findByRole('dialog', { name: 'Create Task' });
     await user.type(within(sheet).getByPlaceholderText('Enter your task here...'), 'Write');
     await user.click(await within(sheet).findByRole('button', { name: 'Create task' }));
-    await waitFor(() => expect(Object.values(store.collection('tasks'))).toHaveLength(1));
+    await waitFor(() => expect(Object.values(backend.collection('tasks'))).toHaveLength(1));
     await waitFor(() => expect((within(sheet).getByRole('button', { name: 'Create task' }) as HTMLInputElement | HTMLButtonElement).disabled).toBe(false));
     expect(currentSnackBar()?.content).toBe('Could not save the change. Please try again.');
     expect(screen.getByRole('dialog', { name: 'Create Task' })).toBeTruthy();
@@ -225,19 +216,19 @@ describe('task sheets from the tasks page', () => {
 
 describe('TasksWidget with many tasks', () => {
   it('looks the day\'s log up once for all its rows, and builds only the tab shown', async () => {
-    for (let i = 0; i < 40; i++) task(`t${i}`, `Task ${i}`, 0);
-    for (let i = 0; i < 5; i++) task(`d${i}`, `Done ${i}`, -1, true);
+    for (let i = 0; i < 40; i++) await task(`t${i}`, `Task ${i}`, 0);
+    for (let i = 0; i < 5; i++) await task(`d${i}`, `Done ${i}`, -1, true);
     const user = await openTasks();
     await waitFor(() => expect(within(list('Today')).getAllByRole('checkbox')).toHaveLength(40));
-    expect(store.listening('log_activities')).toHaveLength(1);
+    expect(backend.listening('log_activities')).toHaveLength(1);
     expect(screen.queryByRole('list', { name: 'Completed' })).toBeNull();
 
     await user.click(screen.getByRole('tab', { name: 'Completed' }));
     await waitFor(() => expect(titles('Completed')).toHaveLength(5));
     // The tab left keeps its stream: its list is back at once, without a query of its own.
-    const queries = store.queries.length;
+    const queries = backend.queries.length;
     await user.click(screen.getByRole('tab', { name: 'Today' }));
     expect(within(list('Today')).getAllByRole('checkbox')).toHaveLength(40);
-    expect(store.queries.length).toBe(queries);
+    expect(backend.queries.length).toBe(queries);
   });
 });
