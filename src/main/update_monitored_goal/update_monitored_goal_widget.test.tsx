@@ -1,29 +1,21 @@
 // @vitest-environment happy-dom
 import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { QnAppState } from '../../app_state';
 import { GoalsRecord } from '../../backend/schema/goals_record';
-import { setFirestore, Timestamp, type DocumentData } from '../../platform/firestore';
+import { Timestamp, type DocumentData } from '../../platform/firestore';
 import { currentSnackBar, dropSnackBarsAtOnce } from '../../quillon/snackbar';
-import { MemoryStore } from '../../test_support/memory_store';
-import { memberDoc, signInAs } from '../../test_support/view_test_support';
+import { memberDoc, useViewBackend } from '../../test_support/view_test_support';
 import { UpdateMonitoredGoalWidget } from './update_monitored_goal_widget';
 import { SATURDAY, useClock } from '../../test_support/clock_days';
 
-const store = new MemoryStore();
+const backend = useViewBackend();
 const DUE = new Date(2030, 4, 17);
 
-beforeAll(() => {
-  setFirestore(store.db);
-  signInAs('me');
-});
-
-beforeEach(() => {
-  store.docs.clear();
-  store.put('users/me', memberDoc('me', 'Me Myself'));
-  store.put('users/ann', memberDoc('ann', 'Ann Monitor'));
-  store.put('users/bob', memberDoc('bob', 'Bob Other'));
+beforeEach(async () => {
+  await backend.seed({ 'users/me': memberDoc('me', 'Me Myself'), 'users/ann': memberDoc('ann', 'Ann Monitor'), 'users/bob': memberDoc('bob', 'Bob Other') });
+  await backend.signIn('me');
   QnAppState.instance.clearCaches();
 });
 
@@ -33,8 +25,8 @@ afterEach(() => {
 });
 
 const GOAL_PATH = 'goals/g1';
-const monitored: DocumentData = {
-  userRef: store.ref('users/me'),
+const monitored = (): DocumentData => ({
+  userRef: backend.ref('users/me'),
   title: 'Run',
   description: 'Daily',
   due_date: Timestamp.fromDate(DUE),
@@ -46,14 +38,14 @@ const monitored: DocumentData = {
   invite_status: 1,
   Assigned_to: 'ann',
   proof_images: ['https://pictures.example/p.png'],
-};
+});
 
 async function seed(data: DocumentData): Promise<GoalsRecord> {
-  store.put(GOAL_PATH, data);
-  return GoalsRecord.fromSnapshot(await store.ref(GOAL_PATH).get());
+  await backend.seed({ [GOAL_PATH]: data });
+  return GoalsRecord.fromSnapshot(await backend.ref(GOAL_PATH).get());
 }
 
-const stored = () => store.docs.get(GOAL_PATH)!;
+const stored = () => backend.doc(GOAL_PATH)!;
 const millis = (value: unknown) => (value instanceof Timestamp ? value.toMillis() : (value as Date).getTime());
 const save = async (user: ReturnType<typeof userEvent.setup>) => user.click(await screen.findByRole('button', { name: 'Update goal' }));
 
@@ -68,7 +60,7 @@ useClock(SATURDAY);
 describe('UpdateMonitoredGoalWidget', () => {
   it('fills the form from the goal and, saved as monitored with another monitor, clears completion, asks the new monitor again and keeps the proof', async () => {
     const user = userEvent.setup();
-    render(<UpdateMonitoredGoalWidget goal={await seed(monitored)} />);
+    render(<UpdateMonitoredGoalWidget goal={await seed(monitored())} />);
     expect((screen.getByRole('textbox', { name: 'title' }) as HTMLInputElement).value).toBe('Run');
     expect((await screen.findByRole<HTMLInputElement>('textbox', { name: 'Amount' })).value).toBe('2500.0');
     await waitFor(() => expect(screen.getByRole('combobox', { name: 'Select member' }).textContent).toContain('Ann Monitor'));
@@ -78,23 +70,23 @@ describe('UpdateMonitoredGoalWidget', () => {
     await save(user);
     await waitFor(() => expect(currentSnackBar()?.content).toBe('Updated  successfully'));
     expect(stored()).toMatchObject({ is_complete: false, goal_type: '2', Assigned_to: 'bob', what_to_give: '1', amount: 2500, invite_status: 0 });
-    expect(stored().proof_images).toEqual(monitored.proof_images);
+    expect(stored().proof_images).toEqual(monitored().proof_images);
     expect(millis(stored().due_date)).toBe(DUE.getTime());
   });
 
   it('switched to Default writes only title, description, due day and type', async () => {
     const user = userEvent.setup();
-    render(<UpdateMonitoredGoalWidget goal={await seed(monitored)} />);
+    render(<UpdateMonitoredGoalWidget goal={await seed(monitored())} />);
     await choose(user, 'Select goal type', 'Default');
     await user.type(screen.getByRole('textbox', { name: 'title' }), ' far');
     await save(user);
     await waitFor(() => expect(currentSnackBar()?.content).toBe('Updated  successfully'));
-    expect(stored()).toMatchObject({ ...monitored, title: 'Run far', goal_type: '1', is_complete: true, due_date: expect.anything() });
+    expect(stored()).toMatchObject({ ...monitored(), title: 'Run far', goal_type: '1', is_complete: true, due_date: expect.anything() });
   });
 
   it('stores 0 for a goal saved unchanged without an amount, and refuses an empty title', async () => {
     const user = userEvent.setup();
-    const { amount: _amount, ...withoutAmount } = monitored;
+    const { amount: _amount, ...withoutAmount } = monitored();
     render(<UpdateMonitoredGoalWidget goal={await seed(withoutAmount)} />);
     expect((await screen.findByRole<HTMLInputElement>('textbox', { name: 'Amount' })).value).toBe('0.0');
     await user.clear(screen.getByRole('textbox', { name: 'title' }));
@@ -111,7 +103,7 @@ describe('UpdateMonitoredGoalWidget', () => {
     expect(screen.getByRole('textbox', { name: 'title' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Update goal' })).toBeNull();
     cleanup();
-    render(<UpdateMonitoredGoalWidget goal={await seed({ ...monitored, userRef: store.ref('users/ann'), Assigned_to: 'me' })} />);
+    render(<UpdateMonitoredGoalWidget goal={await seed({ ...monitored(), userRef: backend.ref('users/ann'), Assigned_to: 'me' })} />);
     expect(await screen.findByText('This goal can only be changed by its owner.')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Update goal' })).toBeNull();
   });

@@ -1,29 +1,23 @@
 // @vitest-environment happy-dom
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setFirestore } from '../../platform/firestore';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { adminPlaceholderPhotoUrl } from '../../platform/config';
 import { currentSnackBar, dropSnackBarsAtOnce } from '../../quillon/snackbar';
-import { MemoryStore } from '../../test_support/memory_store';
-import { memberDoc, signInAs } from '../../test_support/view_test_support';
+import { memberDoc, useViewBackend } from '../../test_support/view_test_support';
 import { ERROR_IMAGE, UsersWidget } from './users_widget';
 import { settled } from '../../test_support/settle';
 
-const store = new MemoryStore();
+const backend = useViewBackend();
 
-beforeAll(() => {
-  setFirestore(store.db);
-  signInAs('ada');
-});
-
-beforeEach(() => {
-  store.docs.clear();
-  store.failCommits = false;
-  store.put('users/ada', memberDoc('ada', 'Ada', { is_admin: true }));
-  store.put('users/ben', memberDoc('ben', 'Ben', { is_admin: true, photo_url: 'https://pictures.example/ben.png' }));
-  store.put('users/cat', memberDoc('cat', 'Cat', { is_admin: false }));
-  store.put('users/dan', memberDoc('dan', 'Dan')); // no is_admin key at all
+beforeEach(async () => {
+  await backend.seed({
+    'users/ada': memberDoc('ada', 'Ada', { is_admin: true }),
+    'users/ben': memberDoc('ben', 'Ben', { is_admin: true, photo_url: 'https://pictures.example/ben.png' }),
+    'users/cat': memberDoc('cat', 'Cat', { is_admin: false }),
+    'users/dan': memberDoc('dan', 'Dan'), // no is_admin key at all
+  });
+  await backend.signIn('ada');
 });
 
 afterEach(() => {
@@ -31,9 +25,9 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const adminsQueries = () => store.listening('users').filter((q) => JSON.stringify(q.filters).includes('is_admin'));
+const adminsQueries = () => backend.listening('users').filter((q) => JSON.stringify(q.filters).includes('is_admin'));
 const rows = () => within(screen.getByRole('list', { name: 'Admin users' })).getAllByRole('listitem').map((row) => row.getAttribute('aria-label'));
-const isAdmin = (uid: string) => store.docs.get(`users/${uid}`)?.is_admin;
+const isAdmin = (uid: string) => backend.doc(`users/${uid}`)?.is_admin;
 
 async function renderAsAdmin() {
   const user = userEvent.setup();
@@ -44,14 +38,15 @@ async function renderAsAdmin() {
 
 describe('the administrators page', () => {
   it('shows a member without the rights no heading, list or button and starts no query; granted rights show them', async () => {
-    store.put('users/ada', memberDoc('ada', 'Ada', { is_admin: false }));
+    await backend.seed({ 'users/ada': memberDoc('ada', 'Ada', { is_admin: false }) });
+    await backend.signIn('ada');
     render(<UsersWidget />);
     await settled();
     expect(screen.queryByRole('heading', { name: 'Users' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'Add member as admin' })).toBeNull();
     expect(adminsQueries()).toEqual([]);
 
-    store.put('users/ada', memberDoc('ada', 'Ada', { is_admin: true }));
+    await backend.seed({ 'users/ada': memberDoc('ada', 'Ada', { is_admin: true }) });
     expect(await screen.findByRole('heading', { name: 'Users' })).toBeTruthy();
     expect(screen.getByText('List of admin users')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Add member as admin' })).toBeTruthy();
@@ -86,7 +81,7 @@ describe('the administrators page', () => {
     await waitFor(() => expect(rows()).toEqual(listed));
     expect(isAdmin('ben')).toBe(stillAdmin);
     // Nothing else of the member's document is touched.
-    expect(store.docs.get('users/ben')).toEqual(memberDoc('ben', 'Ben', { is_admin: stillAdmin, photo_url: 'https://pictures.example/ben.png' }));
+    expect(backend.doc('users/ben')).toEqual(memberDoc('ben', 'Ben', { is_admin: stillAdmin, photo_url: 'https://pictures.example/ben.png' }));
   });
 
   it('hides its content from an administrator who removes their own rights', async () => {
@@ -147,11 +142,11 @@ describe('the grant sheet', () => {
     expect(isAdmin('cat')).toBe(true);
     expect(currentSnackBar()).toMatchObject({ content: 'Added successfully', durationMs: 4000 });
     await waitFor(() => expect(rows()).toEqual(['Ada', 'Ben', 'Cat']));
-    expect(store.docs.get('users/cat')).toEqual(memberDoc('cat', 'Cat', { is_admin: true }));
+    expect(backend.doc('users/cat')).toEqual(memberDoc('cat', 'Cat', { is_admin: true }));
   });
 
   it('shows no grant button while the chosen id matches no member\'s uid', async () => {
-    store.put('users/lee', memberDoc('someone-else', 'Lee', { is_admin: false }));
+    await backend.seed({ 'users/lee': memberDoc('someone-else', 'Lee', { is_admin: false }) });
     const user = await openSheet();
     await choose(user, 'Lee');
     await settled();
@@ -180,7 +175,7 @@ describe('the grant sheet', () => {
     vi.stubGlobal('reportError', reported);
     const user = await openSheet();
     await choose(user, 'Cat');
-    store.failCommits = true;
+    backend.refuseWrites = true;
     await user.click(await screen.findByRole('button', { name: 'Add as admin' }));
     await waitFor(() => expect(reported).toHaveBeenCalledTimes(1));
     expect(sheetTitle()).not.toBeNull();
