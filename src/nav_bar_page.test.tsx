@@ -1,13 +1,18 @@
 // @vitest-environment happy-dom
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeAll, describe, expect, it } from 'vitest';
-import { MemoryStore } from './test_support/memory_store';
-import { setFirestore } from './platform/firestore';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { settled } from './test_support/settle';
+import { memberDoc, useViewBackend } from './test_support/view_test_support';
 import { NavBarPage } from './nav_bar_page';
 
-// The tab pages read the document store as soon as they show.
-beforeAll(() => setFirestore(new MemoryStore().db));
+// The tab pages read the document store as the signed-in member as soon as they show.
+const backend = useViewBackend();
+
+beforeEach(async () => {
+  await backend.seed({ 'users/ann': memberDoc('ann', 'Ann') });
+  await backend.signIn('ann');
+});
 
 function tabs() {
   return within(screen.getByRole('navigation', { name: 'Main' })).getAllByRole('button');
@@ -20,6 +25,8 @@ describe('NavBarPage', () => {
     expect(tabs()[0].className).toContain('Mui-selected');
     // The home page's chunk brings in the router and the app state, which take a while to load cold.
     expect(await screen.findByText('', { selector: '[data-page="HomePageWidget"]' }, { timeout: 5000 })).toBeTruthy();
+    // The home page's reads are answered, and the rules admit them.
+    await settled();
   });
 
   it('highlights the initial tab and shows the given page until a tab is tapped', async () => {
@@ -37,5 +44,7 @@ describe('NavBarPage', () => {
     expect(await screen.findByText('', { selector: '[data-page="TasksWidget"]' })).toBeTruthy();
     expect(tabs()[1].className).toContain('Mui-selected');
     expect(tabs()[4].className).not.toContain('Mui-selected');
+    // The tasks page's reads are answered, and the rules admit them.
+    await settled();
   });
 });
