@@ -2,8 +2,7 @@
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { ApiCallResponse, BookLibraryGroup } from '../backend/api_requests/api_calls';
-import { MemoryStore } from '../test_support/memory_store';
-import { makeRouter, memberDoc, renderOnTop, reply, signInWithDocument, signOutForTest } from '../test_support/view_test_support';
+import { makeRouter, memberDoc, renderOnTop, reply, useViewBackend } from '../test_support/view_test_support';
 import { LibraryLogsWidget } from '../library_logs/library_logs_widget';
 import { BookRequestsWidget } from './book_requests_widget';
 import { settled } from '../test_support/settle';
@@ -12,14 +11,14 @@ type Call = MockInstance<(args?: { email?: string }) => Promise<ApiCallResponse>
 const spy = (call: { call: (args?: { email?: string }) => Promise<ApiCallResponse> }, body: unknown): Call =>
   vi.spyOn(call, 'call').mockResolvedValue(reply(200, body));
 
+const backend = useViewBackend();
 let pending: Call;
 let approved: Call;
 let rejected: Call;
 
-beforeEach(() => {
-  const store = new MemoryStore({ install: true });
-  store.put('users/ann', memberDoc('ann', 'Ann'));
-  signInWithDocument(store, 'ann');
+beforeEach(async () => {
+  await backend.seed({ 'users/ann': memberDoc('ann', 'Ann') });
+  await backend.signIn('ann');
   pending = spy(BookLibraryGroup.pendingRequestsCall, {
     bookRequests: [{ id: 1, book: 'Deep Work', date: '2024-05-12' }, { id: 2, book: 'No Date' }, 'not an entry'],
   });
@@ -29,7 +28,6 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
-  signOutForTest();
   vi.restoreAllMocks();
 });
 
