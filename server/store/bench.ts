@@ -1,7 +1,9 @@
 // npm run bench:store [-- --scale 1000000]: the document store's figures beside a floor measured
 // in the same run — a raw better-sqlite3 table behind a plain Fastify handler — with the ratio
 // of each to its floor. Members' requests carry real identity tokens and meet the app's rules.
-// Load comes from worker threads, so the backend's own thread is what is measured.
+// Load comes from worker threads, so the backend's own thread is what is measured. Each paired
+// figure is taken in rounds, app and floor interleaved within a round so both see the same load;
+// a row gives the median round and the spread of its rounds.
 
 import Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -27,7 +29,8 @@ const MEMBERS = 1_000;
 const CLIENTS = 50;
 const LISTENERS = 1_000;
 const RUNS = 500;
-const LOAD_SECONDS = 3;
+const LOAD_SECONDS = 2;
+const ROUNDS = argument('rounds', 5);
 const START = Date.UTC(2024, 0, 1) / 1000;
 
 // ---- Figures ----------------------------------------------------------------------------------
@@ -42,6 +45,8 @@ interface Row {
   app: string;
   floor: string;
   ratio: number | null;
+  /** Lowest and highest ratio over the rounds of a paired row. */
+  spread?: string;
   budget: string;
   ok: boolean;
 }
@@ -57,17 +62,50 @@ function latencyRow(name: string, measure: 'median' | 'p95', app: number[], floo
   rows.push({ name, app: `${measure} ${a.toFixed(2)} ms`, floor: f === null ? '—' : `${measure} ${f.toFixed(2)} ms`, ratio, budget, ok });
 }
 
-function throughputRow(name: string, app: number, floor: number, minRatio: number): void {
-  const ratio = app / floor;
-  rows.push({ name, app: `${Math.round(app)}/s`, floor: `${Math.round(floor)}/s`, ratio, budget: `≥ ${minRatio}× floor`, ok: ratio >= minRatio });
+const median = (values: number[]) => quantile(values, 0.5);
+const spreadOf = (ratios: number[]) => `${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}×`;
+
+/** App and floor over rounds: each round's quantile and ratio, the row the median round's. */
+function pairedLatencyRow(name: string, measure: 'median' | 'p95', rounds: { app: number[]; floor: number[] }[], maxRatio: number): void {
+  const q = measure === 'median' ? 0.5 : 0.95;
+  const apps = rounds.map((r) => quantile(r.app, q));
+  const floors = rounds.map((r) => quantile(r.floor, q));
+  const ratios = apps.map((a, i) => a / floors[i]);
+  const ratio = median(ratios);
+  rows.push({
+    name,
+    app: `${measure} ${median(apps).toFixed(2)} ms`,
+    floor: `${measure} ${median(floors).toFixed(2)} ms`,
+    ratio,
+    spread: spreadOf(ratios),
+    budget: `≤ ${maxRatio}× floor`,
+    ok: ratio <= maxRatio,
+  });
+}
+
+function throughputRow(name: string, rounds: { app: number; floor: number }[], minRatio: number): void {
+  const ratios = rounds.map((r) => r.app / r.floor);
+  const ratio = median(ratios);
+  rows.push({
+    name,
+    app: `${Math.round(median(rounds.map((r) => r.app)))}/s`,
+    floor: `${Math.round(median(rounds.map((r) => r.floor)))}/s`,
+    ratio,
+    spread: spreadOf(ratios),
+    budget: `≥ ${minRatio}× floor`,
+    ok: ratio >= minRatio,
+  });
 }
 
 function printRows(): void {
-  const widths = [58, 20, 20, 8, 18];
+  const widths = [58, 20, 20, 8, 14, 18];
   const cells = (r: string[]) => r.map((c, i) => c.padEnd(widths[i])).join(' ');
-  console.log(`\n${cells(['what', 'app', 'floor', 'ratio', 'budget'])}`);
-  for (const r of rows) console.log(`${cells([r.name, r.app, r.floor, r.ratio === null ? '—' : `${r.ratio.toFixed(2)}×`, r.budget])}${r.ok ? 'ok' : 'MISSED'}`);
-  console.log(`\nWithin budget: ${rows.filter((r) => r.ok).length} of ${rows.length}.`);
+  console.log(`\n${cells(['what', 'app', 'floor', 'ratio', 'rounds', 'budget'])}`);
+  for (const r of rows) {
+    console.log(`${cells([r.name, r.app, r.floor, r.ratio === null ? '—' : `${r.ratio.toFixed(2)}×`, r.spread ?? '—', r.budget])}${r.ok ? 'ok' : 'MISSED'}`);
+  }
+  console.log(`\nWithin budget: ${rows.filter((r) => r.ok).length} of ${rows.length}. Ratios are the median of ${ROUNDS} rounds; "rounds" is their spread.`);
+  console.log(`At the end: ${loadAverage()}.`);
 }
 
 // ---- Data ---------------------------------------------------------------------------------------
@@ -137,43 +175,69 @@ interface Request {
   bodies: string[];
 }
 
-/** Plain JavaScript, so the workers need no TypeScript loader. */
+/**
+ * Plain JavaScript, so the workers need no TypeScript loader. A worker holds both sides' clients
+ * and runs one side for a slice when told, so app and floor alternate on warm connections.
+ */
 const LOAD_WORKER = `
 const { parentPort, workerData } = require('node:worker_threads');
-const { clients, seconds } = workerData;
-let done = 0;
-const stopAt = Date.now() + seconds * 1000;
-Promise.all(clients.map(async (c) => {
-  let i = 0;
-  while (Date.now() < stopAt) {
-    const res = await fetch(c.url, { method: 'POST', headers: c.headers, body: c.bodies[i++ % c.bodies.length] });
-    await res.arrayBuffer();
-    if (res.status !== 200) throw new Error('status ' + res.status + ' from ' + c.url);
-    done++;
-  }
-})).then(() => parentPort.postMessage({ done }), (e) => parentPort.postMessage({ error: String(e) }));
+const { sides } = workerData;
+parentPort.on('message', ({ side, seconds }) => {
+  let done = 0;
+  const t0 = performance.now();
+  const stopAt = t0 + seconds * 1000;
+  Promise.all(sides[side].map(async (c) => {
+    let i = 0;
+    while (performance.now() < stopAt) {
+      const res = await fetch(c.url, { method: 'POST', headers: c.headers, body: c.bodies[i++ % c.bodies.length] });
+      await res.arrayBuffer();
+      if (res.status !== 200) throw new Error('status ' + res.status + ' from ' + c.url);
+      done++;
+    }
+  })).then(() => parentPort.postMessage({ done, ms: performance.now() - t0 }), (e) => parentPort.postMessage({ error: String(e) }));
+});
 `;
 
-/** Requests per second with CLIENTS concurrent clients, spread over a few worker threads. */
-async function throughput(clients: Request[]): Promise<number> {
-  const threads = Math.max(1, Math.min(4, Math.floor(os.availableParallelism() / 4)));
-  const shares = Array.from({ length: threads }, (_, t) => clients.filter((_, i) => i % threads === t));
-  const t0 = performance.now();
-  const counts = await Promise.all(
-    shares.map(
-      (share) =>
-        new Promise<number>((resolve, reject) => {
-          const worker = new Worker(LOAD_WORKER, { eval: true, workerData: { clients: share, seconds: LOAD_SECONDS } });
-          worker.once('message', (m: { done?: number; error?: string }) => {
-            void worker.terminate();
-            if (m.error) reject(new Error(m.error));
-            else resolve(m.done!);
-          });
-          worker.once('error', reject);
-        }),
-    ),
-  );
-  return counts.reduce((a, b) => a + b, 0) / ((performance.now() - t0) / 1000);
+/** CLIENTS concurrent clients of app and floor, spread over a few worker threads. */
+class LoadPool {
+  private readonly workers: { worker: Worker; answer: ((m: { done: number; ms: number } | Error) => void) | null }[];
+
+  constructor(sides: { app: Request[]; floor: Request[] }) {
+    const threads = Math.max(1, Math.min(4, Math.floor(os.availableParallelism() / 4)));
+    const share = (list: Request[], t: number) => list.filter((_, i) => i % threads === t);
+    this.workers = Array.from({ length: threads }, (_, t) => {
+      const entry: LoadPool['workers'][number] = {
+        worker: new Worker(LOAD_WORKER, { eval: true, workerData: { sides: { app: share(sides.app, t), floor: share(sides.floor, t) } } }),
+        answer: null,
+      };
+      const settle = (m: { done: number; ms: number } | Error) => {
+        const answer = entry.answer;
+        entry.answer = null;
+        answer?.(m);
+      };
+      entry.worker.on('message', (m: { done: number; ms: number; error?: string }) => settle(m.error ? new Error(m.error) : m));
+      entry.worker.on('error', settle);
+      return entry;
+    });
+  }
+
+  /** Requests per second of one side over a slice. */
+  async run(side: 'app' | 'floor', seconds: number): Promise<number> {
+    const results = await Promise.all(
+      this.workers.map(
+        (entry) =>
+          new Promise<{ done: number; ms: number }>((resolve, reject) => {
+            entry.answer = (m) => (m instanceof Error ? reject(m) : resolve(m));
+            entry.worker.postMessage({ side, seconds });
+          }),
+      ),
+    );
+    return results.reduce((n, r) => n + r.done, 0) / (Math.max(...results.map((r) => r.ms)) / 1000);
+  }
+
+  async close(): Promise<void> {
+    await Promise.all(this.workers.map((w) => w.worker.terminate()));
+  }
 }
 
 // ---- Requests from this thread ----------------------------------------------------------------------
@@ -206,10 +270,66 @@ async function timed(n: number, run: (i: number) => Promise<void>): Promise<numb
   return samples;
 }
 
+/** Rounds of app and floor requests taken in turn (which goes first alternates), after a warm-up. */
+async function pairedRounds(app: (i: number) => Promise<void>, floor: (i: number) => Promise<void>): Promise<{ app: number[]; floor: number[] }[]> {
+  for (let i = 0; i < 100; i++) {
+    await app(i);
+    await floor(i);
+  }
+  const rounds: { app: number[]; floor: number[] }[] = [];
+  for (let r = 0; r < ROUNDS; r++) {
+    const round = { app: [] as number[], floor: [] as number[] };
+    for (let i = 0; i < RUNS; i++) {
+      const pair: [number[], (i: number) => Promise<void>][] = [
+        [round.app, app],
+        [round.floor, floor],
+      ];
+      if ((i + r) % 2 === 1) pair.reverse();
+      for (const [samples, run] of pair) {
+        const t0 = performance.now();
+        await run(i);
+        samples.push(performance.now() - t0);
+      }
+    }
+    rounds.push(round);
+  }
+  return rounds;
+}
+
+/**
+ * Throughput of app and floor in rounds, after a warm-up of each. A round alternates short slices
+ * of the two (ABBA), so both meet the same load; its figure for each side is the mean rate.
+ */
+async function throughputRounds(sides: { app: Request[]; floor: Request[] }): Promise<{ app: number; floor: number }[]> {
+  const pool = new LoadPool(sides);
+  const SLICES = 4;
+  const slice = LOAD_SECONDS / SLICES;
+  try {
+    await pool.run('app', 0.5);
+    await pool.run('floor', 0.5);
+    const rounds: { app: number; floor: number }[] = [];
+    for (let r = 0; r < ROUNDS; r++) {
+      const rates = { app: [] as number[], floor: [] as number[] };
+      for (let k = 0; k < SLICES; k++) {
+        const order: ('app' | 'floor')[] = (k + r) % 2 === 0 ? ['app', 'floor'] : ['floor', 'app'];
+        for (const side of order) rates[side].push(await pool.run(side, slice));
+      }
+      const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / xs.length;
+      rounds.push({ app: mean(rates.app), floor: mean(rates.floor) });
+    }
+    return rounds;
+  } finally {
+    await pool.close();
+  }
+}
+
 // ---- The run --------------------------------------------------------------------------------------
 
 async function main(): Promise<void> {
-  console.log(`Store benchmark: ${DOCS.toLocaleString('en-US')} documents of ${MEMBERS} members; ${os.availableParallelism()} cores, ${CLIENTS} concurrent clients.`);
+  console.log(
+    `Store benchmark: ${DOCS.toLocaleString('en-US')} documents of ${MEMBERS} members; ${loadAverage()}; ` +
+      `${CLIENTS} concurrent clients; ${ROUNDS} rounds.`,
+  );
   const server = await startTestServer();
   const floor = await startFloor(server.dataDir);
 
@@ -235,21 +355,17 @@ async function main(): Promise<void> {
   const pick = (i: number) => members[(i * 7) % CLIENTS];
   const perMember = Math.floor(DOCS / MEMBERS);
 
-  // Warm-up, so the figures are of running servers.
-  for (let i = 0; i < 50; i++) {
-    await post(server.url, '/__/store/query', pick(i).token, { query: wireQuery(pick(i).uid) });
-    await post(floor.url, '/query', null, { user: pick(i).uid });
-  }
-
-  const appQuery = await timed(RUNS, async (i) => {
-    const body = await post(server.url, '/__/store/query', pick(i).token, { query: wireQuery(pick(i).uid) });
-    if (body.documents.length !== Math.min(20, perMember)) throw new Error(`expected 20 documents, got ${body.documents.length}`);
-  });
-  const floorQuery = await timed(RUNS, async (i) => {
-    const body = await post(floor.url, '/query', null, { user: pick(i).uid });
-    if (body.documents.length !== Math.min(20, perMember)) throw new Error(`expected 20 rows, got ${body.documents.length}`);
-  });
-  latencyRow(`query: userRef ==, orderBy created_date, limit 20 (HTTP)`, 'p95', appQuery, floorQuery, 2, null);
+  const queryRounds = await pairedRounds(
+    async (i) => {
+      const body = await post(server.url, '/__/store/query', pick(i).token, { query: wireQuery(pick(i).uid) });
+      if (body.documents.length !== Math.min(20, perMember)) throw new Error(`expected 20 documents, got ${body.documents.length}`);
+    },
+    async (i) => {
+      const body = await post(floor.url, '/query', null, { user: pick(i).uid });
+      if (body.documents.length !== Math.min(20, perMember)) throw new Error(`expected 20 rows, got ${body.documents.length}`);
+    },
+  );
+  pairedLatencyRow(`query: userRef ==, orderBy created_date, limit 20 (HTTP)`, 'p95', queryRounds, 2);
 
   const engine = new DocumentStore(server.ctx.db);
   const inStore = await timed(RUNS, async (i) => {
@@ -258,47 +374,45 @@ async function main(): Promise<void> {
   });
   latencyRow('  the same query in the store alone (no HTTP)', 'p95', inStore, null, null, null);
 
-  const appCount = await timed(RUNS, async (i) => {
-    const body = await post(server.url, '/__/store/count', pick(i).token, { query: countQuery(pick(i).uid) });
-    if (body.count !== perMember) throw new Error(`expected ${perMember}, got ${body.count}`);
-  });
-  const floorCount = await timed(RUNS, async (i) => {
-    const body = await post(floor.url, '/count', null, { user: pick(i).uid });
-    if (body.count !== perMember) throw new Error(`expected ${perMember}, got ${body.count}`);
-  });
-  latencyRow(`count: one member's ${perMember} documents, under the app's rules`, 'median', appCount, floorCount, 2, null);
+  const countRounds = await pairedRounds(
+    async (i) => {
+      const body = await post(server.url, '/__/store/count', pick(i).token, { query: countQuery(pick(i).uid) });
+      if (body.count !== perMember) throw new Error(`expected ${perMember}, got ${body.count}`);
+    },
+    async (i) => {
+      const body = await post(floor.url, '/count', null, { user: pick(i).uid });
+      if (body.count !== perMember) throw new Error(`expected ${perMember}, got ${body.count}`);
+    },
+  );
+  pairedLatencyRow(`count: one member's ${perMember} documents, under the app's rules`, 'median', countRounds, 2);
 
   // Each client reads its own member's documents, and writes new day logs of its own.
   const ownIds = (k: number) => Array.from({ length: Math.min(perMember, 50) }, (_, n) => `log${k + n * MEMBERS}`);
-  const appReads = await throughput(
-    members.map((m, k) => ({
+  const readRounds = await throughputRounds({
+    app: members.map((m, k) => ({
       url: `${server.url}/__/store/get`,
       headers: { 'content-type': 'application/json', authorization: `Bearer ${m.token}` },
       bodies: ownIds(k).map((id) => JSON.stringify({ path: `log_activities/${id}` })),
     })),
-  );
-  const floorReads = await throughput(
-    members.map((_, k) => ({ url: `${floor.url}/get`, headers: { 'content-type': 'application/json' }, bodies: ownIds(k).map((id) => JSON.stringify({ id })) })),
-  );
-  throughputRow(`HTTP reads of one document, ${CLIENTS} concurrent clients`, appReads, floorReads, 0.6);
+    floor: members.map((_, k) => ({ url: `${floor.url}/get`, headers: { 'content-type': 'application/json' }, bodies: ownIds(k).map((id) => JSON.stringify({ id })) })),
+  });
+  throughputRow(`HTTP reads of one document, ${CLIENTS} concurrent clients`, readRounds, 0.6);
 
-  const newLogs = (uid: string, k: number) =>
-    Array.from({ length: 200 }, (_, n) => ({ id: `w${k}-${n}-${Math.random().toString(36).slice(2, 8)}`, data: logData(uid, n) }));
-  const appWrites = await throughput(
-    members.map((m, k) => ({
+  // Enough ids that every write creates a document rather than overwriting an earlier one.
+  const newLogs = (uid: string, k: number) => Array.from({ length: 2000 }, (_, n) => ({ id: `w${k}-${n}`, data: logData(uid, n) }));
+  const writeRounds = await throughputRounds({
+    app: members.map((m, k) => ({
       url: `${server.url}/__/store/commit`,
       headers: { 'content-type': 'application/json', authorization: `Bearer ${m.token}` },
       bodies: newLogs(m.uid, k).map(({ id, data }) => JSON.stringify({ writes: [{ type: 'set', path: `log_activities/${id}`, data }] })),
     })),
-  );
-  const floorWrites = await throughput(
-    members.map((m, k) => ({
+    floor: members.map((m, k) => ({
       url: `${floor.url}/write`,
       headers: { 'content-type': 'application/json' },
       bodies: newLogs(m.uid, k).map(({ id, data }) => JSON.stringify({ id, user: m.uid, data })),
     })),
-  );
-  throughputRow(`HTTP writes of one document, ${CLIENTS} concurrent clients`, appWrites, floorWrites, 0.7);
+  });
+  throughputRow(`HTTP writes of one document, ${CLIENTS} concurrent clients`, writeRounds, 0.7);
 
   // One member's 1,000 tabs listen to its query; one write reaches them all. The tabs run in a
   // process of their own; the floor is a plain WebSocket server sending one message to each.
