@@ -37,6 +37,11 @@ export type WriteCheck = (
   getAfter: (collection: string, id: string) => StoredDoc | null,
 ) => void;
 
+export interface Committed {
+  version: number;
+  changes: Change[];
+}
+
 type Table = 'store_index' | 'store_array_index';
 interface Lookup {
   table: Table;
@@ -86,7 +91,7 @@ export const ORDERED_PAIRS: readonly (readonly [string, string, string])[] = [
 
 export class DocumentStore {
   private readonly statements = new Map<string, Statement>();
-  private queued: { commit: () => { version: number; changes: Change[] }; resolve: (value: { version: number; changes: Change[] }) => void; reject: (error: unknown) => void }[] = [];
+  private queued: { prepare: () => () => Committed; resolve: (value: Committed) => void; reject: (error: unknown) => void }[] = [];
   /** Ordered fields of the pairs, by collection and equality field. */
   private readonly pairs = new Map<string, Map<string, string[]>>();
 
@@ -149,28 +154,34 @@ export class DocumentStore {
 
   /**
    * As commit, but the commits that arrive in one turn of the event loop share one SQLite
-   * transaction, each in a savepoint of its own: one refused leaves the others, and the answers
-   * come once all are stored. Concurrent writers then pay for one write-ahead-log commit together.
+   * transaction: each is read and checked against what the ones before it stored, and only then
+   * written, so one refused writes nothing and leaves the others. The answers come once all are
+   * stored. Concurrent writers then pay for one write-ahead-log commit together, and no commit
+   * needs a savepoint (whose journal copies every page it touches).
    */
-  commitSoon(writes: Write[], check: WriteCheck, now: [number, number]): Promise<{ version: number; changes: Change[] }> {
+  commitSoon(writes: Write[], check: WriteCheck, now: [number, number]): Promise<Committed> {
     return new Promise((resolve, reject) => {
       if (this.queued.length === 0) setImmediate(() => this.flush());
-      this.queued.push({ commit: () => this.commit(writes, check, now), resolve, reject });
+      this.queued.push({ prepare: () => this.prepare(writes, check, now), resolve, reject });
     });
   }
 
   private flush(): void {
     const jobs = this.queued;
     this.queued = [];
-    const outcomes: ({ ok: true; value: { version: number; changes: Change[] } } | { ok: false; error: unknown })[] = [];
+    const outcomes: ({ ok: true; value: Committed } | { ok: false; error: unknown })[] = [];
     try {
       this.db.transaction(() => {
         for (const job of jobs) {
+          let store: () => Committed;
           try {
-            outcomes.push({ ok: true, value: job.commit() });
+            store = job.prepare();
           } catch (error) {
             outcomes.push({ ok: false, error });
+            continue;
           }
+          // A failure while storing is the database's own: it ends the whole transaction.
+          outcomes.push({ ok: true, value: store() });
         }
       })();
     } catch (error) {
@@ -189,43 +200,52 @@ export class DocumentStore {
    * rules, size) against the state the writes before it left, and any refusal leaves nothing.
    * The rules run once every write is applied, before anything is stored.
    */
-  commit(writes: Write[], check: WriteCheck, now: [number, number]): { version: number; changes: Change[] } {
-    const run = this.db.transaction(() => {
-      // Versions count commits in the database itself, so they never repeat for a document.
-      const { value: version } = this.sql("UPDATE store_meta SET value = value + 1 WHERE name = 'version' RETURNING value").get() as { value: number };
-      const working = new Map<string, { collection: string; id: string; first: StoredDoc | null; doc: StoredDoc | null }>();
-      const written = new Set<string>();
-      const checks: Array<[Write, StoredDoc | null, StoredDoc | null]> = [];
-      for (const w of writes) {
-        let entry = working.get(w.doc.path);
-        if (!entry) {
-          const first = this.get(w.doc.collection, w.doc.id);
-          entry = { collection: w.doc.collection, id: w.doc.id, first, doc: first };
-          working.set(w.doc.path, entry);
-        }
-        const before = entry.doc;
-        checkPrecondition(w, before);
-        if (w.type === 'verify') {
-          checks.push([w, before, before]);
-          continue;
-        }
-        const data = applyWrite(w, before ? before.data : null, now);
-        const after: StoredDoc | null = data ? { path: w.doc.path, id: w.doc.id, data, version } : null;
-        if (after && documentSize(after.path, after.data) > MAX_DOCUMENT_BYTES) {
-          throw badRequest(`The document "${after.path}" would exceed the maximum size of ${MAX_DOCUMENT_BYTES} bytes.`);
-        }
-        if (after && fieldCount(after.data) > MAX_FIELDS) {
-          throw badRequest(`The document "${after.path}" would have more than ${MAX_FIELDS} fields.`);
-        }
-        checks.push([w, before, after]);
-        entry.doc = after;
-        written.add(w.doc.path);
+  commit(writes: Write[], check: WriteCheck, now: [number, number]): Committed {
+    return this.db.transaction(() => this.prepare(writes, check, now)())();
+  }
+
+  /**
+   * Reads and checks a commit without changing anything, and gives the step that stores it.
+   * A refusal throws here; the step runs in the same transaction, before any other reads.
+   */
+  private prepare(writes: Write[], check: WriteCheck, now: [number, number]): () => Committed {
+    // Versions count commits in the database itself, so they never repeat for a document.
+    const { value: version } = this.sql("SELECT value + 1 AS value FROM store_meta WHERE name = 'version'").get() as { value: number };
+    const working = new Map<string, { collection: string; id: string; first: StoredDoc | null; doc: StoredDoc | null }>();
+    const written = new Set<string>();
+    const checks: Array<[Write, StoredDoc | null, StoredDoc | null]> = [];
+    for (const w of writes) {
+      let entry = working.get(w.doc.path);
+      if (!entry) {
+        const first = this.get(w.doc.collection, w.doc.id);
+        entry = { collection: w.doc.collection, id: w.doc.id, first, doc: first };
+        working.set(w.doc.path, entry);
       }
-      const getAfter = (collection: string, id: string): StoredDoc | null => {
-        const entry = working.get(`${collection}/${id}`);
-        return entry ? entry.doc : this.get(collection, id);
-      };
-      for (const [w, before, after] of checks) check(w, before, after, getAfter);
+      const before = entry.doc;
+      checkPrecondition(w, before);
+      if (w.type === 'verify') {
+        checks.push([w, before, before]);
+        continue;
+      }
+      const data = applyWrite(w, before ? before.data : null, now);
+      const after: StoredDoc | null = data ? { path: w.doc.path, id: w.doc.id, data, version } : null;
+      if (after && documentSize(after.path, after.data) > MAX_DOCUMENT_BYTES) {
+        throw badRequest(`The document "${after.path}" would exceed the maximum size of ${MAX_DOCUMENT_BYTES} bytes.`);
+      }
+      if (after && fieldCount(after.data) > MAX_FIELDS) {
+        throw badRequest(`The document "${after.path}" would have more than ${MAX_FIELDS} fields.`);
+      }
+      checks.push([w, before, after]);
+      entry.doc = after;
+      written.add(w.doc.path);
+    }
+    const getAfter = (collection: string, id: string): StoredDoc | null => {
+      const entry = working.get(`${collection}/${id}`);
+      return entry ? entry.doc : this.get(collection, id);
+    };
+    for (const [w, before, after] of checks) check(w, before, after, getAfter);
+    return () => {
+      this.sql("UPDATE store_meta SET value = ? WHERE name = 'version'").run(version);
       const changes: Change[] = [];
       for (const [path, e] of working) {
         if (!written.has(path)) continue;
@@ -234,8 +254,7 @@ export class DocumentStore {
         changes.push({ path, collection: e.collection, id: e.id, before: e.first, after: e.doc });
       }
       return { version, changes };
-    });
-    return run();
+    };
   }
 
   private persist(collection: string, id: string, before: StoredDoc | null, after: StoredDoc | null): void {

@@ -304,10 +304,23 @@ describe('commits arriving together', () => {
     ]);
     expect(answers.map((a) => a.status)).toEqual([200, 200, 409, 200, 404]);
     const versions = answers.filter((a) => a.status === 200).map((a) => a.body!.version as number);
-    expect(new Set(versions).size).toBe(3);
+    expect(versions).toEqual([versions[0], versions[0] + 1, versions[0] + 2]);
     expect(await stored('Books/together-b')).toEqual({ n: { i: 2 } });
     expect(await stored('Books/together-c')).toEqual({ n: { i: 4 } });
     expect(await stored('Books/together-d')).toBeUndefined();
+  });
+
+  it('fail together when the database fails while storing one of them, and leave nothing', async () => {
+    server.ctx.db.exec(`CREATE TEMP TRIGGER fail_one BEFORE INSERT ON store_docs WHEN NEW.id = 'failing-f' BEGIN SELECT RAISE(ABORT, 'disk says no'); END`);
+    try {
+      const set = (id: string) => post(server, 'commit', { writes: [{ type: 'set', path: `Books/failing-${id}`, data: { n: { i: 1 } } }] });
+      const answers = await Promise.all([set('e'), set('f'), set('g')]);
+      expect(answers.map((a) => a.status)).toEqual([500, 500, 500]);
+      for (const id of ['e', 'f', 'g']) expect(await stored(`Books/failing-${id}`)).toBeUndefined();
+    } finally {
+      server.ctx.db.exec('DROP TRIGGER fail_one');
+    }
+    expect((await post(server, 'commit', { writes: [{ type: 'set', path: 'Books/failing-g', data: {} }] })).status).toBe(200);
   });
 });
 
