@@ -5,22 +5,21 @@ import { QnAppState } from '../app_state';
 import { BookLibraryGroup } from '../backend/api_requests/api_calls';
 import { BookReviewsStruct } from '../backend/schema/structs/book_reviews_struct';
 import { BooksStruct } from '../backend/schema/structs/books_struct';
-import { MemoryStore } from '../test_support/memory_store';
-import { makeRouter, memberDoc, renderOnTop, reply, signInWithDocument, signOutForTest } from '../test_support/view_test_support';
+import { makeRouter, memberDoc, renderOnTop, reply, useViewBackend } from '../test_support/view_test_support';
 import { clearSnackBars, currentSnackBar, dropSnackBarsAtOnce } from '../quillon/snackbar';
 import { BookDetailsWidget } from './book_details_widget';
 
 const BOOK = new BooksStruct({ id: 7, title: 'Deep Work', category: 'Focus', rating: 3, summary: 'About focus.' });
 const review = (id: number, email: string, member: string) => new BookReviewsStruct({ id, email, member, comment: `${member} says hi`, rating: 4 });
 
+const backend = useViewBackend();
 let createReview: MockInstance<typeof BookLibraryGroup.createReviewsCall.call>;
 let deleteReview: MockInstance<typeof BookLibraryGroup.deleteReviewCall.call>;
 let requestBook: MockInstance<typeof BookLibraryGroup.requestBookCall.call>;
 
-beforeEach(() => {
-  const store = new MemoryStore({ install: true });
-  store.put('users/ann', memberDoc('ann', 'Ann'));
-  signInWithDocument(store, 'ann');
+beforeEach(async () => {
+  await backend.seed({ 'users/ann': memberDoc('ann', 'Ann') });
+  await backend.signIn('ann');
   QnAppState.instance.bookReviews = [review(1, 'ann@example.com', 'Ann'), review(2, 'Ann@example.com', 'Other')];
   createReview = vi.spyOn(BookLibraryGroup.createReviewsCall, 'call').mockResolvedValue(reply(200, { reviews: [{ id: 5, member: 'X' }, { id: 6 }, { id: 8 }] }));
   deleteReview = vi.spyOn(BookLibraryGroup.deleteReviewCall, 'call').mockResolvedValue(reply(200, { reviews: [] }));
@@ -30,7 +29,6 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   dropSnackBarsAtOnce();
-  signOutForTest();
   vi.restoreAllMocks();
 });
 
