@@ -14,7 +14,7 @@ function starter(entry: string): string {
     `const start = () => { if (!started) { started = true; import(${JSON.stringify(entry)}); } };`,
     // The browser reports the first contentful paint once the splash is on screen.
     `if (document.visibilityState !== 'visible' || typeof PerformanceObserver !== 'function') start();`,
-    `else new PerformanceObserver((list, observer) => { if (list.getEntriesByName('first-contentful-paint').length) { observer.disconnect(); setTimeout(start); } }).observe({ type: 'paint', buffered: true });`,
+    `else new PerformanceObserver((list, observer) => { if (list.getEntriesByName('first-contentful-paint').length) { observer.disconnect(); start(); } }).observe({ type: 'paint', buffered: true });`,
     `setTimeout(start, ${MAX_WAIT_MS});`,
   ].join(' ');
 }
