@@ -16,8 +16,9 @@ import type { DocumentLoader, QnParameters, QnRoute, RouterState } from './quill
 import { getDoc, ParamType } from './quillon/nav/serialization_util';
 import { RECORD_PARAMETER } from './route_params';
 
-const NavBarPage = lazyPage(() => import('./nav_bar_page'));
-const WelcomeWidget = lazyPage(() => import('./auth/welcome/welcome_widget'));
+// The faces of the first screen of each: the shell's labels with its first tab (Home), and the welcome page.
+const NavBarPage = lazyPage(() => import('./nav_bar_page'), { fonts: ['Readex Pro 400', 'Readex Pro 500', 'Outfit 400', 'Outfit 500'] });
+const WelcomeWidget = lazyPage(() => import('./auth/welcome/welcome_widget'), { fonts: ['Montserrat 600', 'Readex Pro 400', 'Readex Pro 500'] });
 const HomePageWidget = lazyPage(() => import('./main/home_page/home_page_widget'));
 const LoginWidget = lazyPage(() => import('./auth/login/login_widget'));
 const CreateAccountWidget = lazyPage(() => import('./auth/create_account/create_account_widget'));

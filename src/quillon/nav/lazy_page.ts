@@ -2,6 +2,7 @@
 // next (while the splash shows), so the page is ready when it may appear.
 
 import { isValidElement, lazy, type ComponentType, type ReactNode } from 'react';
+import { loadFontFaces, type FontFaceName } from '../fonts';
 
 /** A page module: its component, and what it shows first that loads apart (a shell's first tab). */
 export interface PageModule<P> {
@@ -11,7 +12,12 @@ export interface PageModule<P> {
 
 export type LazyPage<P> = ComponentType<P> & { preload: (props: P) => Promise<void> };
 
-export function lazyPage<P>(load: () => Promise<PageModule<P>>): LazyPage<P> {
+export interface LazyPageOptions {
+  /** The faces the page's first screen shows: fetched together with its code. */
+  readonly fonts?: readonly FontFaceName[];
+}
+
+export function lazyPage<P>(load: () => Promise<PageModule<P>>, options: LazyPageOptions = {}): LazyPage<P> {
   let loaded: PageModule<P> | undefined;
   let loading: Promise<PageModule<P>> | undefined;
   const loadOnce = () =>
@@ -25,7 +31,10 @@ export function lazyPage<P>(load: () => Promise<PageModule<P>>): LazyPage<P> {
   // Code that is already here is handed to React at once, so the first build does not suspend:
   // React reveals a suspended page only at its next reveal slot, up to 300 ms later.
   const page = lazy(() => (loaded ? (settled(loaded) as Promise<PageModule<P>>) : loadOnce())) as unknown as LazyPage<P>;
-  page.preload = (props) => loadOnce().then((module) => module.preloadFor?.(props));
+  page.preload = (props) => {
+    if (options.fonts) loadFontFaces(options.fonts);
+    return loadOnce().then((module) => module.preloadFor?.(props));
+  };
   return page;
 }
 
