@@ -228,23 +228,45 @@ function TaskRow({ task, model, refresh, onOpen }: TaskRowProps): ReactElement {
   );
 }
 
+const openTasksStream = () => QnAppState.instance.notCompleteTasks(() => openTasksOf(currentUserReference(), 2));
+const openGoalsStream = () => QnAppState.instance.notCompleteGoals(() => openGoalsOf(currentUserReference(), 4), currentUserUid());
+const allTasksCount = () => QnAppState.instance.countAllTasks(() => taskCountOf(currentUserReference()));
+const allGoalsCount = () => QnAppState.instance.allGoalsCount(() => goalCountOf(currentUserReference()));
+
 function useOpenTasks() {
-  const stream = useMemo(() => {
-    const me = currentUserReference();
-    return QnAppState.instance.notCompleteTasks(() => openTasksOf(me, 2));
-  }, []);
-  return useStream(stream);
+  return useStream(useMemo(openTasksStream, []));
 }
 
 function useOpenGoals() {
-  const stream = useMemo(() => {
-    const me = currentUserReference();
-    return QnAppState.instance.notCompleteGoals(
-      () => openGoalsOf(me, 4),
-      currentUserUid(),
-    );
-  }, []);
-  return useStream(stream);
+  return useStream(useMemo(openGoalsStream, []));
+}
+
+/** The open counts asked while the splash showed, for the member's first build of the page. */
+let splashCounts: { uid: string; tasks: Promise<number> | null; goals: Promise<number> | null } | null = null;
+
+function handedOver<T>(promise: T): T {
+  // Asked ahead: a failure is reported by the query layer and again to the build that takes it.
+  if (promise instanceof Promise) promise.catch(() => undefined);
+  return promise;
+}
+
+/** The open count the splash asked for this member, once; later builds count afresh. */
+function takeSplashCount(kind: 'tasks' | 'goals'): Promise<number> | null {
+  if (splashCounts?.uid !== currentUserUid()) return null;
+  const taken = splashCounts[kind];
+  splashCounts[kind] = null;
+  return taken;
+}
+
+/** While the splash shows: the page's first data (the four counts and the two lists), so it builds with them. */
+export function preloadFor(): void {
+  const me = currentUserReference();
+  if (!me) return;
+  handedOver(allTasksCount());
+  handedOver(allGoalsCount());
+  splashCounts = { uid: currentUserUid(), tasks: handedOver(openTaskCountOf(me)), goals: handedOver(openGoalCountOf(me)) };
+  openTasksStream();
+  openGoalsStream();
 }
 
 // ---- Page -------------------------------------------------------------------------------------
@@ -302,18 +324,8 @@ export function HomePageWidget(): ReactElement {
             <AuthUserStreamWidget builder={() => <div style={{ ...greetingStyle, color: ACCENT }}>{currentUserDisplayName()}</div>} />
           </Box>
           <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: '8px' }}>
-            <CountCard
-              label="Tasks"
-              build={builds.current}
-              total={() => QnAppState.instance.countAllTasks(() => taskCountOf(me))}
-              open={() => openTaskCountOf(me)}
-            />
-            <CountCard
-              label="Goals"
-              build={builds.current}
-              total={() => QnAppState.instance.allGoalsCount(() => goalCountOf(me))}
-              open={() => openGoalCountOf(me)}
-            />
+            <CountCard label="Tasks" build={builds.current} total={allTasksCount} open={() => takeSplashCount('tasks') ?? openTaskCountOf(me)} />
+            <CountCard label="Goals" build={builds.current} total={allGoalsCount} open={() => takeSplashCount('goals') ?? openGoalCountOf(me)} />
           </Box>
 
           <SectionHeading

@@ -1,0 +1,37 @@
+import type { Request } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+import { memberPage } from './support/members';
+
+test('while the splash shows, the home page\'s code, fonts and four counts load, and the page then shows its counts at once', async ({ browser, baseURL }) => {
+  const ann = await memberPage(browser, baseURL, 'Ann Splash');
+  await ann.probe.evaluate(async (uid) => {
+    const db = (window as any).zentrelProbe.db;
+    const now = new Date();
+    await db.collection('tasks').doc().set({ user: db.doc(`users/${uid}`), title: 'Water plants', is_complete: false, created_at: new Date(now.getFullYear(), now.getMonth(), now.getDate()) });
+  }, ann.uid);
+  const counts: Request[] = [];
+  const fonts: string[] = [];
+  ann.page.on('request', (request) => {
+    if (new URL(request.url()).pathname === '/__/store/count') counts.push(request);
+    if (request.resourceType() === 'font') fonts.push(new URL(request.url()).pathname);
+  });
+
+  // The splash lasts until the page's clock moves on.
+  const start = new Date(2026, 11, 27, 9, 0);
+  await ann.page.clock.install({ time: start });
+  await ann.page.clock.pauseAt(new Date(start.getTime() + 10));
+  await ann.page.bringToFront();
+  await ann.page.goto('/homePage');
+  await expect.poll(() => counts.length).toBe(4);
+  await expect.poll(() => fonts.some((path) => /outfit-latin-500-normal-.*\.woff2$/.test(path))).toBe(true);
+  await expect(ann.page.getByTestId('splash')).toBeVisible();
+  await expect(ann.page.locator('[data-page="HomePageWidget"]')).toHaveCount(0);
+
+  await ann.page.clock.runFor(1000);
+  await ann.page.clock.resume();
+  await expect(ann.page.getByTestId('splash')).toHaveCount(0);
+  await expect(ann.page.getByRole('group', { name: 'Tasks card' })).toHaveText('Tasks10%');
+  await expect(ann.page.getByRole('list', { name: 'Incomplete tasks' })).toHaveText('Water plants');
+  expect(ann.errors).toEqual([]);
+  await ann.close();
+});
