@@ -1,4 +1,5 @@
 import react from '@vitejs/plugin-react';
+import { defaultClientConditions } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { muiWithoutCssVars } from './scripts/mui_without_css_vars.ts';
 import { precompress } from './scripts/precompress.ts';
@@ -16,10 +17,15 @@ const treeshake = {
 
 const appPlugins = () => [react(), muiWithoutCssVars()];
 
+// RxJS ships ES2015 modules beside its default ES5 ones, which carry class helpers and
+// downlevelled code; browsers that run this app run ES2015.
+const resolve = { conditions: [...defaultClientConditions, 'es2015'] };
+
 // Hashed build output lives under /_app/ so the backend can cache it for a year;
 // public/ (assets/images/..., the service worker, the manifest) keeps stable names.
 export default defineConfig({
-  plugins: [...appPlugins(), firstScreenChunks(() => ({ plugins: appPlugins(), rolldownOptions: { treeshake } })), splashFirst(), precompress()],
+  plugins: [...appPlugins(), firstScreenChunks(() => ({ plugins: appPlugins(), resolve, rolldownOptions: { treeshake } })), splashFirst(), precompress()],
+  resolve,
   build: {
     outDir: 'dist',
     assetsDir: '_app',

@@ -2,9 +2,8 @@
 // into a dozen (signed out) to fifty (signed in) small shared files, and each costs a request,
 // its headers and the compression it shares with no neighbour. Here the code is grouped by
 // which first screen needs it:
-// - start: the entry, the platform adapters it loads at once, and what both the welcome page
-//   and the signed-in home need;
-// - welcome: what only the welcome page needs;
+// - start: the entry, the platform adapters it loads at once, and the welcome page (a chunk of
+//   its own would cost the signed-out visit more than its few KiB cost the signed-in one);
 // - home: what only the tab shell with its home page (and the shell's other tabs) need;
 // - home-shared: what the tab shell with its home page shares with pages outside the shell,
 //   so that those pages do not load the shell's own code.
@@ -14,7 +13,7 @@
 // chunks a screen's chunk imports statically, after tree shaking. The module graph alone would
 // follow imports whose bindings are never used (library index files, kit modules whose other
 // functions a page calls) and put whole libraries into the first screens.
-import { build, type InlineConfig, type Plugin, type PluginOption } from 'vite';
+import { build, type InlineConfig, type Plugin } from 'vite';
 import type { CodeSplittingGroup, OutputChunk, RolldownOutput } from 'rolldown';
 
 /** The first screens' root modules, from the project root. */
@@ -26,7 +25,7 @@ const ROOTS = {
   home: ['src/nav_bar_page.tsx', 'src/main/home_page/home_page_widget.tsx'],
 } as const;
 
-type Group = 'start' | 'welcome' | 'home' | 'home-shared';
+type Group = 'start' | 'home' | 'home-shared';
 
 function normal(id: string): string {
   return id.split('?')[0].replace(/\\/g, '/');
@@ -64,11 +63,10 @@ function union(sets: Set<string>[]): Set<string> {
 
 export function planGroups(chunks: readonly OutputChunk[]): Map<string, Group> {
   const visit = (roots: readonly string[]) => union(roots.map((root) => visitModules(chunks, chunkOf(chunks, root))));
-  const start = visit([ROOTS.entry, ...ROOTS.startExtras]);
-  const welcome = visit(ROOTS.welcome);
+  const start = visit([ROOTS.entry, ...ROOTS.startExtras, ...ROOTS.welcome]);
   const home = visit(ROOTS.home);
   // What the pages outside the tab shell need: a page the shell opens comes after it anyway.
-  const firstScreens = union([start, welcome, home]);
+  const firstScreens = union([start, home]);
   const shell = chunkOf(chunks, ROOTS.home[0]);
   const elsewhere = union(
     chunks
@@ -77,18 +75,18 @@ export function planGroups(chunks: readonly OutputChunk[]): Map<string, Group> {
   );
   const plan = new Map<string, Group>();
   for (const id of firstScreens) {
-    if (start.has(id) || (welcome.has(id) && home.has(id))) plan.set(id, 'start');
-    else if (welcome.has(id)) plan.set(id, 'welcome');
+    if (start.has(id)) plan.set(id, 'start');
     else plan.set(id, elsewhere.has(id) ? 'home-shared' : 'home');
   }
   return plan;
 }
 
 /**
- * The build's chunk groups for the first screens. `probe` gives the settings of the probe build:
- * the same plugins (this one left out) and tree shaking as the build itself.
+ * The build's chunk groups for the first screens. `probe` gives the settings of the probe build
+ * that decide what a module holds: the same plugins (this one left out), resolution and tree
+ * shaking as the build itself.
  */
-export function firstScreenChunks(probe: () => { plugins: PluginOption[]; rolldownOptions: NonNullable<InlineConfig['build']>['rolldownOptions'] }): Plugin {
+export function firstScreenChunks(probe: () => Pick<InlineConfig, 'plugins' | 'resolve'> & { rolldownOptions: NonNullable<InlineConfig['build']>['rolldownOptions'] }): Plugin {
   let plan: Map<string, Group> | null = null;
   const group = (name: Group, priority: number): CodeSplittingGroup => ({
     debugName: name,
@@ -103,7 +101,7 @@ export function firstScreenChunks(probe: () => { plugins: PluginOption[]; rolldo
     name: 'zentrel-first-screen-chunks',
     apply: (_config, env) => env.command === 'build' && !env.isPreview,
     config() {
-      return { build: { rolldownOptions: { output: { codeSplitting: { groups: [group('start', 4), group('welcome', 3), group('home-shared', 2), group('home', 1)] } } } } };
+      return { build: { rolldownOptions: { output: { codeSplitting: { groups: [group('start', 3), group('home-shared', 2), group('home', 1)] } } } } };
     },
     async configResolved(config) {
       if (plan) return;
@@ -114,6 +112,7 @@ export function firstScreenChunks(probe: () => { plugins: PluginOption[]; rolldo
         mode: config.mode,
         logLevel: 'silent',
         plugins: settings.plugins,
+        resolve: settings.resolve,
         build: { write: false, rolldownOptions: settings.rolldownOptions },
       })) as RolldownOutput | RolldownOutput[];
       const outputs = Array.isArray(output) ? output : [output];
