@@ -1,28 +1,22 @@
 // @vitest-environment happy-dom
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { CoachesWidget } from './coaches_widget';
-import { MemoryStore } from '../../test_support/memory_store';
-import { memberDoc, signInWithDocument, signOutForTest } from '../../test_support/view_test_support';
+import { memberDoc, useViewBackend } from '../../test_support/view_test_support';
 import { ServicesWidget } from './services_widget';
 
 const showSnackBar = vi.hoisted(() => vi.fn());
 vi.mock('../../quillon/snackbar', () => ({ showSnackBar, hideCurrentSnackBar: vi.fn(), clearSnackBars: vi.fn() }));
 
-let store: MemoryStore;
+const backend = useViewBackend();
 const added = () => showSnackBar.mock.calls.map(([options]) => (options as { content: string }).content);
 
-beforeEach(() => {
-  store = new MemoryStore({ install: true });
-  store.put('users/boss', memberDoc('boss', 'Boss', { is_admin: true }));
-  store.put('users/ann', memberDoc('ann', 'Ann Phiri'));
-  store.put('users/bob', memberDoc('bob', 'Bob Banda'));
-  signInWithDocument(store, 'boss');
+beforeEach(async () => {
+  await backend.seed({ 'users/boss': memberDoc('boss', 'Boss', { is_admin: true }), 'users/ann': memberDoc('ann', 'Ann Phiri'), 'users/bob': memberDoc('bob', 'Bob Banda') });
+  await backend.signIn('boss');
   showSnackBar.mockReset();
 });
-
-afterEach(() => signOutForTest());
 
 async function answerWarning(button: 'Cancel' | 'yes, Continue', text: string): Promise<void> {
   const dialog = await screen.findByRole('dialog', { name: 'Warning' });
@@ -39,7 +33,7 @@ describe('CoachesWidget', () => {
     expect(await screen.findByText('No coach added')).toBeTruthy();
     // Without a member the tap's action returns before any write, within the tap.
     await userEvent.click(await screen.findByRole('button', { name: 'Add coach' }));
-    expect(store.commits).toEqual([]);
+    expect(backend.commits).toEqual([]);
     expect(showSnackBar).not.toHaveBeenCalled();
   });
 
@@ -52,17 +46,17 @@ describe('CoachesWidget', () => {
       await userEvent.click(screen.getByRole('option', { name: 'Ann Phiri' }));
       await waitFor(() => expect(screen.getByRole('combobox', { name: 'Member' }).textContent).toContain('Ann Phiri'));
       await userEvent.click(await screen.findByRole('button', { name: 'Add coach' }));
-      await waitFor(() => expect(store.commits).toHaveLength(round));
+      await waitFor(() => expect(backend.commits).toHaveLength(round));
       await waitFor(() => expect(screen.getByRole('combobox', { name: 'Member' }).textContent).toContain('Please select member to add...'));
     }
-    expect(Object.values(store.collection('coaches')).map((c) => (c.userRef as { path: string }).path)).toEqual(['users/ann', 'users/ann']);
+    expect(Object.values(backend.collection('coaches')).map((c) => (c.userRef as { path: string }).path)).toEqual(['users/ann', 'users/ann']);
     expect(added()).toEqual(['Added successfully', 'Added successfully']);
     const list = await screen.findByRole('list', { name: 'Coaches' });
     await waitFor(() => expect(within(list).getAllByText('Ann Phiri')).toHaveLength(2));
 
     // The chosen member went back to none: another tap returns before any write, within the tap.
     await userEvent.click(await screen.findByRole('button', { name: 'Add coach' }));
-    expect(store.commits).toHaveLength(2);
+    expect(backend.commits).toHaveLength(2);
   });
 
   it('refuses a chosen member whose document went away, with the sheet\'s message, storing no coach', async () => {
@@ -71,29 +65,31 @@ describe('CoachesWidget', () => {
     await userEvent.click(screen.getByRole('option', { name: 'Bob Banda' }));
     await waitFor(() => expect(screen.getByRole('combobox', { name: 'Member' }).textContent).toContain('Bob Banda'));
     // The member's document no longer answers to the chosen uid.
-    store.put('users/bob', { ...memberDoc('bob', 'Bob Banda'), uid: 'someone-else' });
+    await backend.seed({ 'users/bob': { ...memberDoc('bob', 'Bob Banda'), uid: 'someone-else' } });
     await userEvent.click(await screen.findByRole('button', { name: 'Add coach' }));
     expect(await screen.findByRole('alert')).toHaveProperty('textContent', 'This member is no longer listed: choose another');
-    expect(store.commits).toEqual([]);
+    expect(backend.commits).toEqual([]);
     expect(showSnackBar).not.toHaveBeenCalled();
   });
 
   it('removes a coach only on "yes, Continue", and keeps rows whose member is gone', async () => {
-    store.put('coaches/c1', { userRef: store.ref('users/bob') });
-    store.put('coaches/c2', { userRef: store.ref('users/gone') });
-    store.put('coaches/c3', {});
+    await backend.seed({
+      'coaches/c1': { userRef: backend.ref('users/bob') },
+      'coaches/c2': { userRef: backend.ref('users/gone') },
+      'coaches/c3': {},
+    });
     open();
     const list = await screen.findByRole('list', { name: 'Coaches' });
     await waitFor(() => expect(within(list).getAllByRole('listitem')).toHaveLength(3));
     const text = 'Are you sure you want to remove this member from list of coaches?';
     await userEvent.click(within(list).getByRole('button', { name: 'Remove Bob Banda' }));
     await answerWarning('Cancel', text);
-    expect(store.commits).toEqual([]);
+    expect(backend.commits).toEqual([]);
     await userEvent.click(within(list).getByRole('button', { name: 'Remove Bob Banda' }));
     await answerWarning('yes, Continue', text);
-    await waitFor(() => expect(store.commits).toEqual([[{ type: 'delete', path: 'coaches/c1' }]]));
+    await waitFor(() => expect(backend.commits).toEqual([[{ type: 'delete', path: 'coaches/c1' }]]));
     expect(added()).toEqual(['Removed successfully']);
-    expect(store.docs.get('users/bob')).toEqual(memberDoc('bob', 'Bob Banda'));
+    expect(backend.doc('users/bob')).toEqual(memberDoc('bob', 'Bob Banda'));
     await waitFor(() => expect(within(list).getAllByRole('listitem')).toHaveLength(2));
   });
 });
@@ -108,7 +104,7 @@ describe('ServicesWidget', () => {
     expect(document.activeElement).toBe(field());
     await userEvent.click(screen.getByRole('button', { name: 'Add service' }));
     expect(await screen.findByText('Field is required')).toBeTruthy();
-    expect(store.commits).toEqual([]);
+    expect(backend.commits).toEqual([]);
   });
 
   it('adds names as typed, the same name twice, and clears the field', async () => {
@@ -118,7 +114,7 @@ describe('ServicesWidget', () => {
       await userEvent.click(screen.getByRole('button', { name: 'Add service' }));
       await waitFor(() => expect(field().value).toBe(''));
     }
-    expect(store.commits.map(([w]) => (w as { data: unknown }).data)).toEqual([{ name: '  ' }, { name: 'Career' }, { name: 'Career' }]);
+    expect(backend.commits.map(([w]) => (w as { data: unknown }).data)).toEqual([{ name: '  ' }, { name: 'Career' }, { name: 'Career' }]);
     expect(added()).toEqual(['Added successfully', 'Added successfully', 'Added successfully']);
     const list = await screen.findByRole('list', { name: 'Services' });
     await waitFor(() => expect(within(list).getAllByText('Career')).toHaveLength(2));
@@ -126,7 +122,7 @@ describe('ServicesWidget', () => {
 
   it('keeps the text and shows no snack bar when the write fails', async () => {
     open();
-    store.failCommits = true;
+    backend.refuseWrites = true;
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await userEvent.type(field(), 'Health');
     await userEvent.click(screen.getByRole('button', { name: 'Add service' }));
@@ -138,15 +134,15 @@ describe('ServicesWidget', () => {
   });
 
   it('deletes a service only on "yes, Continue"', async () => {
-    store.put('coachingServices/s1', { name: 'Career' });
+    await backend.seed({ 'coachingServices/s1': { name: 'Career' } });
     open();
     const list = await screen.findByRole('list', { name: 'Services' });
     await userEvent.click(within(list).getByRole('button', { name: 'Delete Career' }));
     await answerWarning('Cancel', 'Are you sure you want to delete?');
-    expect(store.commits).toEqual([]);
+    expect(backend.commits).toEqual([]);
     await userEvent.click(within(list).getByRole('button', { name: 'Delete Career' }));
     await answerWarning('yes, Continue', 'Are you sure you want to delete?');
-    await waitFor(() => expect(store.commits).toEqual([[{ type: 'delete', path: 'coachingServices/s1' }]]));
+    await waitFor(() => expect(backend.commits).toEqual([[{ type: 'delete', path: 'coachingServices/s1' }]]));
     expect(added()).toEqual(['Removed successfully']);
     expect(await screen.findByText('No service added')).toBeTruthy();
   });

@@ -2,26 +2,20 @@
 import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { addDays, addWeeks, format, startOfWeek } from 'date-fns';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChallengesRecord } from '../../backend/schema/challenges_record';
-import { setFirestore, Timestamp, type DocumentData } from '../../platform/firestore';
+import { Timestamp, type DocumentData } from '../../platform/firestore';
 import { currentSnackBar, dropSnackBarsAtOnce } from '../../quillon/snackbar';
 import { clockMidnight, onEveryDay, SATURDAY, useClock } from '../../test_support/clock_days';
-import { MemoryStore } from '../../test_support/memory_store';
-import { signInAs } from '../../test_support/view_test_support';
+import { memberDoc, useViewBackend } from '../../test_support/view_test_support';
 import { EditChallengeWidget } from '../edit_challenge/edit_challenge_widget';
 import { CreateChallengeWidget } from './create_challenge_widget';
 
-const store = new MemoryStore();
+const backend = useViewBackend();
 
-beforeAll(() => {
-  setFirestore(store.db);
-  signInAs('admin');
-});
-
-beforeEach(() => {
-  store.docs.clear();
-  store.failCommits = false;
+beforeEach(async () => {
+  await backend.seed({ 'users/admin': memberDoc('admin', 'Admin', { is_admin: true }) });
+  await backend.signIn('admin');
 });
 
 afterEach(() => {
@@ -31,7 +25,7 @@ afterEach(() => {
 
 const midnight = (date: Date) => new Date(date.getFullYear(), date.getMonth(), date.getDate());
 const millis = (value: unknown) => (value instanceof Timestamp ? value.toMillis() : (value as Date).getTime());
-const challenges = () => [...store.docs.entries()].filter(([path]) => path.startsWith('challenges/'));
+const challenges = () => Object.entries(backend.collection('challenges'));
 const dayLabel = (date: Date) => format(date, 'EEEE, MMMM d, yyyy');
 /** The shown snack bar's text; one still leaving from an earlier test does not count. */
 const snackText = () => {
@@ -39,9 +33,9 @@ const snackText = () => {
   return shown?.open ? shown.content : undefined;
 };
 
-function record(path: string, data: DocumentData): ChallengesRecord {
-  store.put(path, data);
-  return ChallengesRecord.getDocumentFromData(data, store.ref(path));
+async function record(path: string, data: DocumentData): Promise<ChallengesRecord> {
+  await backend.seed({ [path]: data });
+  return ChallengesRecord.getDocumentFromData(data, backend.ref(path));
 }
 
 describe('CreateChallengeWidget', () => {
@@ -94,7 +88,7 @@ describe('CreateChallengeWidget', () => {
     const onClose = vi.fn();
     render(<CreateChallengeWidget onClose={onClose} />);
     await user.type(screen.getByRole('textbox', { name: 'Title' }), 'Run');
-    store.failCommits = true;
+    backend.refuseWrites = true;
     await user.click(screen.getByRole('button', { name: 'Create' }));
     await waitFor(() => expect(screen.getByRole('button', { name: 'Create' })).toBeTruthy());
     expect(snackText()).toBeUndefined();
@@ -110,8 +104,8 @@ describe('EditChallengeWidget', () => {
     const user = userEvent.setup();
     const onClose = vi.fn();
     const due = inTwoWeeks();
-    const takers = [store.ref('users/ada'), store.ref('users/ben')];
-    const challenge = record('challenges/c1', { title: 'Old', description: 'Old text', due_date: due, users: takers });
+    const takers = [backend.ref('users/ada'), backend.ref('users/ben')];
+    const challenge = await record('challenges/c1', { title: 'Old', description: 'Old text', due_date: due, users: takers });
     render(<EditChallengeWidget challenge={challenge} onClose={onClose} />);
     expect(screen.getByRole('heading', { name: 'Update Challenge' })).toBeTruthy();
     expect((screen.getByRole('textbox', { name: 'Title' }) as HTMLInputElement).value).toBe('Old');
@@ -121,8 +115,8 @@ describe('EditChallengeWidget', () => {
     await user.clear(title);
     await user.type(title, 'New');
     await user.click(screen.getByRole('button', { name: 'Update' }));
-    await waitFor(() => expect(store.docs.get('challenges/c1')?.title).toBe('New'));
-    const data = store.docs.get('challenges/c1')!;
+    await waitFor(() => expect(backend.doc('challenges/c1')?.title).toBe('New'));
+    const data = backend.doc('challenges/c1')!;
     expect(data.description).toBe('Old text');
     expect(millis(data.due_date)).toBe(due.getTime());
     expect(data.users).toEqual(takers);
@@ -133,8 +127,8 @@ describe('EditChallengeWidget', () => {
   it('deletes only after "Confirm", with "Deleted Successfully", and closes', async () => {
     const user = userEvent.setup();
     const onClose = vi.fn();
-    const challenge = record('challenges/c1', { title: 'Old', description: '', due_date: inTwoWeeks() });
-    store.put('ChallengeTakers/t1', { challengeRef: store.ref('challenges/c1'), user: store.ref('users/ada'), is_complete: false });
+    const challenge = await record('challenges/c1', { title: 'Old', description: '', due_date: inTwoWeeks() });
+    await backend.seed({ 'ChallengeTakers/t1': { challengeRef: backend.ref('challenges/c1'), user: backend.ref('users/ada'), is_complete: false } });
     render(<EditChallengeWidget challenge={challenge} onClose={onClose} />);
 
     await user.click(screen.getByRole('button', { name: 'Delete challenge' }));
@@ -142,13 +136,13 @@ describe('EditChallengeWidget', () => {
     expect(within(dialog).getByText('Are you sure you want to delete?')).toBeTruthy();
     await user.click(within(dialog).getByRole('button', { name: 'Cancel' }));
     await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Warning' })).toBeNull());
-    expect(store.docs.has('challenges/c1')).toBe(true);
+    expect(backend.doc('challenges/c1')).toBeDefined();
     expect(onClose).not.toHaveBeenCalled();
 
     await user.click(screen.getByRole('button', { name: 'Delete challenge' }));
     await user.click(within(await screen.findByRole('dialog', { name: 'Warning' })).getByRole('button', { name: 'Confirm' }));
-    await waitFor(() => expect(store.docs.has('challenges/c1')).toBe(false));
-    expect(store.docs.has('ChallengeTakers/t1')).toBe(true);
+    await waitFor(() => expect(backend.doc('challenges/c1')).toBeUndefined());
+    expect(backend.doc('ChallengeTakers/t1')).toBeDefined();
     expect(snackText()).toBe('Deleted Successfully');
     expect(onClose).toHaveBeenCalledTimes(1);
   });

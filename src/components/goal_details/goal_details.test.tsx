@@ -2,11 +2,9 @@
 import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setCurrentUser } from '../../auth/base_auth_user_provider';
 import { GoalsRecord } from '../../backend/schema/goals_record';
-import { MemoryStore } from '../../test_support/memory_store';
-import { makeRouter, renderOnTop, signInAs, type TestRouter } from '../../test_support/view_test_support';
-import { FieldValue, setFirestore, type DocumentData } from '../../platform/firestore';
+import { makeRouter, renderOnTop, useViewBackend, type TestRouter } from '../../test_support/view_test_support';
+import { FieldValue, type DocumentData } from '../../platform/firestore';
 import { MonitoredGoalDetailsWidget } from '../../main/monitored_goal_details/monitored_goal_details_widget';
 import { MonitoringGoalDetailsWidget } from '../../main/monitoring_goal_details/monitoring_goal_details_widget';
 import { setMediaPicker } from '../../quillon/upload_data';
@@ -22,47 +20,48 @@ const showSnackBar = vi.hoisted(() => vi.fn());
 vi.mock('../../backend/firebase_storage/storage', () => ({ uploadData, deleteStoredFile }));
 vi.mock('../../quillon/snackbar', () => ({ showSnackBar, hideCurrentSnackBar: vi.fn(), clearSnackBars: vi.fn() }));
 
-let store: MemoryStore;
+const backend = useViewBackend();
 let router: TestRouter;
 
-const ref = (path: string) => store.db.doc(path);
+const ref = (path: string) => backend.ref(path);
 const snackTexts = () => showSnackBar.mock.calls.map(([arg]) => (typeof arg === 'string' ? arg : typeof arg.content === 'string' ? arg.content : '<view>'));
 
 async function goal(data: DocumentData = {}, id = 'g1'): Promise<GoalsRecord> {
-  store.put(`goals/${id}`, {
-    userRef: ref('users/ann'),
-    title: 'Run 5k',
-    description: 'Every morning',
-    due_date: new Date(2026, 11, 24),
-    goal_type: '2',
-    what_to_give: '1',
-    amount: 2500,
-    Assigned_to: 'bob',
-    ...data,
+  await backend.seed({
+    [`goals/${id}`]: {
+      userRef: ref('users/ann'),
+      title: 'Run 5k',
+      description: 'Every morning',
+      due_date: new Date(2026, 11, 24),
+      goal_type: '2',
+      what_to_give: '1',
+      amount: 2500,
+      Assigned_to: 'bob',
+      ...data,
+    },
   });
-  return GoalsRecord.fromSnapshot(await store.db.doc(`goals/${id}`).get());
+  return GoalsRecord.fromSnapshot(await backend.ref(`goals/${id}`).get());
 }
 
-function as(uid: string): void {
-  signInAs(uid);
+async function as(uid: string): Promise<void> {
+  await backend.signIn(uid);
   router = makeRouter(['/goals', '/monitoredGoalDetails'], uid);
 }
 
-beforeEach(() => {
-  store = new MemoryStore({ recordReads: true });
-  setFirestore(store.db);
+beforeEach(async () => {
   uploadData.mockReset();
   deleteStoredFile.mockReset().mockResolvedValue(undefined);
   showSnackBar.mockReset();
-  store.put('users/ann', { uid: 'ann', display_name: 'Ann', photo_url: 'https://pictures.example/ann.png' });
-  store.put('users/bob', { uid: 'bob', display_name: 'Bob', photo_url: '' });
-  as('ann');
+  await backend.seed({
+    'users/ann': { uid: 'ann', display_name: 'Ann', photo_url: 'https://pictures.example/ann.png' },
+    'users/bob': { uid: 'bob', display_name: 'Bob', photo_url: '' },
+  });
+  await as('ann');
 });
 
 afterEach(() => {
   cleanup();
   setMediaPicker(null);
-  setCurrentUser(undefined);
 });
 
 useClock(SATURDAY);
@@ -71,15 +70,17 @@ describe('comment list', () => {
   it('shows the empty panel for a goal without comments', async () => {
     renderOnTop(<MonitoredGoalDetailsWidget goal={await goal()} />, router);
     expect(await screen.findByText('No comments')).toBeTruthy();
-    const query = store.queries.find((q) => q.collection === 'comments');
+    const query = backend.queries.find((q) => q.collection === 'comments');
     expect(query?.filters).toEqual([{ type: 'field', field: 'goalRef', op: '==', value: ref('goals/g1') }]);
   });
 
   it('shows each comment, and a delete button only on the member\'s own', async () => {
     const g = await goal();
-    store.put('comments/c1', { userRef: ref('users/ann'), goalRef: ref('goals/g1'), comment: '', created_at: new Date() });
-    store.put('comments/c2', { userRef: ref('users/bob'), goalRef: ref('goals/g1'), comment: 'Keep going' });
-    store.put('comments/c3', { userRef: ref('users/bob'), goalRef: ref('goals/other'), comment: 'Elsewhere' });
+    await backend.seed({
+      'comments/c1': { userRef: ref('users/ann'), goalRef: ref('goals/g1'), comment: '', created_at: new Date() },
+      'comments/c2': { userRef: ref('users/bob'), goalRef: ref('goals/g1'), comment: 'Keep going' },
+      'comments/c3': { userRef: ref('users/bob'), goalRef: ref('goals/other'), comment: 'Elsewhere' },
+    });
     renderOnTop(<MonitoredGoalDetailsWidget goal={g} />, router);
 
     await waitFor(() => expect(screen.getAllByTestId('comment-card')).toHaveLength(2));
@@ -95,12 +96,12 @@ describe('comment list', () => {
 
     await userEvent.click(within(own).getByRole('button', { name: 'Delete comment' }));
     await waitFor(() => expect(screen.getAllByTestId('comment-card')).toHaveLength(1));
-    expect(store.commits.at(-1)).toEqual([{ type: 'delete', path: 'comments/c1' }]);
+    expect(backend.commits.at(-1)).toEqual([{ type: 'delete', path: 'comments/c1' }]);
     expect(snackTexts()).toEqual(['Deleted successfully']);
   });
   it('names an author whose document is gone as missing instead of waiting for it', async () => {
     const g = await goal();
-    store.put('comments/c1', { userRef: ref('users/gone'), goalRef: ref('goals/g1'), comment: 'Still here' });
+    await backend.seed({ 'comments/c1': { userRef: ref('users/gone'), goalRef: ref('goals/g1'), comment: 'Still here' } });
     renderOnTop(<MonitoredGoalDetailsWidget goal={g} />, router);
     const card = await screen.findByTestId('comment-card');
     expect(await within(card).findByText('Member not found')).toBeTruthy();
@@ -120,18 +121,18 @@ describe('comment sheet', () => {
     const onClose = await openSheet();
     await userEvent.click(screen.getByRole('button', { name: 'Submit' }));
     expect(await screen.findByText('Field is required')).toBeTruthy();
-    expect(store.commits).toEqual([]);
+    expect(backend.commits).toEqual([]);
     expect(onClose).not.toHaveBeenCalled();
   });
 
   it('stores a comment of blanks as typed, by its author on the goal, and closes', async () => {
     const onClose = await openSheet();
-    const monitorLookup = store.queries.find((q) => q.collection === 'users');
+    const monitorLookup = backend.queries.find((q) => q.collection === 'users');
     expect(monitorLookup).toMatchObject({ filters: [{ field: 'uid', op: '==', value: 'bob' }], limit: 1 });
     await userEvent.type(screen.getByPlaceholderText('Write your comment here....'), '   ');
     await userEvent.click(screen.getByRole('button', { name: 'Submit' }));
     await waitFor(() => expect(onClose).toHaveBeenCalled());
-    const [[write]] = store.commits;
+    const [[write]] = backend.commits;
     expect(write).toMatchObject({ type: 'set', data: { comment: '   ', goalRef: ref('goals/g1'), userRef: ref('users/ann') } });
     expect(write.path).toMatch(/^comments\/[A-Za-z0-9]{20}$/);
     expect((write as { data: DocumentData }).data.created_at).toBeDefined();
@@ -140,7 +141,7 @@ describe('comment sheet', () => {
 
   it('keeps the sheet open with the text when the write fails, and says so', async () => {
     const onClose = await openSheet();
-    store.failCommits = true;
+    backend.refuseWrites = true;
     await userEvent.type(screen.getByPlaceholderText('Write your comment here....'), 'Hi');
     await userEvent.click(screen.getByRole('button', { name: 'Submit' }));
     await waitFor(() => expect(snackTexts()).toEqual(['You are not allowed to make this change.']));
@@ -189,15 +190,15 @@ describe('goal details pages', () => {
     await userEvent.click(screen.getByRole('tab', { name: 'Proof' }));
     await userEvent.click((await screen.findAllByRole('button', { name: 'Delete picture' }))[0]);
     await waitFor(() => expect(snackTexts()).toEqual(['Deleted successfully']));
-    expect(store.commits).toEqual([[{ type: 'update', path: 'goals/g1', data: { proof_images: FieldValue.arrayRemove(urls[0]) } }]]);
-    expect(store.docs.get('goals/g1')?.proof_images).toEqual([urls[1]]);
+    expect(backend.commits).toEqual([[{ type: 'update', path: 'goals/g1', data: { proof_images: FieldValue.arrayRemove(urls[0]) } }]]);
+    expect(backend.doc('goals/g1')?.proof_images).toEqual([urls[1]]);
     expect(deleteStoredFile).toHaveBeenCalledWith(urls[0]);
     // The page follows the goal: the picture's cell is gone.
     await waitFor(() => expect(screen.getAllByAltText('Proof')).toHaveLength(1));
   });
 
   it('shows the monitor the owner, "In complete", no proof deletion, and a "Comment" button on every tab', async () => {
-    as('bob');
+    await as('bob');
     renderOnTop(<MonitoringGoalDetailsWidget goal={await goal({ proof_images: ['https://files.example/a.png'] })} />, router);
     expect(await screen.findByText('Ann')).toBeTruthy();
     expect(screen.getByText('In complete')).toBeTruthy();
@@ -212,9 +213,9 @@ describe('goal details pages', () => {
   });
 
   it('shows the monitor no owner line when no member has the owner\'s uid', async () => {
-    as('bob');
+    await as('bob');
     renderOnTop(<MonitoringGoalDetailsWidget goal={await goal({ userRef: ref('users/gone') })} />, router);
-    await waitFor(() => expect(store.queries.some((q) => q.collection === 'users' && q.filters[0]?.type === 'field' && q.filters[0].value === 'gone')).toBe(true));
+    await waitFor(() => expect(backend.queries.some((q) => q.collection === 'users' && q.filters[0]?.type === 'field' && q.filters[0].value === 'gone')).toBe(true));
     await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
     expect(screen.queryByText('Ann')).toBeNull();
   });
@@ -230,8 +231,8 @@ describe('monitored-goal menu', () => {
     await waitFor(() => expect(onClose).toHaveBeenCalled());
     expect(deleteStoredFile.mock.calls.map(([url]) => url)).toEqual(urls);
     // The links go in the same write, before any file is deleted.
-    expect(store.commits).toEqual([[{ type: 'update', path: 'goals/g1', data: { is_complete: false, proof_images: FieldValue.delete() } }]]);
-    expect(store.docs.get('goals/g1')).not.toHaveProperty('proof_images');
+    expect(backend.commits).toEqual([[{ type: 'update', path: 'goals/g1', data: { is_complete: false, proof_images: FieldValue.delete() } }]]);
+    expect(backend.doc('goals/g1')).not.toHaveProperty('proof_images');
     expect(snackTexts()).toEqual(['Updated successfully']);
   });
 
@@ -242,8 +243,8 @@ describe('monitored-goal menu', () => {
     renderOnTop(<MonitoredGoalComponentWidget goal={await goal({ is_complete: true, proof_images: ['u1'] })} onClose={onClose} />, router);
     await userEvent.click(screen.getByRole('button', { name: 'Mark as not complete' }));
     await waitFor(() => expect(console.warn).toHaveBeenCalled());
-    expect(store.docs.get('goals/g1')).toMatchObject({ is_complete: false });
-    expect(store.docs.get('goals/g1')).not.toHaveProperty('proof_images');
+    expect(backend.doc('goals/g1')).toMatchObject({ is_complete: false });
+    expect(backend.doc('goals/g1')).not.toHaveProperty('proof_images');
     expect(onClose).not.toHaveBeenCalled();
     expect(snackTexts()).toEqual([]);
   });
@@ -254,7 +255,7 @@ describe('monitored-goal menu', () => {
     expect(screen.getByText('Are you sure you want to delete?')).toBeTruthy();
     await userEvent.click(screen.getByRole('button', { name: 'Cancel' }));
     await act(async () => undefined);
-    expect(store.commits).toEqual([]);
+    expect(backend.commits).toEqual([]);
     expect(router.names()).toEqual(['goals', 'monitoredGoalDetails']);
   });
 
@@ -268,7 +269,7 @@ describe('monitored-goal menu', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Delete' }));
     await userEvent.click(screen.getByRole('button', { name: 'Confirm' }));
     await waitFor(() => expect(snackTexts()).toEqual(['Deleted successfully']));
-    expect(store.commits).toEqual([[{ type: 'delete', path: 'goals/g1' }]]);
+    expect(backend.commits).toEqual([[{ type: 'delete', path: 'goals/g1' }]]);
     expect(deleteStoredFile.mock.calls.map(([url]) => url)).toEqual(deleted);
     expect(onClose).toHaveBeenCalled();
     expect(router.names()).toEqual(['goals', 'monitoredGoalDetails', 'goals']);
@@ -299,7 +300,7 @@ describe('proof sheet', () => {
     const onClose = await openProof({ proof_images: ['old'] });
     await userEvent.click(screen.getByRole('button', { name: 'Upload' }));
     await waitFor(() => expect(onClose).toHaveBeenCalled());
-    expect(store.commits).toEqual([[{ type: 'update', path: 'goals/g1', data: { is_complete: true, proof_images: [] } }]]);
+    expect(backend.commits).toEqual([[{ type: 'update', path: 'goals/g1', data: { is_complete: true, proof_images: [] } }]]);
     expect(snackTexts().slice(-2)).toEqual(['<view>', 'Updated successfully']);
   });
 
@@ -324,7 +325,7 @@ describe('proof sheet', () => {
     const paths = uploadData.mock.calls.map(([path]) => path as string);
     expect(paths[0]).toMatch(/^users\/ann\/uploads\/\d+_0\.png$/);
     expect(paths[1]).toMatch(/^users\/ann\/uploads\/\d+_1\.jpg$/);
-    expect(store.docs.get('goals/g1')).toMatchObject({ is_complete: true, proof_images: paths.map((p) => `https://files.example/${p}`) });
+    expect(backend.doc('goals/g1')).toMatchObject({ is_complete: true, proof_images: paths.map((p) => `https://files.example/${p}`) });
   });
 
   it('writes nothing and keeps the pictures when an upload gives no address', async () => {
@@ -336,7 +337,7 @@ describe('proof sheet', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Upload' }));
     await waitFor(() => expect(uploadData).toHaveBeenCalledTimes(2));
     await act(async () => undefined);
-    expect(store.commits).toEqual([]);
+    expect(backend.commits).toEqual([]);
     expect(onClose).not.toHaveBeenCalled();
     expect(screen.getAllByAltText('Picked picture')).toHaveLength(2);
   });
