@@ -23,7 +23,6 @@ import { createMemoryHistory } from '../quillon/nav/history';
 import { PageContext } from '../quillon/nav/nav_context';
 import { QnRouter } from '../quillon/nav/page_router';
 import type { QnRoute } from '../quillon/nav/router_core';
-import type { MemoryStore } from './memory_store';
 import { waitAlsoFor } from './settle';
 
 const platformUser = (uid: string): PlatformUser => ({ uid, email: `${uid}@example.com`, displayName: uid, photoURL: null, phoneNumber: null, providerData: [] });
@@ -31,34 +30,6 @@ const platformUser = (uid: string): PlatformUser => ({ uid, email: `${uid}@examp
 /** A member's users document as the app stores it. */
 export function memberDoc(uid: string, name: string, extra: DocumentData = {}): DocumentData {
   return { uid, email: `${uid}@example.com`, display_name: name, photo_url: '', ...extra };
-}
-
-/** Signs `uid` in without a sign-in service. */
-export function signInMember(uid: string): void {
-  setCurrentUser(new ZentrelFirebaseUser(platformUser(uid)));
-}
-
-/**
- * A sign-in service that reports `uid` signed in, so the app's own user-document stream keeps
- * the current user document in step with the store.
- */
-export function signInAs(uid: string): void {
-  const user = platformUser(uid);
-  setAuthPort({
-    onAuthStateChanged: (callback: (u: PlatformUser | null) => void) => {
-      callback(user);
-      return () => undefined;
-    },
-  } as unknown as AuthPort);
-  setCurrentUser(new ZentrelFirebaseUser(user));
-}
-
-/** Signs `uid` in and holds its users document, as the store has it now, as the current user document. */
-export function signInWithDocument(store: MemoryStore, uid: string): void {
-  setAuthPort({ onAuthStateChanged: () => () => undefined } as unknown as AuthPort);
-  setCurrentUser(new ZentrelFirebaseUser(platformUser(uid)));
-  const data = store.docs.get(`users/${uid}`);
-  setCurrentUserDocument(data ? UsersRecord.getDocumentFromData(data, store.ref(`users/${uid}`)) : undefined);
 }
 
 export function signOutForTest(): void {
