@@ -8,7 +8,7 @@ import { UsersRecord } from '../../backend/schema/users_record';
 import { useStream } from '../../quillon/use_stream';
 import { QuillonDropDown } from '../../quillon/quillon_drop_down';
 import { useModel, useRefresh } from '../../quillon/quillon_model';
-import { override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
+import { QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
 import { memberPicture, NetworkImage } from '../profile_details/member_photo';
 import { AddButton, CoachingSheetFrame, SheetRow, showSuccessSnackBar, useWarningDialog } from './coaching_sheet';
 import { CoachesModel } from './coaches_model';
@@ -105,7 +105,7 @@ function AddCoachButton({ model, formKey, onAdded }: { model: CoachesModel; form
   return (
     <>
       {problem && (
-        <p role="alert" style={{ ...textStyleToCss(override(theme.bodySmall, { fontFamily: 'Readex Pro', color: theme.error })), margin: '0 0 8px' }}>
+        <p role="alert" style={{ ...textStyleToCss({ ...theme.text.caption, color: theme.error }), margin: '0 0 8px' }}>
           {problem}
         </p>
       )}

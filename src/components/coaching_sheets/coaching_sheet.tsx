@@ -9,7 +9,7 @@ import CloseRounded from '@mui/icons-material/CloseRounded';
 import Box from '@mui/material/Box';
 import { useConfirmDialog } from '../../quillon/confirm_dialog';
 import { QuillonIconButton } from '../../quillon/quillon_icon_button';
-import { override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
+import { QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
 import { EmptyContentWidget } from '../empty_content/empty_content_widget';
 import { showSuccessSnackBar } from '../../quillon/snackbar_messages';
 import { Spinner } from '../../quillon/spinner';
@@ -31,7 +31,7 @@ export function AddButton({ onPressed, label }: { onPressed: () => Promise<void>
       buttonSize={50}
       fillColor={theme.primary}
       showLoading
-      icon={<AddRounded sx={{ fontSize: 26, color: '#FFFFFF' }} />}
+      icon={<AddRounded sx={{ fontSize: 26, color: theme.primaryBtnText }} />}
       onPressed={onPressed}
     />
   );
@@ -63,7 +63,7 @@ export function SheetRow({ badge, name, deleteLabel, onDelete }: SheetRowProps):
       >
         {badge}
       </Box>
-      <span style={{ ...textStyleToCss(override(theme.bodyLarge, { fontFamily: 'Readex Pro' })), flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis' }}>
+      <span style={{ ...textStyleToCss(theme.text.bodyLarge), flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis' }}>
         {name}
       </span>
       <QuillonIconButton
@@ -112,8 +112,8 @@ export function CoachingSheetFrame({ title, subtitle, onClose, form, addButton, 
     >
       <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '8px' }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <h2 style={{ ...textStyleToCss(override(theme.headlineSmall, { fontFamily: 'Outfit' })), margin: 0 }}>{title}</h2>
-          <p style={{ ...textStyleToCss(override(theme.labelMedium, { fontFamily: 'Readex Pro', color: theme.secondaryText })), margin: '4px 0 0' }}>{subtitle}</p>
+          <h2 style={{ ...textStyleToCss(theme.text.heading), margin: 0 }}>{title}</h2>
+          <p style={{ ...textStyleToCss(theme.text.label), margin: '4px 0 0' }}>{subtitle}</p>
         </Box>
         <QuillonIconButton
           aria-label="Close"

@@ -14,7 +14,7 @@ import { DrawerScaffold, ScaffoldKey, MenuAppBar } from '../../components/sideba
 import { SidebarWidget } from '../../components/sidebar/sidebar_widget';
 import { useNav } from '../../quillon/nav/nav';
 import { useModel, wrapWithModel } from '../../quillon/quillon_model';
-import { override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
+import { QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
 import { useSafeSetState } from '../../quillon/quillon_util';
 import { CoachingModel } from './coaching_model';
 
@@ -49,7 +49,7 @@ function Tile({ label, icon, color, onTap }: TileProps): ReactElement {
       }}
     >
       {icon}
-      <span style={textStyleToCss(override(theme.titleMedium, { fontFamily: 'Readex Pro', color: '#FFFFFF' }))}>{label}</span>
+      <span style={textStyleToCss(theme.text.title)}>{label}</span>
     </ButtonBase>
   );
 }
@@ -81,7 +81,7 @@ export function CoachingWidget() {
       <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', padding: '0 16px calc(16px + env(safe-area-inset-bottom))' }}>
         <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
           <Box sx={{ maxWidth: 700, marginInline: 'auto' }}>
-            <h2 style={{ ...textStyleToCss(override(theme.headlineMedium, { fontFamily: 'Outfit' })), margin: '16px 0 12px' }}>Coaching Service</h2>
+            <h2 style={{ ...textStyleToCss(theme.text.pageTitle), margin: '16px 0 12px' }}>Coaching Service</h2>
             <Divider sx={{ borderColor: theme.alternate, marginBottom: '16px' }} />
             {(
               <AuthUserStreamWidget
@@ -91,13 +91,13 @@ export function CoachingWidget() {
                       <Tile
                         label="Coaches"
                         color={theme.tertiary}
-                        icon={<PersonRounded aria-hidden sx={{ fontSize: 40, color: '#FFFFFF' }} />}
+                        icon={<PersonRounded aria-hidden sx={{ fontSize: 40, color: theme.primaryBtnText }} />}
                         onTap={() => setSheet({ name: 'coaches', open: true })}
                       />
                       <Tile
                         label="Services"
                         color={theme.accent1}
-                        icon={<FeaturedPlayListRounded aria-hidden sx={{ fontSize: 40, color: '#FFFFFF' }} />}
+                        icon={<FeaturedPlayListRounded aria-hidden sx={{ fontSize: 40, color: theme.primaryBtnText }} />}
                         onTap={() => setSheet({ name: 'services', open: true })}
                       />
                     </Box>
@@ -111,7 +111,7 @@ export function CoachingWidget() {
           onClick={() => nav.pushNamed('createRequest')}
           sx={{ width: '100%', maxWidth: 700, marginInline: 'auto', height: 56, flexShrink: 0, borderRadius: '12px', backgroundColor: theme.primary }}
         >
-          <span style={textStyleToCss(override(theme.titleMedium, { fontFamily: 'Readex Pro', color: '#FFFFFF' }))}>Request now</span>
+          <span style={textStyleToCss(theme.text.title)}>Request now</span>
         </ButtonBase>
       </Box>
       <ModalSheet

@@ -15,7 +15,7 @@ import { SidebarWidget } from '../../components/sidebar/sidebar_widget';
 import { useNav } from '../../quillon/nav/nav';
 import { QuillonIconButton } from '../../quillon/quillon_icon_button';
 import { useModel, wrapWithModel } from '../../quillon/quillon_model';
-import { override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
+import { QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
 import { useSafeSetState } from '../../quillon/quillon_util';
 import { useStream } from '../../quillon/use_stream';
 import { CoachingRequestModel } from './coaching_request_model';
@@ -41,8 +41,8 @@ function RequesterPhoto({ request }: { request: CoachingRequestsRecord }): React
 
 function RequestRow({ request, onOpen }: { request: CoachingRequestsRecord; onOpen: () => void }): ReactElement {
   const theme = QuillonTheme.of();
-  const nameStyle = textStyleToCss(override(theme.bodyLarge, { fontFamily: 'Readex Pro', fontWeight: 500 }));
-  const subStyle = textStyleToCss(override(theme.labelMedium, { fontFamily: 'Readex Pro', color: theme.secondaryText }));
+  const nameStyle = textStyleToCss(theme.text.itemTitle);
+  const subStyle = textStyleToCss(theme.text.label);
   return (
     <ClickableRow
       component="li"
@@ -98,8 +98,8 @@ export function CoachingRequestWidget(): ReactElement {
   const safeSetState = useSafeSetState();
   const scaffoldKey = useRef<ScaffoldKey | null>(null);
   scaffoldKey.current ??= new ScaffoldKey();
-  const titleStyle = textStyleToCss(override(theme.headlineMedium, { fontFamily: 'Outfit' }));
-  const subStyle = textStyleToCss(override(theme.labelMedium, { fontFamily: 'Readex Pro', color: theme.secondaryText }));
+  const titleStyle = textStyleToCss(theme.text.pageTitle);
+  const subStyle = textStyleToCss(theme.text.label);
   return (
     <DrawerScaffold
       pageName="CoachingRequestWidget"

@@ -17,7 +17,7 @@ import { useNav } from '../../quillon/nav/nav';
 import { QuillonDropDown } from '../../quillon/quillon_drop_down';
 import { QuillonIconButton } from '../../quillon/quillon_icon_button';
 import { asValidator, useModel, useViewContext, type FocusNode } from '../../quillon/quillon_model';
-import { override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
+import { QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
 import { useSafeSetState } from '../../quillon/quillon_util';
 import { QnButtonWidget } from '../../quillon/quillon_widgets';
 import { useStream } from '../../quillon/use_stream';
@@ -117,8 +117,8 @@ export function CreateRequestWidget(): ReactElement {
     safeSetState();
   };
 
-  const headingStyle = textStyleToCss(override(theme.headlineSmall, { fontFamily: 'Outfit' }));
-  const label = override(theme.titleSmall, { fontFamily: 'Readex Pro', color: theme.primaryBtnText });
+  const headingStyle = textStyleToCss(theme.text.heading);
+  const label = theme.text.button;
 
   return (
     <div data-page="CreateRequestWidget" onClick={unfocusOnBackgroundTap} style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', backgroundColor: theme.secondaryBackground }}>

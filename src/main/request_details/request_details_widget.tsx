@@ -18,7 +18,7 @@ import { adminPlaceholderPhotoUrl } from '../../platform/config';
 import { useNav } from '../../quillon/nav/nav';
 import { QuillonIconButton } from '../../quillon/quillon_icon_button';
 import { useModel } from '../../quillon/quillon_model';
-import { override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
+import { QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
 import { usePressAction } from '../../quillon/quillon_widgets';
 import { useStream } from '../../quillon/use_stream';
 import { showSuccessSnackBar } from '../../quillon/snackbar_messages';
@@ -32,14 +32,12 @@ export interface RequestDetailsWidgetProps {
   request?: CoachingRequestsRecord;
 }
 
-const PAGE_BACKGROUND = '#57636C';
-
 function InfoColumn({ icon, children }: { icon: ReactNode; children: ReactNode }): ReactElement {
   const theme = QuillonTheme.of();
-  const textStyle = textStyleToCss(override(theme.bodyMedium, { fontFamily: 'Readex Pro', color: '#FFFFFF' }));
+  const textStyle = textStyleToCss({ ...theme.text.body, color: theme.primaryBtnText });
   return (
     <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '8px' }}>
-      <Box sx={{ width: 44, height: 44, borderRadius: '50%', backgroundColor: '#FFFFFF', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{icon}</Box>
+      <Box sx={{ width: 44, height: 44, borderRadius: '50%', backgroundColor: theme.secondaryBackground, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{icon}</Box>
       <div style={{ ...textStyle, textAlign: 'center', overflowWrap: 'anywhere' }}>{children}</div>
     </Box>
   );
@@ -72,15 +70,15 @@ function RequestDetails({ request }: { request: CoachingRequestsRecord }): React
     showSuccessSnackBar('Updated successfully');
   };
   const action = usePressAction(markDone);
-  const nameStyle = textStyleToCss(override(theme.headlineSmall, { fontFamily: 'Outfit', color: '#FFFFFF' }));
-  const emailStyle = textStyleToCss(override(theme.bodyMedium, { fontFamily: 'Readex Pro', color: '#FFFFFF' }));
-  const headingStyle = textStyleToCss(override(theme.headlineSmall, { fontFamily: 'Outfit' }));
-  const bodyStyle = textStyleToCss(override(theme.bodyMedium, { fontFamily: 'Readex Pro' }));
+  const nameStyle = textStyleToCss({ ...theme.text.heading, color: theme.primaryBtnText });
+  const emailStyle = textStyleToCss({ ...theme.text.body, color: theme.primaryBtnText });
+  const headingStyle = textStyleToCss(theme.text.heading);
+  const bodyStyle = textStyleToCss(theme.text.body);
   const iconSx = { fontSize: 24, color: theme.primary };
   return (
     <>
       <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '12px', paddingBottom: '96px' }}>
-        <Box sx={{ width: 100, height: 100, borderRadius: '50%', overflow: 'hidden', backgroundColor: '#FFFFFF', padding: '4px', boxSizing: 'border-box' }}>
+        <Box sx={{ width: 100, height: 100, borderRadius: '50%', overflow: 'hidden', backgroundColor: theme.secondaryBackground, padding: '4px', boxSizing: 'border-box' }}>
           <Box sx={{ width: '100%', height: '100%', borderRadius: '50%', overflow: 'hidden' }}>
             <NetworkImage src={adminPlaceholderPhotoUrl} alt="" />
           </Box>
@@ -102,7 +100,7 @@ function RequestDetails({ request }: { request: CoachingRequestsRecord }): React
         </Box>
       </Box>
       <Fab aria-label="Mark as done" onClick={action.onTap} sx={{ position: 'absolute', right: 16, bottom: 16, backgroundColor: theme.primary, '&:hover': { backgroundColor: theme.primary } }}>
-        <CheckRounded sx={{ color: '#FFFFFF' }} />
+        <CheckRounded sx={{ color: theme.primaryBtnText }} />
       </Fab>
       {alert.dialog}
     </>
@@ -112,14 +110,15 @@ function RequestDetails({ request }: { request: CoachingRequestsRecord }): React
 export function RequestDetailsWidget({ request }: RequestDetailsWidgetProps): ReactElement {
   useModel(RequestDetailsModel);
   const nav = useNav();
+  const theme = QuillonTheme.of();
   return (
-    <div data-page="RequestDetailsWidget" onClick={unfocusOnBackgroundTap} style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', backgroundColor: PAGE_BACKGROUND, position: 'relative' }}>
+    <div data-page="RequestDetailsWidget" onClick={unfocusOnBackgroundTap} style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', backgroundColor: theme.secondaryText, position: 'relative' }}>
       <header style={{ flexShrink: 0, display: 'flex', alignItems: 'center', minHeight: 56, paddingInline: '8px', paddingTop: 'env(safe-area-inset-top)' }}>
         <QuillonIconButton
           aria-label="Back"
           borderRadius={30}
           buttonSize={48}
-          icon={<ArrowBackRounded sx={{ fontSize: 30, color: '#FFFFFF' }} />}
+          icon={<ArrowBackRounded sx={{ fontSize: 30, color: theme.primaryBtnText }} />}
           onPressed={() => nav.pop()}
         />
       </header>
