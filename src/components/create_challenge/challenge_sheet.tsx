@@ -9,7 +9,7 @@ import { QnForm } from '../../quillon/form';
 import { useConfirmDialog, type ConfirmContent } from '../../quillon/confirm_dialog';
 import { QuillonCalendar } from '../../quillon/quillon_calendar';
 import { QuillonIconButton } from '../../quillon/quillon_icon_button';
-import { override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
+import { QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
 import { QnButtonWidget } from '../../quillon/quillon_widgets';
 import type { ChallengeSheetModel } from './challenge_sheet_model';
 import { showSuccessSnackBar } from '../../quillon/snackbar_messages';
@@ -50,7 +50,7 @@ export function ChallengeSheetForm({ model, title, actionLabel, initialDate, onC
     <Box sx={{ backgroundColor: theme.secondaryBackground, borderRadius: '16px 16px 0 0', padding: '16px', paddingBottom: 'calc(16px + env(safe-area-inset-bottom))' }}>
       <QnForm formKey={model.formKey} style={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: '8px' }}>
-          <h2 style={{ ...textStyleToCss(override(theme.headlineSmall, { fontFamily: 'Outfit' })), margin: 0 }}>{title}</h2>
+          <h2 style={{ ...textStyleToCss(theme.text.heading), margin: 0 }}>{title}</h2>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
             {headerActions}
             <QuillonIconButton
@@ -102,7 +102,7 @@ export function ChallengeSheetForm({ model, title, actionLabel, initialDate, onC
             padding: 0,
             iconPadding: 0,
             color: theme.primary,
-            textStyle: override(theme.titleSmall, { fontFamily: 'Readex Pro', color: '#FFFFFF' }),
+            textStyle: theme.text.button,
             elevation: 2,
             borderRadius: 8,
           }}

@@ -36,7 +36,7 @@ export function EditChallengeWidget({ challenge, onClose }: EditChallengeWidgetP
             borderRadius={20}
             buttonSize={40}
             fillColor={theme.error}
-            icon={<DeleteOutlineRounded sx={{ fontSize: 22, color: '#FFFFFF' }} />}
+            icon={<DeleteOutlineRounded sx={{ fontSize: 22, color: theme.primaryBtnText }} />}
             onPressed={async () => {
               if (!(await confirm.ask())) return;
               await challenge.reference.delete();

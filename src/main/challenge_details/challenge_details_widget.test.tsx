@@ -77,7 +77,7 @@ describe('ChallengeDetailsWidget', () => {
     await userEvent.click(await button('Mark as Complete'));
     await waitFor(() => expect(backend.commits).toHaveLength(1));
     expect(backend.commits[0]).toEqual([{ type: 'update', path: 'ChallengeTakers/t1', data: { is_complete: true, comment: '   ' } }]);
-    expect(showSnackBar).toHaveBeenCalledWith(expect.objectContaining({ content: 'You Completed the challenge', durationMs: 4000, textStyle: { color: '#FFFFFF' } }));
+    expect(showSnackBar).toHaveBeenCalledWith(expect.objectContaining({ content: 'You Completed the challenge', durationMs: 4000, textStyle: { color: '#ffffff' } }));
     expect(await screen.findByText('Completed')).toBeTruthy();
     expect(screen.queryByPlaceholderText('Enter your note here...')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Remove' })).toBeNull();

@@ -19,7 +19,7 @@ import { useNav } from '../../quillon/nav/nav';
 import { AnimateOnPageLoad, type AnimationInfo } from '../../quillon/quillon_animations';
 import { QuillonIconButton } from '../../quillon/quillon_icon_button';
 import { FocusNode, useModel } from '../../quillon/quillon_model';
-import { override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
+import { QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
 import { dateTimeFormat } from '../../quillon/quillon_util';
 import { QnButtonWidget, type QnButtonOptions } from '../../quillon/quillon_widgets';
 import { showSnackBar } from '../../quillon/snackbar';
@@ -34,7 +34,7 @@ export interface ChallengeDetailsWidgetProps {
 /** This page's snack bars: white on the primary colour, unlike the system's success ones. */
 function showPageSnackBar(text: string): void {
   const theme = QuillonTheme.of();
-  showSnackBar({ content: text, durationMs: 4000, backgroundColor: theme.primary, textStyle: { color: '#FFFFFF' } });
+  showSnackBar({ content: text, durationMs: 4000, backgroundColor: theme.primary, textStyle: { color: theme.primaryBtnText } });
 }
 
 /** The text, or "null" when it is missing or empty. */
@@ -48,7 +48,7 @@ function takerQuery(challenge: ChallengesRecord | undefined) {
 
 function StatusPill({ complete }: { complete: boolean }): ReactElement {
   const theme = QuillonTheme.of();
-  const style = textStyleToCss(override(theme.bodyMedium, { fontFamily: 'Readex Pro', color: complete ? theme.success : theme.primaryText }));
+  const style = textStyleToCss({ ...theme.text.body, color: complete ? theme.success : theme.primaryText });
   return (
     <Box
       sx={{
@@ -76,7 +76,7 @@ function buttonOptions(color: string): QnButtonOptions {
     padding: 0,
     iconPadding: 0,
     color,
-    textStyle: override(theme.titleSmall, { fontFamily: 'Readex Pro', color: '#FFFFFF' }),
+    textStyle: theme.text.button,
     elevation: 3,
     borderRadius: 8,
   };
@@ -98,7 +98,7 @@ function TakerBody({ model, challenge, taker, animations }: TakerBodyProps): Rea
   const animate = (key: ChallengeDetailsAnimationKey, child: ReactNode): ReactNode => (
     <AnimateOnPageLoad info={animations[key]}>{child}</AnimateOnPageLoad>
   );
-  const secondary = textStyleToCss(override(theme.bodyMedium, { fontFamily: 'Readex Pro', color: theme.secondaryText }));
+  const secondary = textStyleToCss(theme.text.label);
 
   const markComplete = async (): Promise<void> => {
     const form = model.formKey.currentState;
@@ -122,20 +122,20 @@ function TakerBody({ model, challenge, taker, animations }: TakerBodyProps): Rea
     <Box sx={{ maxWidth: 700, minWidth: 0, boxSizing: 'border-box', marginInline: 'auto', padding: '16px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
       {animate(
         'textOnPageLoadAnimation1',
-        <h2 style={{ ...textStyleToCss(override(theme.headlineSmall, { fontFamily: 'Outfit' })), margin: 0, overflowWrap: 'anywhere' }}>{orNull(challenge?.title)}</h2>,
+        <h2 style={{ ...textStyleToCss(theme.text.heading), margin: 0, overflowWrap: 'anywhere' }}>{orNull(challenge?.title)}</h2>,
       )}
       {animate('textOnPageLoadAnimation2', <p style={{ ...secondary, margin: 0, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>{orNull(challenge?.description)}</p>)}
       {animate('dividerOnPageLoadAnimation', <Divider sx={{ borderColor: theme.alternate }} />)}
       {animate(
         'rowOnPageLoadAnimation',
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-          <span style={textStyleToCss(override(theme.titleMedium, { fontFamily: 'Readex Pro', color: theme.primaryText }))}>Due</span>
+          <span style={textStyleToCss({ ...theme.text.title, color: theme.primaryText })}>Due</span>
           <StatusPill complete={complete} />
         </Box>,
       )}
       {animate(
         'textOnPageLoadAnimation3',
-        <span style={textStyleToCss(override(theme.bodyLarge, { fontFamily: 'Readex Pro', color: theme.primary }))}>
+        <span style={textStyleToCss({ ...theme.text.bodyLarge, color: theme.primary })}>
           {dateTimeFormat('MMMEd', challenge?.dueDate, QnLocalizations.of().languageCode)}
         </span>,
       )}
@@ -214,7 +214,7 @@ export function ChallengeDetailsWidget({ challenge }: ChallengeDetailsWidgetProp
             aria-label="Back"
             borderRadius={30}
             buttonSize={48}
-            icon={<ArrowBackRounded sx={{ fontSize: 30, color: '#FFFFFF' }} />}
+            icon={<ArrowBackRounded sx={{ fontSize: 30, color: theme.primaryBtnText }} />}
             onPressed={() => nav.pop()}
           />
         }

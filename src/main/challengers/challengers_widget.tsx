@@ -21,7 +21,7 @@ import { useNav } from '../../quillon/nav/nav';
 import { HERO_TAG_ATTRIBUTE, openExpandedImage } from '../../quillon/quillon_expanded_image_view';
 import { QuillonIconButton } from '../../quillon/quillon_icon_button';
 import { useModel } from '../../quillon/quillon_model';
-import { override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
+import { QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
 import { useStream } from '../../quillon/use_stream';
 import { useBackCloses } from '../../quillon/nav/modal_layers';
 import { ChallengersModel } from './challengers_model';
@@ -86,12 +86,12 @@ function TakerRow({ taker, onComment }: { taker: ChallengeTakersRecord; onCommen
         <NetworkImage src={picture.src} alt="" />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <div style={{ ...textStyleToCss(override(theme.bodyLarge, { fontFamily: 'Readex Pro' })), overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        <div style={{ ...textStyleToCss(theme.text.bodyLarge), overflow: 'hidden', textOverflow: 'ellipsis' }}>
           {user.displayName}
         </div>
         <div
           style={{
-            ...textStyleToCss(override(theme.labelMedium, { fontFamily: 'Readex Pro', color: complete ? theme.primary : theme.error })),
+            ...textStyleToCss({ ...theme.text.body, color: complete ? theme.primary : theme.error }),
             marginTop: 4,
           }}
         >
@@ -106,7 +106,7 @@ function TakerRow({ taker, onComment }: { taker: ChallengeTakersRecord; onCommen
           fillColor={theme.tertiary}
           borderColor={theme.tertiary}
           borderWidth={1}
-          icon={<CommentRounded sx={{ fontSize: 20, color: '#FFFFFF' }} />}
+          icon={<CommentRounded sx={{ fontSize: 20, color: theme.primaryBtnText }} />}
           onPressed={() => onComment({ name: user.displayName, comment: taker.comment })}
         />
       )}
@@ -126,8 +126,8 @@ function TakerList({ challenge }: { challenge: ChallengesRecord | undefined }): 
   useBackCloses(dialog !== null, () => setDialog(null));
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', maxWidth: 700, width: '100%', marginInline: 'auto', padding: '16px', boxSizing: 'border-box' }}>
-      <h2 style={{ ...textStyleToCss(override(theme.headlineMedium, { fontFamily: 'Outfit' })), margin: 0 }}>Challengers</h2>
-      <p style={{ ...textStyleToCss(override(theme.bodyMedium, { fontFamily: 'Readex Pro', color: theme.secondaryText })), margin: '4px 0 12px' }}>
+      <h2 style={{ ...textStyleToCss(theme.text.pageTitle), margin: 0 }}>Challengers</h2>
+      <p style={{ ...textStyleToCss(theme.text.label), margin: '4px 0 12px' }}>
         Below are a list of members who have taken the challenge.
       </p>
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>

@@ -30,7 +30,7 @@ import { QuillonButtonTabBar } from '../../quillon/quillon_button_tabbar';
 import { QuillonIconButton } from '../../quillon/quillon_icon_button';
 import { useModel, wrapWithModel } from '../../quillon/quillon_model';
 import { QuillonTabBarView } from '../../quillon/quillon_tab_bar_view';
-import { override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
+import { QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
 import { dateTimeFormat, useSafeSetState } from '../../quillon/quillon_util';
 import { QnButtonWidget } from '../../quillon/quillon_widgets';
 import { TabController } from '../../quillon/tab_controller';
@@ -67,7 +67,7 @@ function Pill({ children, color, background }: { children: ReactNode; color: str
     <Box
       component="span"
       sx={{
-        ...textStyleToCss(override(theme.bodySmall, { fontFamily: 'Readex Pro', color })),
+        ...textStyleToCss({ ...theme.text.caption, color }),
         display: 'inline-flex',
         alignItems: 'center',
         justifyContent: 'center',
@@ -117,7 +117,7 @@ function TakeControl({ challenge }: { challenge: ChallengesRecord }): ReactEleme
     return (
       <Box
         aria-label="Taken"
-        sx={{ width: 100, height: 32, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: '4px', ...textStyleToCss(override(theme.bodyMedium, { fontFamily: 'Readex Pro', color: theme.success })) }}
+        sx={{ width: 100, height: 32, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: '4px', ...textStyleToCss({ ...theme.text.body, color: theme.success }) }}
       >
         Taken
         <DoneAllRounded sx={{ fontSize: 18, color: theme.success }} />
@@ -137,7 +137,7 @@ function TakeControl({ challenge }: { challenge: ChallengesRecord }): ReactEleme
         padding: { start: 16, end: 16 },
         iconPadding: 0,
         color: theme.secondaryText,
-        textStyle: override(theme.titleSmall, { fontFamily: 'Readex Pro', color: '#FFFFFF', fontSize: 14 }),
+        textStyle: theme.text.buttonSmall,
         elevation: 2,
         borderRadius: 8,
       }}
@@ -158,7 +158,7 @@ function AdminRow({ challenge, onEdit, onDelete }: AdminRowProps): ReactElement 
     <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', marginTop: '8px' }}>
       <ButtonBase
         onClick={() => pushWithChallenge(nav, 'Challengers', challenge)}
-        sx={{ ...textStyleToCss(override(theme.bodyMedium, { fontFamily: 'Readex Pro', color: theme.tertiary })), padding: '4px 0' }}
+        sx={{ ...textStyleToCss({ ...theme.text.body, color: theme.tertiary }), padding: '4px 0' }}
       >
         {`Challenges ${challenge.users.length}`}
       </ButtonBase>
@@ -198,7 +198,7 @@ function ChallengeCard({ challenge, animation, dateSkeleton, status, footer, onT
           onClick={onTap}
           sx={{ minWidth: 0, padding: '12px', borderRadius: '12px', backgroundColor: theme.secondaryBackground, cursor: onTap ? 'pointer' : 'default' }}
         >
-          <div style={{ ...textStyleToCss(override(theme.titleMedium, { fontFamily: 'Readex Pro', color: theme.primaryText })), overflowWrap: 'anywhere' }}>{challenge.title}</div>
+          <div style={{ ...textStyleToCss({ ...theme.text.title, color: theme.primaryText }), overflowWrap: 'anywhere' }}>{challenge.title}</div>
           {challenge.description !== '' && (
             <div style={{ ...textStyleToCss(theme.labelMedium), color: theme.secondaryText, overflowWrap: 'anywhere', whiteSpace: 'pre-wrap' }}>{challenge.description}</div>
           )}
@@ -322,9 +322,9 @@ export function ChallengesWidget(): ReactElement {
             aria-label="Challenge lists"
             tabs={['Taken', 'This week', 'Archive']}
             controller={controller}
-            labelStyle={override(theme.titleMedium, { fontFamily: 'Readex Pro' })}
+            labelStyle={theme.text.title}
             labelColor={theme.primaryText}
-            unselectedLabelStyle={override(theme.titleMedium, { fontFamily: 'Readex Pro' })}
+            unselectedLabelStyle={theme.text.title}
           />
         </Box>
         <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
@@ -376,7 +376,7 @@ export function ChallengesWidget(): ReactElement {
           isAdmin() && (
             <Box sx={{ position: 'absolute', insetInlineEnd: 16, bottom: 'calc(16px + env(safe-area-inset-bottom))' }}>
               <Fab aria-label="Create challenge" onClick={() => openSheet({ kind: 'create' })} sx={{ backgroundColor: theme.primary, '&:hover': { backgroundColor: theme.primary } }}>
-                <AddRounded sx={{ color: '#FFFFFF' }} />
+                <AddRounded sx={{ color: theme.primaryBtnText }} />
               </Fab>
             </Box>
           )
