@@ -10,7 +10,7 @@ import { addComment } from '../../backend/comments';
 import type { GoalsRecord } from '../../backend/schema/goals_record';
 import { useStream } from '../../quillon/use_stream';
 import { asValidator, FocusNode, TextEditingController, useModel, useViewContext } from '../../quillon/quillon_model';
-import { override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
+import { QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
 import { QnButtonWidget } from '../../quillon/quillon_widgets';
 import { showSuccessSnackBar, useAssignedMemberQuery } from '../goal_details/goal_details_util';
 import { CreateCommentModel } from './create_comment_model';
@@ -40,7 +40,7 @@ export function CreateCommentWidget({ goal, onClose }: CreateCommentWidgetProps)
     showSuccessSnackBar('Commented successfully');
   };
 
-  const headingStyle = textStyleToCss(override(theme.headlineSmall, { fontFamily: 'Outfit', fontSize: 22 }));
+  const headingStyle = textStyleToCss(theme.text.sheetTitle);
   return (
     <Box
       sx={{
@@ -83,7 +83,7 @@ export function CreateCommentWidget({ goal, onClose }: CreateCommentWidgetProps)
               padding: 0,
               iconPadding: 0,
               color: theme.primary,
-              textStyle: override(theme.titleSmall, { fontFamily: 'Readex Pro', color: theme.primaryBtnText }),
+              textStyle: theme.text.button,
               elevation: 2,
               borderRadius: 12,
             }}

@@ -16,7 +16,7 @@ import { QuillonCalendar } from '../../quillon/quillon_calendar';
 import { HERO_TAG_ATTRIBUTE, openExpandedImage } from '../../quillon/quillon_expanded_image_view';
 import { QuillonIconButton } from '../../quillon/quillon_icon_button';
 import { asValidator, useModel, useViewContext } from '../../quillon/quillon_model';
-import { override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
+import { QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
 import { QnButtonWidget, wideButtonOptions } from '../../quillon/quillon_widgets';
 import { clearSnackBars } from '../../quillon/snackbar';
 import {
@@ -132,8 +132,8 @@ export function CreateNoteWidget({ onClose }: CreateNoteWidgetProps): ReactEleme
     onClose();
   };
 
-  const headingStyle = textStyleToCss(override(theme.headlineSmall, { fontFamily: 'Outfit', fontSize: 22 }));
-  const attachStyle = textStyleToCss(override(theme.bodyMedium, { fontFamily: 'Readex Pro', color: theme.secondaryText }));
+  const headingStyle = textStyleToCss(theme.text.sheetTitle);
+  const attachStyle = textStyleToCss(theme.text.label);
 
   return (
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', justifyContent: 'flex-end' }}>

@@ -12,7 +12,7 @@ import { addTask } from '../../backend/tasks';
 import { QnLocalizations } from '../../quillon/internationalization';
 import { QuillonCalendar } from '../../quillon/quillon_calendar';
 import { asValidator, useModel, useViewContext } from '../../quillon/quillon_model';
-import { override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
+import { QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
 import { QnButtonWidget, wideButtonOptions } from '../../quillon/quillon_widgets';
 import { SheetCard, useTodayLog } from '../planner_sheets/planner_sheet';
 import { showSuccessSnackBar, sayingWriteFailure } from '../../quillon/snackbar_messages';
@@ -44,8 +44,8 @@ export function CreateTaskWidget({ onClose }: CreateTaskWidgetProps): ReactEleme
     showSuccessSnackBar('Added successfully');
   };
 
-  const headingStyle = textStyleToCss(override(theme.headlineSmall, { fontFamily: 'Outfit', fontSize: 22 }));
-  const labelStyle = textStyleToCss(override(theme.bodyMedium, { fontFamily: 'Readex Pro', fontWeight: 500 }));
+  const headingStyle = textStyleToCss(theme.text.sheetTitle);
+  const labelStyle = textStyleToCss(theme.text.bodyStrong);
 
   return (
     <SheetCard height={481} label="Create Task">

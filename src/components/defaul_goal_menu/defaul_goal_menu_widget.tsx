@@ -7,7 +7,7 @@ import DeleteRounded from '@mui/icons-material/DeleteRounded';
 import Box from '@mui/material/Box';
 import { type GoalsRecord } from '../../backend/schema/goals_record';
 import { useModel } from '../../quillon/quillon_model';
-import { override, QuillonTheme } from '../../quillon/quillon_theme';
+import { QuillonTheme } from '../../quillon/quillon_theme';
 import { QnButtonWidget, type QnButtonOptions } from '../../quillon/quillon_widgets';
 import { deleteGoalAndProof } from '../goal_details/goal_proof';
 import { showSuccessSnackBar, sayingWriteFailure } from '../../quillon/snackbar_messages';
@@ -31,7 +31,7 @@ export function DefaulGoalMenuWidget({ goal, onClose }: DefaulGoalMenuWidgetProp
     padding: 0,
     iconPadding: 0,
     color,
-    textStyle: override(theme.titleSmall, { fontFamily: 'Readex Pro', color: theme.info }),
+    textStyle: theme.text.button,
     elevation: 2,
     borderRadius: 12,
   });
@@ -54,7 +54,7 @@ export function DefaulGoalMenuWidget({ goal, onClose }: DefaulGoalMenuWidgetProp
         justifyContent: 'center',
         gap: '16px',
         padding: '16px 16px calc(16px + env(safe-area-inset-bottom))',
-        backgroundColor: '#ffffff',
+        backgroundColor: theme.secondaryBackground,
       }}
     >
       <Box sx={{ width: '100%', maxWidth: 700, marginInline: 'auto', display: 'flex', flexDirection: 'column', gap: '16px' }}>

@@ -16,7 +16,7 @@ import { NetworkImage } from '../profile_details/member_photo';
 import { HomeEmptyContentWidget } from '../home_empty_content/home_empty_content_widget';
 import { QnLocalizations } from '../../quillon/internationalization';
 import { QuillonIconButton } from '../../quillon/quillon_icon_button';
-import { override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
+import { QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
 import { dateTimeFormat } from '../../quillon/quillon_util';
 import { showSuccessSnackBar } from './goal_details_util';
 import { Spinner } from '../../quillon/spinner';
@@ -45,8 +45,8 @@ function AuthorRow({ comment }: { comment: CommentsRecord }): ReactElement | nul
   const shown = author.data ?? { photoUrl: '', displayName: MISSING_MEMBER };
 
   const own = currentUserReference()?.path === authorRef.path;
-  const nameStyle = textStyleToCss(override(theme.bodyLarge, { fontFamily: 'Readex Pro', fontWeight: 600 }));
-  const timeStyle = textStyleToCss(override(theme.labelSmall, { fontFamily: 'Readex Pro', color: theme.primary }));
+  const nameStyle = textStyleToCss(theme.text.itemTitleStrong);
+  const timeStyle = textStyleToCss({ ...theme.text.caption, color: theme.primary });
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
       <Box sx={{ width: 40, height: 40, borderRadius: '50%', overflow: 'hidden', flexShrink: 0, backgroundColor: theme.alternate }}>
@@ -74,7 +74,7 @@ function AuthorRow({ comment }: { comment: CommentsRecord }): ReactElement | nul
 
 function CommentCard({ comment }: { comment: CommentsRecord }): ReactElement {
   const theme = QuillonTheme.of();
-  const textStyle = textStyleToCss(override(theme.bodyMedium, { fontFamily: 'Readex Pro', color: theme.secondaryText }));
+  const textStyle = textStyleToCss(theme.text.label);
   return (
     <Box
       data-testid="comment-card"

@@ -18,7 +18,7 @@ import { QuillonButtonTabBar } from '../../quillon/quillon_button_tabbar';
 import { openExpandedImage, QuillonHero } from '../../quillon/quillon_expanded_image_view';
 import { QuillonIconButton } from '../../quillon/quillon_icon_button';
 import { QuillonTabBarView } from '../../quillon/quillon_tab_bar_view';
-import { override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
+import { QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
 import { dateTimeFormat, formatNumber } from '../../quillon/quillon_util';
 import { QnButtonWidget } from '../../quillon/quillon_widgets';
 import type { TabController } from '../../quillon/tab_controller';
@@ -85,8 +85,8 @@ function OwnerName({ goal, version, style }: { goal: GoalsRecord; version: numbe
 
 function PenaltyCard({ goal, role }: { goal: GoalsRecord; role: GoalDetailsRole }): ReactElement {
   const theme = QuillonTheme.of();
-  const headingStyle = textStyleToCss(override(theme.labelMedium, { fontFamily: 'Readex Pro' }));
-  const valueStyle = textStyleToCss(override(theme.bodyLarge, { fontFamily: 'Readex Pro', fontWeight: 600 }));
+  const headingStyle = textStyleToCss(theme.text.label);
+  const valueStyle = textStyleToCss(theme.text.itemTitleStrong);
   const rows: [string, string][] = [
     ['Penalty Type', goal.goalType === '1' ? 'Default' : 'Monitored'],
     ['What to give:', goal.whatToGive === '1' ? 'Cash' : 'Item'],
@@ -173,12 +173,12 @@ export function GoalDetailsView({
   children,
 }: GoalDetailsViewProps): ReactElement {
   const theme = QuillonTheme.of();
-  const barTitleStyle = textStyleToCss(override(theme.headlineMedium, { fontFamily: 'Outfit', color: theme.primaryBtnText, fontSize: 22 }));
-  const titleStyle = textStyleToCss(override(theme.headlineSmall, { fontFamily: 'Outfit' }));
-  const personStyle = textStyleToCss(override(theme.labelLarge, { fontFamily: 'Readex Pro', color: theme.primary }));
-  const descriptionStyle = textStyleToCss(override(theme.bodyMedium, { fontFamily: 'Readex Pro', color: theme.secondaryText }));
-  const dueStyle = textStyleToCss(override(theme.bodyMedium, { fontFamily: 'Readex Pro' }));
-  const statusStyle = textStyleToCss(override(theme.bodySmall, { fontFamily: 'Readex Pro' }));
+  const barTitleStyle = textStyleToCss(theme.text.barTitle);
+  const titleStyle = textStyleToCss(theme.text.heading);
+  const personStyle = textStyleToCss({ ...theme.text.bodyLarge, color: theme.primary });
+  const descriptionStyle = textStyleToCss(theme.text.label);
+  const dueStyle = textStyleToCss(theme.text.body);
+  const statusStyle = textStyleToCss(theme.text.caption);
   const showComment = part !== 'none' && (role === 'monitor' || tabBarController.index === 0);
   const person =
     role === 'owner' ? <MonitorName goal={goal} style={personStyle} /> : <OwnerName goal={goal} version={version} style={personStyle} />;
@@ -247,8 +247,8 @@ export function GoalDetailsView({
             tabs={['Comments', 'Penalty', 'Proof']}
             controller={tabBarController}
             labelPadding={{ start: 22, end: 22 }}
-            labelStyle={override(theme.titleSmall, { fontFamily: 'Readex Pro', fontSize: 14 })}
-            unselectedLabelStyle={override(theme.titleSmall, { fontFamily: 'Readex Pro', fontSize: 14, fontWeight: 400 })}
+            labelStyle={theme.text.buttonSmall}
+            unselectedLabelStyle={{ ...theme.text.body, color: theme.info }}
             labelColor={theme.primary}
           />
         </Box>
@@ -272,7 +272,7 @@ export function GoalDetailsView({
                 padding: 0,
                 iconPadding: 0,
                 color: theme.tertiary,
-                textStyle: override(theme.titleSmall, { fontFamily: 'Readex Pro', color: theme.primaryBtnText }),
+                textStyle: theme.text.button,
                 elevation: 2,
                 borderRadius: 12,
               }}

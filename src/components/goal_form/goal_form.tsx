@@ -24,7 +24,7 @@ import {
   TextEditingController,
   type ModelValidator,
 } from '../../quillon/quillon_model';
-import { override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
+import { QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
 import { QnButtonWidget, wideButtonOptions } from '../../quillon/quillon_widgets';
 import { goalPageLoadAnimation } from '../goal_card/goal_cards';
 import { useStream } from '../../quillon/use_stream';
@@ -153,7 +153,7 @@ function MemberPicker({ model, start }: { model: GoalFormModel; start?: GoalForm
       hintText="Select member"
       searchable
       searchHintText="Search Member"
-      textStyle={override(theme.bodyMedium, { fontFamily: 'Readex Pro' })}
+      textStyle={theme.text.body}
       height={50}
     />
   );
@@ -178,12 +178,12 @@ export function GoalFormPage({ pageName, model, title, buttonText, onSubmit, sta
     model.penaltyController ??= new FormFieldController<string | null | undefined>((model.penaltyValue ??= startRef.current?.penalty ?? ''));
   }
 
-  const titleStyle = textStyleToCss(override(theme.headlineSmall, { fontFamily: 'Outfit', color: theme.info, fontSize: 22 }));
-  const labelStyle = textStyleToCss(override(theme.bodyMedium, { fontFamily: 'Readex Pro', color: theme.primaryText, fontWeight: 500 }));
-  const pickerText = override(theme.bodyMedium, { fontFamily: 'Readex Pro' });
+  const titleStyle = textStyleToCss({ ...theme.text.sheetTitle, color: theme.info });
+  const labelStyle = textStyleToCss(theme.text.bodyStrong);
+  const pickerText = theme.text.body;
 
   return (
-    <Box data-page={pageName} sx={{ height: '100%', display: 'flex', flexDirection: 'column', backgroundColor: '#ffffff' }}>
+    <Box data-page={pageName} sx={{ height: '100%', display: 'flex', flexDirection: 'column', backgroundColor: theme.secondaryBackground }}>
       <Box
         component="header"
         sx={{ flexShrink: 0, display: 'flex', alignItems: 'center', gap: '8px', minHeight: 56, paddingTop: 'env(safe-area-inset-top)', paddingInline: '8px', backgroundColor: theme.primary }}
@@ -192,17 +192,17 @@ export function GoalFormPage({ pageName, model, title, buttonText, onSubmit, sta
           aria-label="Back"
           borderRadius={30}
           buttonSize={48}
-          icon={<ArrowBackRounded sx={{ fontSize: 26, color: '#ffffff' }} />}
+          icon={<ArrowBackRounded sx={{ fontSize: 26, color: theme.primaryBtnText }} />}
           onPressed={() => nav.safePop()}
         />
-        <h1 style={{ ...titleStyle, color: '#ffffff', margin: 0 }}>{title}</h1>
+        <h1 style={{ ...titleStyle, color: theme.primaryBtnText, margin: 0 }}>{title}</h1>
       </Box>
       <Box
         component="main"
         onClick={(event) => {
           if (event.target === event.currentTarget && document.activeElement instanceof HTMLElement) document.activeElement.blur();
         }}
-        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', backgroundColor: '#ffffff' }}
+        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', backgroundColor: theme.secondaryBackground }}
       >
         <QnForm formKey={model.formKey} style={{ maxWidth: 700, margin: '0 auto', padding: '16px', display: 'flex', flexDirection: 'column', gap: '16px' }}>
           <Animated>

@@ -13,7 +13,7 @@ import { AnimateOnPageLoad, AnimationInfo, Curves, FadeEffect, MoveEffect, Visib
 import { openExpandedImage, QuillonHero } from '../../quillon/quillon_expanded_image_view';
 import { QuillonIconButton } from '../../quillon/quillon_icon_button';
 import { useModel } from '../../quillon/quillon_model';
-import { override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
+import { QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
 import { QnButtonWidget } from '../../quillon/quillon_widgets';
 import { clearSnackBars } from '../../quillon/snackbar';
 import {
@@ -113,9 +113,9 @@ export function MarkGoalCompleteWidget({ goal, onClose }: MarkGoalCompleteWidget
   animations.current ??= makeAnimations();
   const monitor = useStream(useAssignedMemberQuery(goal));
 
-  const headingStyle = textStyleToCss(override(theme.headlineSmall, { fontFamily: 'Outfit', fontSize: 22 }));
-  const bodyStyle = textStyleToCss(override(theme.labelMedium, { fontFamily: 'Readex Pro' }));
-  const boxTitleStyle = textStyleToCss(override(theme.bodyLarge, { fontFamily: 'Readex Pro', fontWeight: 600 }));
+  const headingStyle = textStyleToCss(theme.text.sheetTitle);
+  const bodyStyle = textStyleToCss(theme.text.label);
+  const boxTitleStyle = textStyleToCss(theme.text.itemTitleStrong);
   const held = model.uploadedLocalFiles;
 
   return (
@@ -178,7 +178,7 @@ export function MarkGoalCompleteWidget({ goal, onClose }: MarkGoalCompleteWidget
                     padding: { start: 24, end: 24 },
                     iconPadding: 0,
                     color: theme.primary,
-                    textStyle: override(theme.titleSmall, { fontFamily: 'Readex Pro', color: theme.primaryBtnText }),
+                    textStyle: theme.text.button,
                     elevation: 2,
                     borderRadius: 22,
                   }}

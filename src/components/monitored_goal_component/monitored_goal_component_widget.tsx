@@ -11,7 +11,7 @@ import type { GoalsRecord } from '../../backend/schema/goals_record';
 import { useConfirmDialog, type ConfirmContent } from '../../quillon/confirm_dialog';
 import { useNav, type Nav } from '../../quillon/nav/nav';
 import { useModel } from '../../quillon/quillon_model';
-import { override, QuillonTheme } from '../../quillon/quillon_theme';
+import { QuillonTheme } from '../../quillon/quillon_theme';
 import { QnButtonWidget, type QnButtonOptions } from '../../quillon/quillon_widgets';
 import { ModalSheet } from '../profile_details/modal_sheet';
 import { sheetHistorySettled, showSuccessSnackBar } from '../goal_details/goal_details_util';
@@ -62,7 +62,7 @@ export function MonitoredGoalComponentWidget({ goal, onClose }: MonitoredGoalCom
     padding: 0,
     iconPadding: 0,
     color,
-    textStyle: override(theme.titleSmall, { fontFamily: 'Readex Pro', color: theme.primaryBtnText }),
+    textStyle: theme.text.button,
     elevation: 0,
     borderRadius: 12,
   });

@@ -13,7 +13,7 @@ import { QnLocalizations } from '../../quillon/internationalization';
 import { dayRangeOf } from '../../quillon/quillon_calendar_util';
 import { QuillonCalendar } from '../../quillon/quillon_calendar';
 import { asValidator, TextEditingController, useModel, useViewContext } from '../../quillon/quillon_model';
-import { override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
+import { QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
 import { QnButtonWidget, wideButtonOptions } from '../../quillon/quillon_widgets';
 import { deleteRecordAction, SheetCard, useTodayLog } from '../planner_sheets/planner_sheet';
 import { showSuccessSnackBar, sayingWriteFailure } from '../../quillon/snackbar_messages';
@@ -58,7 +58,7 @@ export function UpdateNoteWidget({ note, onClose }: UpdateNoteWidgetProps): Reac
     showSuccessSnackBar('Updated successfully');
   };
 
-  const headingStyle = textStyleToCss(override(theme.headlineSmall, { fontFamily: 'Outfit', fontSize: 22 }));
+  const headingStyle = textStyleToCss(theme.text.sheetTitle);
 
   return (
     <SheetCard height={551} label="Update Journal">
@@ -74,7 +74,7 @@ export function UpdateNoteWidget({ note, onClose }: UpdateNoteWidgetProps): Reac
               padding: { start: 16, end: 16 },
               iconPadding: 0,
               color: theme.error,
-              textStyle: override(theme.titleSmall, { fontFamily: 'Readex Pro', color: theme.info, fontSize: 14 }),
+              textStyle: theme.text.buttonSmall,
               elevation: 0,
               borderRadius: 8,
             }}

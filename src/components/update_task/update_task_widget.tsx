@@ -13,7 +13,7 @@ import { localMidnight } from '../../quillon/dates';
 import { QnLocalizations } from '../../quillon/internationalization';
 import { QuillonCalendar } from '../../quillon/quillon_calendar';
 import { TextEditingController, useModel } from '../../quillon/quillon_model';
-import { override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
+import { QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
 import { QnButtonWidget } from '../../quillon/quillon_widgets';
 import { deleteRecordAction, SheetCard, useTodayLog } from '../planner_sheets/planner_sheet';
 import { showSuccessSnackBar, sayingWriteFailure } from '../../quillon/snackbar_messages';
@@ -51,9 +51,9 @@ export function UpdateTaskWidget({ task, onClose }: UpdateTaskWidgetProps): Reac
     showSuccessSnackBar('Updated sucessfully');
   };
 
-  const headingStyle = textStyleToCss(override(theme.headlineSmall, { fontFamily: 'Outfit', fontSize: 22 }));
-  const labelStyle = textStyleToCss(override(theme.bodyMedium, { fontFamily: 'Readex Pro', fontWeight: 500 }));
-  const buttonText = override(theme.titleSmall, { fontFamily: 'Readex Pro', color: theme.info });
+  const headingStyle = textStyleToCss(theme.text.sheetTitle);
+  const labelStyle = textStyleToCss(theme.text.bodyStrong);
+  const buttonText = theme.text.button;
 
   return (
     <SheetCard height={541} label="Update Task">
@@ -72,7 +72,7 @@ export function UpdateTaskWidget({ task, onClose }: UpdateTaskWidgetProps): Reac
               padding: { start: 16, end: 16 },
               iconPadding: 0,
               color: theme.error,
-              textStyle: override(theme.titleSmall, { fontFamily: 'Readex Pro', color: theme.info, fontSize: 14 }),
+              textStyle: theme.text.buttonSmall,
               elevation: 0,
               borderRadius: 8,
             }}

@@ -25,7 +25,7 @@ import { QuillonCalendar } from '../../quillon/quillon_calendar';
 import { HERO_TAG_ATTRIBUTE, openExpandedImage } from '../../quillon/quillon_expanded_image_view';
 import { QuillonIconButton } from '../../quillon/quillon_icon_button';
 import { useModel, wrapWithModel } from '../../quillon/quillon_model';
-import { override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
+import { QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
 import { dateTimeFormat, useSafeSetState } from '../../quillon/quillon_util';
 import { useStream } from '../../quillon/use_stream';
 import { NotesModel } from './notes_model';
@@ -45,9 +45,9 @@ const pageLoadAnimation = (): AnimationInfo =>
 function NoteCard({ note, animation, onOpen }: { note: NotesRecord; animation: AnimationInfo; onOpen: (note: NotesRecord) => void }): ReactElement {
   const theme = QuillonTheme.of();
   const nav = useNav();
-  const titleStyle = textStyleToCss(override(theme.bodyLarge, { fontFamily: 'Readex Pro', fontSize: 16, fontWeight: 600 }));
-  const textStyle = textStyleToCss(override(theme.bodyMedium, { fontFamily: 'Readex Pro' }));
-  const dateStyle = textStyleToCss(override(theme.labelMedium, { fontFamily: 'Readex Pro', color: theme.primary }));
+  const titleStyle = textStyleToCss(theme.text.itemTitleStrong);
+  const textStyle = textStyleToCss(theme.text.body);
+  const dateStyle = textStyleToCss({ ...theme.text.body, color: theme.primary });
   return (
     <AnimateOnPageLoad info={animation}>
       <ClickableRow
@@ -122,7 +122,7 @@ export function NotesWidget(): ReactElement {
     safeSetState();
   };
 
-  const headingStyle = textStyleToCss(override(theme.headlineMedium, { fontFamily: 'Outfit' }));
+  const headingStyle = textStyleToCss(theme.text.pageTitle);
   const shown = notes.hasData ? filterNotes(notes.data ?? [], model.selectedDay, model.filterOn) : null;
 
   return (
