@@ -4,7 +4,7 @@ import { BookLibraryGroup } from '../backend/api_requests/api_calls';
 import { QnAppState } from '../app_state';
 import { unfocusOnBackgroundTap } from '../quillon/page_util';
 import { useModel } from '../quillon/quillon_model';
-import { override, QuillonTheme, textStyleToCss } from '../quillon/quillon_theme';
+import { QuillonTheme, textStyleToCss } from '../quillon/quillon_theme';
 import { useSafeSetState } from '../quillon/quillon_util';
 import { QnButtonWidget, wideButtonOptions } from '../quillon/quillon_widgets';
 import { useNav } from '../quillon/nav/nav';
@@ -46,7 +46,7 @@ export function AgreedmentWidget({ password }: AgreedmentWidgetProps): ReactElem
     safeSetState();
   };
 
-  const paragraphStyle = { ...textStyleToCss(override(theme.bodyLarge, { fontFamily: 'Readex Pro', lineHeight: 1.5 })), margin: 0 };
+  const paragraphStyle = { ...textStyleToCss(theme.text.paragraphLarge), margin: 0 };
 
   return (
     <Box
@@ -64,7 +64,7 @@ export function AgreedmentWidget({ password }: AgreedmentWidgetProps): ReactElem
         component="main"
         sx={{ display: 'flex', flexDirection: 'column', gap: '16px', maxWidth: 570, margin: '0 auto', padding: '48px 24px 32px' }}
       >
-        <h1 style={{ ...textStyleToCss(override(theme.headlineMedium, { fontFamily: 'Outfit', fontWeight: 500 })), margin: 0 }}>
+        <h1 style={{ ...textStyleToCss(theme.text.heading), margin: 0 }}>
           User Agreement
         </h1>
         {AGREEMENT_PARAGRAPHS.map((text) => (

@@ -4,7 +4,7 @@ import { FontAwesomeIcon } from '../quillon/fa_icon';
 import Box from '@mui/material/Box';
 import { FormTextField, PasswordVisibilityToggle } from '../quillon/form_text_field';
 import { useModel } from '../quillon/quillon_model';
-import { override, QuillonTheme, textStyleToCss } from '../quillon/quillon_theme';
+import { QuillonTheme, textStyleToCss } from '../quillon/quillon_theme';
 import { useSafeSetState } from '../quillon/quillon_util';
 import { QnButtonWidget, wideButtonOptions } from '../quillon/quillon_widgets';
 import { PasswordPageFrame } from '../components/password_page_frame/password_page_frame';
@@ -23,7 +23,7 @@ export function ChangePasswordWidget(): ReactElement {
   return (
     <PasswordPageFrame pageName="ChangePasswordWidget" centred={true}>
       <FontAwesomeIcon icon={faLock} aria-hidden style={{ fontSize: 72, color: theme.secondary }} />
-      <h1 style={{ ...textStyleToCss(override(theme.headlineMedium, { fontFamily: 'Outfit', fontWeight: 500 })), margin: 0 }}>
+      <h1 style={{ ...textStyleToCss(theme.text.heading), margin: 0 }}>
         Change Password
       </h1>
       <p style={{ ...textStyleToCss(theme.labelMedium), margin: '0 0 8px' }}>

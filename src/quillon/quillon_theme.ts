@@ -291,6 +291,9 @@ export function override(base: TextStyle, values: TextStyleOverride): TextStyle 
   };
 }
 
+/** For what shows before the app's own fonts are loaded. */
+export const SYSTEM_FONTS = 'system-ui, sans-serif';
+
 /** Font stacks: the named family first, served by the app itself. */
 export function fontStack(family: string): string {
   return `'${family}', 'Roboto', system-ui, sans-serif`;

@@ -7,7 +7,7 @@ import { FormTextField, PasswordVisibilityToggle } from '../quillon/form_text_fi
 import { popAndSettle, usePageRouter } from '../quillon/page_util';
 import { QnForm } from '../quillon/form';
 import { asValidator, useModel, useViewContext } from '../quillon/quillon_model';
-import { override, QuillonTheme, textStyleToCss } from '../quillon/quillon_theme';
+import { QuillonTheme, textStyleToCss } from '../quillon/quillon_theme';
 import { useSafeSetState } from '../quillon/quillon_util';
 import { QnButtonWidget, wideButtonOptions } from '../quillon/quillon_widgets';
 import { PasswordPageFrame } from '../components/password_page_frame/password_page_frame';
@@ -54,7 +54,7 @@ export function VerifyPasswordWidget(): ReactElement {
 
   return (
     <PasswordPageFrame pageName="VerifyPasswordWidget" centred={false}>
-      <h1 style={{ ...textStyleToCss(override(theme.headlineMedium, { fontFamily: 'Outfit', fontWeight: 500 })), margin: 0 }}>
+      <h1 style={{ ...textStyleToCss(theme.text.heading), margin: 0 }}>
         Change Password
       </h1>
       <p style={{ ...textStyleToCss(theme.labelMedium), margin: '0 0 8px' }}>

@@ -5,7 +5,7 @@ import Box from '@mui/material/Box';
 import { animateOnPageLoad, type AnimationInfo } from '../../quillon/quillon_animations';
 import { QuillonIconButton } from '../../quillon/quillon_icon_button';
 import { asValidator, FocusNode, TextEditingController, useModel, useViewContext } from '../../quillon/quillon_model';
-import { override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
+import { QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
 import { useSafeSetState } from '../../quillon/quillon_util';
 import { QnButtonWidget, wideButtonOptions } from '../../quillon/quillon_widgets';
 import { randomImageUrl } from '../../quillon/random_data_util';
@@ -131,8 +131,8 @@ export function CreateAccountWidget(): ReactElement {
     router.pushNamedAuth('agreedment', mounted.current, { ignoreRedirect: true, extra: { password } });
   };
 
-  const titleStyle = textStyleToCss(override(theme.headlineMedium, { fontFamily: 'Outfit', fontSize: 24, fontWeight: 500 }));
-  const subtitleStyle = textStyleToCss(override(theme.labelMedium, { fontFamily: 'Readex Pro' }));
+  const titleStyle = textStyleToCss(theme.text.heading);
+  const subtitleStyle = textStyleToCss(theme.text.label);
   const bodyStyle = textStyleToCss(theme.bodyMedium);
   const validator = (fn: CreateAccountModel['fullNameTextControllerValidator']) => asValidator(fn, context);
   const visibilityToggle = (flag: 'passwordVisibility' | 'confirmPasswordVisibility') => (
@@ -168,7 +168,7 @@ export function CreateAccountWidget(): ReactElement {
         <Box
           component="h1"
           sx={{ position: 'absolute', left: '50%', transform: 'translateX(-50%)', margin: 0, whiteSpace: 'nowrap' }}
-          style={textStyleToCss(override(theme.headlineMedium, { fontFamily: 'Outfit', fontSize: 22 }))}
+          style={textStyleToCss({ ...theme.text.barTitle, color: theme.primaryText })}
         >
           Sign Up
         </Box>

@@ -11,7 +11,7 @@ import { useStream } from '../../quillon/use_stream';
 import { QuillonDropDown } from '../../quillon/quillon_drop_down';
 import { QuillonIconButton } from '../../quillon/quillon_icon_button';
 import { FormFieldController, useModel } from '../../quillon/quillon_model';
-import { override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
+import { QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
 import { useSafeSetState } from '../../quillon/quillon_util';
 import { QnButtonWidget, type QnButtonOptions } from '../../quillon/quillon_widgets';
 import { showSnackBar } from '../../quillon/snackbar';
@@ -79,7 +79,7 @@ function GrantForm({ model, onClose }: { model: CreateUserModel; onClose: () => 
     padding: { start: 24, end: 24 },
     iconPadding: 0,
     color: theme.secondaryBackground,
-    textStyle: override(theme.titleSmall, { fontFamily: 'Readex Pro', color: theme.primaryText }),
+    textStyle: theme.text.itemTitle,
     elevation: 0,
     borderSide: { color: theme.alternate, width: 2 },
     borderRadius: 8,
@@ -87,7 +87,7 @@ function GrantForm({ model, onClose }: { model: CreateUserModel; onClose: () => 
   const grantOptions: QnButtonOptions = {
     ...cancelOptions,
     color: theme.primary,
-    textStyle: override(theme.titleSmall, { fontFamily: 'Readex Pro', color: theme.primaryBtnText }),
+    textStyle: theme.text.button,
     elevation: 2,
     borderSide: undefined,
   };

@@ -5,8 +5,6 @@ import { useModel } from '../../quillon/quillon_model';
 import { fontStack, QuillonTheme } from '../../quillon/quillon_theme';
 import { EmptyContentModel } from './empty_content_model';
 
-const BELL_COLOR = '#606a85';
-
 // rem, not px: these lines follow the reader's text-size setting.
 const rem = (px: number): string => `${px / 16}rem`;
 
@@ -19,11 +17,11 @@ export interface EmptyContentWidgetProps {
 export function EmptyContentWidget({ title }: EmptyContentWidgetProps): ReactElement {
   useModel(EmptyContentModel, { component: true });
   const theme = QuillonTheme.of();
-  const line = { margin: 0, fontFamily: fontStack('Readex Pro'), whiteSpace: 'pre-wrap', textAlign: 'center' } as const;
+  const line = { margin: 0, fontFamily: fontStack(theme.fonts.body), whiteSpace: 'pre-wrap', textAlign: 'center' } as const;
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', paddingTop: '100px' }}>
-      <NotificationsNoneIcon aria-hidden sx={{ fontSize: 72, color: BELL_COLOR }} />
+      <NotificationsNoneIcon aria-hidden sx={{ fontSize: 72, color: theme.mutedIcon }} />
       <Box component="p" sx={{ ...line, fontSize: rem(18), fontWeight: 700, color: theme.primaryText }}>
         {`No ${title}`}
       </Box>

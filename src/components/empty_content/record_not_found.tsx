@@ -5,7 +5,7 @@ import SearchOffRounded from '@mui/icons-material/SearchOffRounded';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useNav } from '../../quillon/nav/nav';
 import { QuillonIconButton } from '../../quillon/quillon_icon_button';
-import { fontStack, override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
+import { fontStack, QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
 
 export interface RecordNotFoundPageProps {
   /** Names the page in the document (`data-page`). */
@@ -25,8 +25,8 @@ export function RecordNotFoundPage({ pageName, title, itemName }: RecordNotFound
   const theme = QuillonTheme.of();
   const nav = useNav();
   const loading = nav.params?.loadsPending ?? false;
-  const barTitle = textStyleToCss(override(theme.headlineMedium, { fontFamily: 'Outfit', color: theme.primaryBtnText, fontSize: 22 }));
-  const line = { margin: 0, fontFamily: fontStack('Readex Pro'), textAlign: 'center' } as const;
+  const barTitle = textStyleToCss(theme.text.barTitle);
+  const line = { margin: 0, fontFamily: fontStack(theme.fonts.body), textAlign: 'center' } as const;
   return (
     <Box component="main" data-page={pageName} sx={{ flex: 1, minHeight: '100%', display: 'flex', flexDirection: 'column', backgroundColor: theme.primaryBackground }}>
       <Box

@@ -2,7 +2,7 @@ import type { ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import NotificationsNoneIcon from '@mui/icons-material/NotificationsNone';
 import { useModel } from '../../quillon/quillon_model';
-import { fontStack, QuillonTheme } from '../../quillon/quillon_theme';
+import { QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
 import { HomeEmptyContentModel } from './home_empty_content_model';
 
 export interface HomeEmptyContentWidgetProps {
@@ -33,10 +33,9 @@ export function HomeEmptyContentWidget({ title }: HomeEmptyContentWidgetProps): 
       <Box
         component="p"
         sx={{
+          ...textStyleToCss(theme.titleLarge),
           margin: '5px 0 0',
-          fontFamily: fontStack('Montserrat'),
           fontSize: 20,
-          fontWeight: 500,
           color: theme.secondaryText,
           whiteSpace: 'pre',
           lineHeight: 1.2,

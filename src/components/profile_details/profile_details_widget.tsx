@@ -8,7 +8,7 @@ import { AuthUserStreamWidget } from '../../auth/firebase_auth/auth_util';
 import type { UsersRecord } from '../../backend/schema/users_record';
 import { QuillonIconButton } from '../../quillon/quillon_icon_button';
 import { useModel } from '../../quillon/quillon_model';
-import { override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
+import { QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
 import { APP_LOGO, NetworkImage } from './member_photo';
 import { ProfileDetailsModel } from './profile_details_model';
 
@@ -24,9 +24,9 @@ const orNull = (text: string): string => (text ? text : 'null');
 export function ProfileDetailsWidget({ user, onClose }: ProfileDetailsWidgetProps): ReactElement {
   useModel(ProfileDetailsModel, { component: true });
   const theme = QuillonTheme.of();
-  const nameStyle = textStyleToCss(override(theme.titleLarge, { fontFamily: 'Outfit', fontSize: 20 }));
-  const phoneStyle = textStyleToCss(override(theme.labelMedium, { fontFamily: 'Readex Pro', color: theme.primary }));
-  const labelStyle = textStyleToCss(override(theme.labelMedium, { fontFamily: 'Readex Pro' }));
+  const nameStyle = textStyleToCss(theme.text.profileName);
+  const phoneStyle = textStyleToCss({ ...theme.text.body, color: theme.primary });
+  const labelStyle = textStyleToCss(theme.text.label);
   const bioStyle = textStyleToCss(theme.bodyMedium);
 
   return (

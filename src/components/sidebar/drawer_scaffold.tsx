@@ -3,7 +3,7 @@ import { useContext, useSyncExternalStore, type MouseEvent, type ReactElement, t
 import { useBackCloses } from '../../quillon/nav/modal_layers';
 import { PageContext } from '../../quillon/nav/nav_context';
 import { useValueListenable, ValueNotifier } from '../../quillon/quillon_model';
-import { override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
+import { QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
 import { QuillonIconButton } from '../../quillon/quillon_icon_button';
 
 // The frame of a page that carries the navigation drawer: an app bar, the body, and the drawer,
@@ -97,7 +97,7 @@ export interface PrimaryAppBarProps {
 /** The main pages' app bar: the primary colour, a centred title and a leading control. */
 export function PrimaryAppBar({ title, leading }: PrimaryAppBarProps): ReactElement {
   const theme = QuillonTheme.of();
-  const titleStyle = textStyleToCss(override(theme.headlineMedium, { fontFamily: 'Outfit', color: theme.primaryBtnText, fontSize: 22 }));
+  const titleStyle = textStyleToCss(theme.text.barTitle);
   return (
     <header
       style={{

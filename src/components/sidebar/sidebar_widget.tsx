@@ -19,7 +19,7 @@ import { type RouteName, useNav } from '../../quillon/nav/nav';
 import { PageContext } from '../../quillon/nav/nav_context';
 import { HERO_TAG_ATTRIBUTE, useExpandedImageView } from '../../quillon/quillon_expanded_image_view';
 import { useModel } from '../../quillon/quillon_model';
-import { override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
+import { QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
 import { useSafeSetState } from '../../quillon/quillon_util';
 import { showSnackBar } from '../../quillon/snackbar';
 import { SidebarModel } from './sidebar_model';
@@ -101,7 +101,7 @@ function EntryRow({ label, icon, selected, background, iconColor, onTap }: Entry
       <span data-icon style={{ display: 'inline-flex', width: 24, justifyContent: 'center', color: iconColor, transition: `color ${COLOR_CHANGE}` }}>
         <IconGlyph icon={icon} />
       </span>
-      <span style={{ ...textStyleToCss(override(theme.bodyMedium, { fontFamily: 'Readex Pro', fontWeight: 500 })), color: theme.primaryText }}>{label}</span>
+      <span style={{ ...textStyleToCss(theme.text.bodyStrong), color: theme.primaryText }}>{label}</span>
     </ButtonBase>
   );
 }
@@ -206,7 +206,7 @@ export function SidebarWidget(): ReactElement {
         <div style={{ minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
           <AuthUserStreamWidget
             builder={() => (
-              <span style={{ ...textStyleToCss(override(theme.bodyLarge, { fontFamily: 'Readex Pro', fontWeight: 600 })), overflowWrap: 'anywhere' }}>
+              <span style={{ ...textStyleToCss(theme.text.itemTitleStrong), overflowWrap: 'anywhere' }}>
                 {currentUserDisplayName()}
               </span>
             )}

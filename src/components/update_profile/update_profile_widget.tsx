@@ -16,7 +16,7 @@ import {
 
 import { QuillonIconButton } from '../../quillon/quillon_icon_button';
 import { asValidator, FocusNode, TextEditingController, useModel, useViewContext } from '../../quillon/quillon_model';
-import { override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
+import { QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
 import { QnButtonWidget, wideButtonOptions } from '../../quillon/quillon_widgets';
 import { showSnackBar } from '../../quillon/snackbar';
 import { UpdateProfileModel } from './update_profile_model';
@@ -84,8 +84,8 @@ export function UpdateProfileWidget({ onClose }: UpdateProfileWidgetProps): Reac
     });
   };
 
-  const titleStyle = textStyleToCss(override(theme.headlineSmall, { fontFamily: 'Outfit', fontSize: 22 }));
-  const subtitleStyle = textStyleToCss(override(theme.labelMedium, { fontFamily: 'Readex Pro' }));
+  const titleStyle = textStyleToCss(theme.text.sheetTitle);
+  const subtitleStyle = textStyleToCss(theme.text.label);
 
   return (
     <Box

@@ -6,7 +6,7 @@ import { contactEmail, socialHandle } from '../../platform/config';
 import { useNav } from '../../quillon/nav/nav';
 import { QuillonIconButton } from '../../quillon/quillon_icon_button';
 import { useModel, wrapWithModel } from '../../quillon/quillon_model';
-import { override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
+import { QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
 import { useSafeSetState } from '../../quillon/quillon_util';
 import { AboutModel } from './about_model';
 
@@ -67,7 +67,7 @@ export function AboutWidget(): ReactElement {
         <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
           <div style={{ maxWidth: 700, marginInline: 'auto' }}>
             <h2 style={{ ...textStyleToCss(theme.headlineMedium), margin: '24px 0 12px' }}>About Us</h2>
-            <p style={{ ...textStyleToCss(override(theme.bodyMedium, { fontFamily: 'Readex Pro', lineHeight: 1.5 })), textAlign: 'justify', userSelect: 'text', margin: 0 }}>
+            <p style={{ ...textStyleToCss(theme.text.paragraph), textAlign: 'justify', userSelect: 'text', margin: 0 }}>
               {aboutText()}
             </p>
           </div>

@@ -23,7 +23,7 @@ import {
 } from '../../quillon/quillon_animations';
 import { ChipData, QuillonChoiceChips, type ChipStyle } from '../../quillon/quillon_choice_chips';
 import { FormFieldController, useModel } from '../../quillon/quillon_model';
-import { override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
+import { QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
 import { dateTimeFormat, useSafeSetState } from '../../quillon/quillon_util';
 import { AdminPageScaffold } from '../../components/sidebar/admin_page_scaffold';
 import { useStream } from '../../quillon/use_stream';
@@ -105,7 +105,7 @@ function UsageSection({ model, animations, onChoice }: UsageSectionProps): React
 
   const initialized = model.choiceChipsValueController !== undefined;
   const controller = (model.choiceChipsValueController ??= new FormFieldController<readonly string[] | null | undefined>(['Monthly']));
-  const chipText = override(theme.bodyMedium, { fontFamily: 'Readex Pro' });
+  const chipText = theme.text.body;
   const selectedStyle: ChipStyle = {
     backgroundColor: theme.tertiary,
     textStyle: { ...chipText, color: theme.primaryBtnText },

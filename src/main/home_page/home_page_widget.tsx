@@ -26,7 +26,7 @@ import { completionPercentage } from '../../quillon/custom_functions';
 import { TRANSITION_INFO_KEY, TransitionInfo, TransitionType, useNav } from '../../quillon/nav/nav';
 import { QuillonIconButton } from '../../quillon/quillon_icon_button';
 import { useModel, wrapWithModel } from '../../quillon/quillon_model';
-import { override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
+import { QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
 import { useSafeSetState } from '../../quillon/quillon_util';
 import { useStream } from '../../quillon/use_stream';
 import { HomePageModel } from './home_page_model';
@@ -49,9 +49,6 @@ function useVerifyPasswordAfterFirstFrame(): void {
   }, [nav]);
 }
 
-const ACCENT = '#3C7671';
-const RING_COLOR = '#F9CF58';
-const PAGE_BACKGROUND = '#F1F4F8';
 
 // ---- Cards of the totals ----------------------------------------------------------------------
 
@@ -72,7 +69,7 @@ function PercentRing({ fraction, label }: { fraction: number; label: string }): 
           cy={radius}
           r={inner}
           fill="none"
-          stroke={RING_COLOR}
+          stroke={theme.warning}
           strokeWidth={lineWidth}
           strokeDasharray={circumference}
           strokeDashoffset={circumference * (1 - shown)}
@@ -86,7 +83,7 @@ function PercentRing({ fraction, label }: { fraction: number; label: string }): 
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
-          ...textStyleToCss(override(theme.bodyMedium, { fontFamily: 'Readex Pro', color: theme.primaryBtnText })),
+          ...textStyleToCss({ ...theme.text.body, color: theme.primaryBtnText }),
         }}
       >
         {label}
@@ -127,8 +124,8 @@ function CountCard({ label, total, open, build }: CountCardProps): ReactElement 
   // deletes an item, and counts afresh then.
   const totalCount = useFuture(total, [build]);
   const openCount = useFuture(() => (totalCount === undefined ? new Promise<number>(() => undefined) : open()), [build, totalCount]);
-  const labelStyle = textStyleToCss(override(theme.titleMedium, { fontFamily: 'Readex Pro', color: theme.primaryBtnText }));
-  const countStyle = textStyleToCss(override(theme.headlineMedium, { fontFamily: 'Outfit', color: theme.primaryBtnText }));
+  const labelStyle = textStyleToCss(theme.text.title);
+  const countStyle = textStyleToCss({ ...theme.text.pageTitle, color: theme.primaryBtnText });
 
   let content: ReactNode;
   if (totalCount === undefined) content = <Spinner label={`Counting ${label.toLowerCase()}`} />;
@@ -149,7 +146,7 @@ function CountCard({ label, total, open, build }: CountCardProps): ReactElement 
     <Box
       aria-label={`${label} card`}
       role="group"
-      sx={{ width: Math.min(width * 0.44, 320), padding: '12px', borderRadius: '12px', backgroundColor: ACCENT, boxSizing: 'border-box' }}
+      sx={{ width: Math.min(width * 0.44, 320), padding: '12px', borderRadius: '12px', backgroundColor: theme.primary, boxSizing: 'border-box' }}
     >
       {content}
     </Box>
@@ -163,13 +160,13 @@ function SectionHeading({ title, subtitle, onSeeAll }: { title: string; subtitle
   return (
     <Box sx={{ display: 'flex', alignItems: 'flex-end', justifyContent: 'space-between', margin: '20px 0 8px' }}>
       <Box>
-        <h2 style={{ ...textStyleToCss(override(theme.titleLarge, { fontFamily: 'Outfit' })), margin: 0 }}>{title}</h2>
+        <h2 style={{ ...textStyleToCss(theme.text.sheetTitle), margin: 0 }}>{title}</h2>
         <div style={textStyleToCss(theme.labelMedium)}>{subtitle}</div>
       </Box>
       <ButtonBase
         aria-label={`See all ${title.toLowerCase()}`}
         onClick={onSeeAll}
-        sx={{ ...textStyleToCss(override(theme.bodyMedium, { fontFamily: 'Readex Pro', color: theme.primary })), padding: '4px' }}
+        sx={{ ...textStyleToCss({ ...theme.text.body, color: theme.primary }), padding: '4px' }}
       >
         See all
       </ButtonBase>
@@ -216,10 +213,10 @@ function TaskRow({ task, model, refresh, onOpen }: TaskRowProps): ReactElement {
           if (event.target.checked) void model.ticks.change(task, true, () => setTaskComplete(task, true), refresh);
         }}
         slotProps={{ input: { 'aria-label': `Complete ${task.title}` } }}
-        icon={<span style={{ ...circle, border: `2px solid ${RING_COLOR}` }} />}
+        icon={<span style={{ ...circle, border: `2px solid ${theme.warning}` }} />}
         checkedIcon={
-          <span style={{ ...circle, border: `2px solid ${RING_COLOR}`, backgroundColor: ACCENT, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <CheckRounded sx={{ fontSize: 16, color: '#FFFFFF' }} />
+          <span style={{ ...circle, border: `2px solid ${theme.warning}`, backgroundColor: theme.primary, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <CheckRounded sx={{ fontSize: 16, color: theme.primaryBtnText }} />
           </span>
         }
       />
@@ -296,16 +293,16 @@ export function HomePageWidget(): ReactElement {
     pushRecordPage(nav, 'monitoringGoalDetails', goal);
   };
 
-  const greetingStyle = textStyleToCss(override(theme.headlineMedium, { fontFamily: 'Outfit' }));
+  const greetingStyle = textStyleToCss(theme.text.pageTitle);
 
   return (
     <DrawerScaffold
       pageName="HomePageWidget"
       scaffoldKey={scaffoldKey}
-      backgroundColor={PAGE_BACKGROUND}
+      backgroundColor={theme.primaryBackground}
       drawer={wrapWithModel({ model: model.sidebarModel, child: <SidebarWidget />, updateCallback: () => safeSetState() })}
     >
-      <Box component="main" sx={{ height: height * 0.94, overflowY: 'auto', backgroundColor: PAGE_BACKGROUND, padding: '16px', boxSizing: 'border-box' }}>
+      <Box component="main" sx={{ height: height * 0.94, overflowY: 'auto', backgroundColor: theme.primaryBackground, padding: '16px', boxSizing: 'border-box' }}>
         <Box sx={{ maxWidth: 700, marginInline: 'auto' }}>
           <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
             <QuillonIconButton
@@ -321,7 +318,7 @@ export function HomePageWidget(): ReactElement {
           </Box>
           <Box sx={{ margin: '12px 0 16px' }}>
             <div style={greetingStyle}>Hello,</div>
-            <AuthUserStreamWidget builder={() => <div style={{ ...greetingStyle, color: ACCENT }}>{currentUserDisplayName()}</div>} />
+            <AuthUserStreamWidget builder={() => <div style={{ ...greetingStyle, color: theme.primary }}>{currentUserDisplayName()}</div>} />
           </Box>
           <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: '8px' }}>
             <CountCard label="Tasks" build={builds.current} total={allTasksCount} open={() => takeSplashCount('tasks') ?? openTaskCountOf(me)} />
@@ -351,7 +348,7 @@ export function HomePageWidget(): ReactElement {
           ) : (
             <Box component="ul" aria-label="Incomplete goals" sx={{ margin: 0, padding: 0 }}>
               {(goals.data ?? []).map((goal) => (
-                <GoalSummaryCard key={goal.reference.path} goal={goal} onOpen={() => openGoal(goal)} inProgressBackground={PAGE_BACKGROUND} />
+                <GoalSummaryCard key={goal.reference.path} goal={goal} onOpen={() => openGoal(goal)} inProgressBackground={theme.primaryBackground} />
               ))}
             </Box>
           )}

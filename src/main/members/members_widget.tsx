@@ -25,7 +25,7 @@ import { HERO_TAG_ATTRIBUTE, openExpandedImage } from '../../quillon/quillon_exp
 import { useNav } from '../../quillon/nav/nav';
 import { QuillonIconButton } from '../../quillon/quillon_icon_button';
 import { useModel, useTextFieldBinding, wrapWithModel } from '../../quillon/quillon_model';
-import { override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
+import { QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
 import { useSafeSetState } from '../../quillon/quillon_util';
 import { MembersModel } from './members_model';
 import { ClickableRow } from '../../quillon/clickable_row';
@@ -80,8 +80,8 @@ function MemberRow({ member, onOpen }: MemberRowProps): ReactElement {
   const theme = QuillonTheme.of();
   const nav = useNav();
   const picture = memberPicture(member.photoUrl);
-  const nameStyle = textStyleToCss(override(theme.bodyLarge, { fontFamily: 'Readex Pro', fontWeight: 500 }));
-  const locationStyle = textStyleToCss(override(theme.labelMedium, { fontFamily: 'Readex Pro', color: theme.primary }));
+  const nameStyle = textStyleToCss(theme.text.itemTitle);
+  const locationStyle = textStyleToCss({ ...theme.text.body, color: theme.primary });
   return (
     <ClickableRow
       component="li"
@@ -206,7 +206,7 @@ export function MembersWidget(): ReactElement {
     safeSetState();
   };
 
-  const headingStyle = textStyleToCss(override(theme.titleMedium, { fontFamily: 'Readex Pro', color: theme.primaryText, fontWeight: 500 }));
+  const headingStyle = textStyleToCss(theme.text.titleStrong);
 
   return (
     <DrawerScaffold

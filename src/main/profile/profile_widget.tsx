@@ -32,7 +32,7 @@ import { UpdateProfileWidget } from '../../components/update_profile/update_prof
 import { useNav } from '../../quillon/nav/nav';
 import { QuillonIconButton } from '../../quillon/quillon_icon_button';
 import { useModel, wrapWithModel } from '../../quillon/quillon_model';
-import { override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
+import { QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
 import { useSafeSetState } from '../../quillon/quillon_util';
 import { selectMediaWithSourceBottomSheet, validateFileFormat } from '../../quillon/upload_data';
 import { ProfileModel } from './profile_model';
@@ -51,7 +51,7 @@ interface SettingsRowProps {
 
 function SettingsRow({ icon, label, end, onTap }: SettingsRowProps): ReactElement {
   const theme = QuillonTheme.of();
-  const labelStyle = textStyleToCss(override(theme.bodyLarge, { fontFamily: 'Readex Pro' }));
+  const labelStyle = textStyleToCss(theme.text.bodyLarge);
   const tappable = onTap !== undefined;
   return (
     <Box
@@ -127,10 +127,10 @@ export function ProfileWidget(): ReactElement {
 
   const closeSheet = (): void => setSheet((current) => (current === 'open' ? 'closing' : current));
 
-  const nameStyle = textStyleToCss(override(theme.headlineSmall, { fontFamily: 'Outfit', color: theme.info }));
-  const emailStyle = textStyleToCss(override(theme.labelMedium, { fontFamily: 'Readex Pro', color: theme.accent4 }));
-  const headingStyle = textStyleToCss(override(theme.labelLarge, { fontFamily: 'Readex Pro' }));
-  const valueStyle = textStyleToCss(override(theme.bodyMedium, { fontFamily: 'Readex Pro', color: theme.primary }));
+  const nameStyle = textStyleToCss({ ...theme.text.heading, color: theme.info });
+  const emailStyle = textStyleToCss({ ...theme.text.body, color: theme.accent4 });
+  const headingStyle = textStyleToCss(theme.text.labelLarge);
+  const valueStyle = textStyleToCss({ ...theme.text.body, color: theme.primary });
   const iconSx = { fontSize: 24 };
 
   return (
