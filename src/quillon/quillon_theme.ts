@@ -267,7 +267,12 @@ const SCREEN_TEXT_TABLE: Record<ScreenTextName, [role: FontRole, size: number, w
   paragraphLarge: ['body', 16, 400, 'primaryText', 1.5],
 };
 
+// Built once per theme object: screens read these on every render.
+const screenTextOf = new WeakMap<QuillonTheme, Readonly<Record<ScreenTextName, TextStyle>>>();
+
 function screenText(theme: QuillonTheme): Readonly<Record<ScreenTextName, TextStyle>> {
+  const built = screenTextOf.get(theme);
+  if (built) return built;
   const styles = {} as Record<ScreenTextName, TextStyle>;
   for (const name of Object.keys(SCREEN_TEXT_TABLE) as ScreenTextName[]) {
     const [role, fontSize, fontWeight, token, lineHeight] = SCREEN_TEXT_TABLE[name];
@@ -275,6 +280,7 @@ function screenText(theme: QuillonTheme): Readonly<Record<ScreenTextName, TextSt
       fontFamily: theme.fonts[role], color: theme[token], fontSize, fontWeight, letterSpacing: 0, fontStyle: 'normal', lineHeight,
     };
   }
+  screenTextOf.set(theme, styles);
   return styles;
 }
 
