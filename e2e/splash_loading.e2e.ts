@@ -35,3 +35,18 @@ test('while the splash shows, the home page\'s code, fonts and four counts load,
   expect(ann.errors).toEqual([]);
   await ann.close();
 });
+
+test('the stored session is looked up while the backend is asked whether it answers', async ({ page, consoleErrors }) => {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/__/health', async (route) => {
+    await released;
+    await route.continue();
+  });
+  const tokenAsked = page.waitForRequest((request) => new URL(request.url()).pathname === '/__/auth/token');
+  await page.goto('/');
+  await tokenAsked;
+  release();
+  await expect(page.locator('[data-page="WelcomeWidget"]')).toBeVisible();
+  expect(consoleErrors).toEqual([]);
+});

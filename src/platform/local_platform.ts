@@ -14,12 +14,17 @@ import { createBrowserSecureStore } from './secure_store/browser';
 
 export async function startLocalPlatform(): Promise<void> {
   const conn = new LocalConnection();
-  // The backend must answer before the app goes on, so a stopped backend shows the start-up failure.
-  await conn.request('GET', '/__/health', undefined, { auth: false });
-  // Sign-in first: it gives the connection the identity every later request carries.
+  // Sign-in first: it gives the connection the identity every later request carries. The stored
+  // session is looked up while the backend is asked whether it answers, one round trip for both.
   const auth = createLocalAuth(conn);
+  try {
+    // The backend must answer before the app goes on, so a stopped backend shows the start-up failure.
+    await Promise.all([conn.request('GET', '/__/health', undefined, { auth: false }), auth.ready]);
+  } catch (error) {
+    auth.dispose();
+    throw error;
+  }
   setAuthPort(auth);
-  await auth.ready;
   setSecureStore(createBrowserSecureStore());
   setFirestore(createLocalFirestore(conn));
   setFunctionsPort(createLocalFunctions(conn));
