@@ -36,6 +36,26 @@ test('while the splash shows, the home page\'s code, fonts and four counts load,
   await ann.close();
 });
 
+test('a first visit with no stored session loads the welcome page\'s code, fonts and first picture while the splash shows', async ({ page, consoleErrors }) => {
+  const fetched: string[] = [];
+  page.on('request', (request) => fetched.push(new URL(request.url()).pathname));
+  const start = new Date(2026, 11, 27, 9, 0);
+  await page.clock.install({ time: start });
+  await page.clock.pauseAt(new Date(start.getTime() + 10));
+  await page.goto('/');
+  await expect.poll(() => fetched.some((path) => /\/_app\/welcome[^/]*\.js$/.test(path))).toBe(true);
+  await expect.poll(() => fetched.some((path) => /montserrat-latin-600-normal-.*\.woff2$/.test(path))).toBe(true);
+  await expect.poll(() => fetched.includes('/assets/images/articles.png')).toBe(true);
+  await expect(page.getByTestId('splash')).toBeVisible();
+
+  // The signed-out state comes after its wait, the splash after its second.
+  await page.clock.runFor(1200);
+  await page.clock.resume();
+  await expect(page.getByTestId('splash')).toHaveCount(0);
+  await expect(page.locator('[data-page="WelcomeWidget"]')).toBeVisible();
+  expect(consoleErrors).toEqual([]);
+});
+
 test('the stored session is looked up while the backend is asked whether it answers', async ({ page, consoleErrors }) => {
   let release!: () => void;
   const released = new Promise<void>((resolve) => (release = resolve));

@@ -3,6 +3,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { StrictMode, useEffect, useMemo, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { initFirebase } from './backend/firebase/firebase_config';
+import { getAuthPort } from './platform/auth';
 import { PushNotificationsHandler } from './backend/push_notifications/push_notifications_handler';
 import { SplashCover } from './components/splash_cover';
 import { StartupFailure } from './components/startup_failure';
@@ -62,10 +63,22 @@ function render(node: ReactNode): void {
   root.render(<StrictMode>{node}</StrictMode>);
 }
 
+/** The sign-in service's first report: with no stored session, the signed-out page loads behind the splash. */
+function expectSignedOutWithoutStoredSession(): void {
+  let first = true;
+  const stop = getAuthPort().onAuthStateChanged((user) => {
+    if (!first) return;
+    first = false;
+    if (user === null && AppStateNotifier.instance.userState === null) AppStateNotifier.instance.signedOutAtStart = true;
+    queueMicrotask(() => stop());
+  });
+}
+
 /** Start-up, each step awaited before the next. */
 export async function main(): Promise<void> {
   try {
     await initFirebase();
+    expectSignedOutWithoutStoredSession();
     await QnAppState.instance.initializePersistedState();
   } catch (error) {
     console.error('Start-up failed:', error);

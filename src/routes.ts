@@ -11,6 +11,7 @@ import type { DocumentSnapshot } from './platform/firestore';
 import { AppStateNotifier } from './quillon/nav/app_state_notifier';
 import { createBrowserHistory, type HistoryPort } from './quillon/nav/history';
 import { lazyPage } from './quillon/nav/lazy_page';
+import { WELCOME_PICTURES } from './auth/welcome/welcome_pictures';
 import { QnRouter } from './quillon/nav/page_router';
 import type { DocumentLoader, QnParameters, QnRoute, RouterState } from './quillon/nav/router_core';
 import { getDoc, ParamType } from './quillon/nav/serialization_util';
@@ -18,7 +19,10 @@ import { RECORD_PARAMETER } from './route_params';
 
 // The faces of the first screen of each: the shell's labels with its first tab (Home), and the welcome page.
 const NavBarPage = lazyPage(() => import('./nav_bar_page'), { fonts: ['Readex Pro 400', 'Readex Pro 500', 'Outfit 400', 'Outfit 500'] });
-const WelcomeWidget = lazyPage(() => import('./auth/welcome/welcome_widget'), { fonts: ['Montserrat 600', 'Readex Pro 400', 'Readex Pro 500'] });
+const WelcomeWidget = lazyPage(() => import('./auth/welcome/welcome_widget'), {
+  fonts: ['Montserrat 600', 'Readex Pro 400', 'Readex Pro 500'],
+  images: [WELCOME_PICTURES[0]],
+});
 const HomePageWidget = lazyPage(() => import('./main/home_page/home_page_widget'));
 const LoginWidget = lazyPage(() => import('./auth/login/login_widget'));
 const CreateAccountWidget = lazyPage(() => import('./auth/create_account/create_account_widget'));

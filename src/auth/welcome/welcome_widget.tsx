@@ -17,6 +17,7 @@ import { requestPermission } from '../../quillon/permissions_util';
 import { TRANSITION_INFO_KEY, TransitionInfo, TransitionType, useNav } from '../../quillon/nav/nav';
 import { unfocusOnBackgroundTap, useWindowSize } from '../../quillon/page_util';
 import { PageController, WelcomeModel } from './welcome_model';
+import { WELCOME_PICTURES } from './welcome_pictures';
 
 interface Slide {
   picture: string;
@@ -27,25 +28,25 @@ interface Slide {
 
 export const SLIDES: readonly Slide[] = [
   {
-    picture: '/assets/images/articles.png',
+    picture: WELCOME_PICTURES[0],
     title: 'Articles',
     text: 'This app will inspire you to leave the comfort zone and get things done',
     titleColor: 'primary',
   },
   {
-    picture: '/assets/images/goals.png',
+    picture: WELCOME_PICTURES[1],
     title: 'Goals',
     text: 'Set your goals and aggressively pursue them using this app.',
     titleColor: 'success',
   },
   {
-    picture: '/assets/images/Course.png',
+    picture: WELCOME_PICTURES[2],
     title: 'Courses',
     text: 'You will have access to the comprehensive course on personal development through this app',
     titleColor: 'primary',
   },
   {
-    picture: '/assets/images/To-Do.png',
+    picture: WELCOME_PICTURES[3],
     title: 'Tasks',
     text: 'Its not magic, its just science',
     titleColor: 'primary',

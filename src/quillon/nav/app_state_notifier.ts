@@ -23,6 +23,11 @@ export class AppStateNotifier {
    * the backend, or another tab signed out); the router takes it and follows the signed-out road.
    */
   signedOutElsewhere = false;
+  /**
+   * The sign-in service found no stored session when the app started. The signed-out state
+   * itself is reported only after its wait, but the signed-out page can load meanwhile.
+   */
+  signedOutAtStart = false;
   /** Bumped on every notification, so views can subscribe to it. */
   version = 0;
   private listeners = new Set<Listener>();

@@ -15,6 +15,25 @@ export type LazyPage<P> = ComponentType<P> & { preload: (props: P) => Promise<vo
 export interface LazyPageOptions {
   /** The faces the page's first screen shows: fetched together with its code. */
   readonly fonts?: readonly FontFaceName[];
+  /** The pictures its first screen shows, fetched with its code as well. */
+  readonly images?: readonly string[];
+}
+
+const preloadedImages = new Set<string>();
+
+function preloadImages(urls: readonly string[]): void {
+  if (typeof document === 'undefined') return;
+  for (const url of urls) {
+    if (preloadedImages.has(url)) continue;
+    preloadedImages.add(url);
+    const link = document.createElement('link');
+    link.rel = 'preload';
+    link.as = 'image';
+    link.href = url;
+    // The first screen's picture is what it shows largest.
+    link.setAttribute('fetchpriority', 'high');
+    document.head.append(link);
+  }
 }
 
 export function lazyPage<P>(load: () => Promise<PageModule<P>>, options: LazyPageOptions = {}): LazyPage<P> {
@@ -33,6 +52,7 @@ export function lazyPage<P>(load: () => Promise<PageModule<P>>, options: LazyPag
   const page = lazy(() => (loaded ? (settled(loaded) as Promise<PageModule<P>>) : loadOnce())) as unknown as LazyPage<P>;
   page.preload = (props) => {
     if (options.fonts) loadFontFaces(options.fonts);
+    if (options.images) preloadImages(options.images);
     return loadOnce().then((module) => module.preloadFor?.(props));
   };
   return page;

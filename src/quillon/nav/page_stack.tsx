@@ -187,16 +187,17 @@ export interface PageChrome {
 }
 
 /** The splash phase stays, but the page behind it has its code loaded meanwhile. */
-function PreloadUnderSplash({ entry, known, notifierVersion }: { entry: PageEntry; known: boolean; notifierVersion: number }) {
+function PreloadUnderSplash({ entry, known, loggedIn, notifierVersion }: { entry: PageEntry; known: boolean; loggedIn: boolean; notifierVersion: number }) {
   useEffect(() => {
-    // Which page "/" is depends on the member: known once the user state is.
-    if (!known || !entry.route) return;
+    // Which page "/" is depends on the member: known once the user state is, or expected signed
+    // out when no session was stored. A page that needs a member is not coming for nobody.
+    if (!known || !entry.route || (entry.route.requiresSignIn && !loggedIn)) return;
     try {
       preloadPage(entry.route.pageBuilder(entry.params));
     } catch {
       // The page's own build will show what failed.
     }
-  }, [entry, known, notifierVersion]);
+  }, [entry, known, loggedIn, notifierVersion]);
   return null;
 }
 
@@ -209,7 +210,12 @@ function EntryView({ router, entry, chrome, leaving }: { router: QnRouter; entry
       <>
         {chrome.splash ?? null}
         {/* A page the router has just replaced (the welcome page a deep link waited on) is not coming. */}
-        {leaving ? null : <PreloadUnderSplash entry={entry} known={notifier.userState !== null} notifierVersion={notifier.version} />}
+        {leaving ? null : <PreloadUnderSplash
+            entry={entry}
+            known={notifier.userState !== null || notifier.signedOutAtStart}
+            loggedIn={notifier.loggedIn}
+            notifierVersion={notifier.version}
+          />}
       </>
     );
   }
