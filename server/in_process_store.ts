@@ -162,7 +162,7 @@ export async function startInProcessStore(): Promise<InProcessStore> {
       backend.refuseWrites = value;
     },
     get pending() {
-      return pending;
+      return pending + (hub.busy ? 1 : 0);
     },
     async commitAsOperator(writes) {
       const reply = await inject('POST', '/__/store/commit', { authorization: `Bearer token-${OPERATOR}`, 'content-type': 'application/json' }, JSON.stringify({ writes }));

@@ -48,3 +48,18 @@ describe('joined messages', () => {
     );
   });
 });
+
+describe('deferred work', () => {
+  it('runs after the current turn, in order, each piece whatever the one before it did', async () => {
+    const ran: string[] = [];
+    const hub = server.ctx.hub;
+    hub.defer(() => ran.push('first'));
+    hub.defer(() => {
+      throw new Error('failed');
+    });
+    hub.defer(() => ran.push('third'));
+    expect([ran, hub.busy]).toEqual([[], true]);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect([ran, hub.busy]).toEqual([['first', 'third'], false]);
+  });
+});

@@ -62,6 +62,7 @@ export class WsHub {
   private readonly authListeners = new Set<(client: HubClient, previousUid: string | null) => void>();
   private readonly closeListeners = new Set<(client: HubClient) => void>();
   private readonly live = new Set<Client>();
+  private readonly deferred: (() => void)[] = [];
 
   constructor(private readonly verify: Verify) {}
 
@@ -77,6 +78,28 @@ export class WsHub {
 
   onClose(listener: (client: HubClient) => void): void {
     this.closeListeners.add(listener);
+  }
+
+  /**
+   * Runs `work` once the replies of the current turn are on their way, in the order deferred.
+   * A failing piece of work does not stop the ones after it.
+   */
+  defer(work: () => void): void {
+    if (this.deferred.push(work) > 1) return;
+    setImmediate(() => {
+      for (const w of this.deferred.splice(0)) {
+        try {
+          w();
+        } catch {
+          // Each piece of work answers for its own failures.
+        }
+      }
+    });
+  }
+
+  /** Whether deferred work is still waiting to run. */
+  get busy(): boolean {
+    return this.deferred.length > 0;
   }
 
   clients(): Iterable<HubClient> {

@@ -90,9 +90,9 @@ export function registerStore(ctx: ServerContext): void {
       },
       nowParts(),
     );
-    // The commit is stored: what live delivery does can no longer change the reply.
+    // The commit is stored: what live delivery does can no longer change the reply, nor wait for it.
     try {
-      live.onCommit(changes);
+      live.afterCommit(changes);
     } catch (error) {
       ctx.app.log.error(error);
     }

@@ -2,8 +2,8 @@
 // group. A commit finds the groups it can touch through what they are filed under (a document's
 // path, a query's equality), so listeners it cannot touch cost it nothing; each touched group is
 // evaluated once and its snapshot encoded once for all its listeners. Changes reach the sockets
-// synchronously after their commit, so snapshots arrive in commit order. A group that fails
-// fails alone, and nothing here can fail the commit that was already stored.
+// just after their commit's reply, in commit order. A group that fails fails alone, and nothing
+// here can fail the commit that was already stored.
 
 import type { WireDocument } from '../../src/platform/firestore/wire.ts';
 import type { HubClient, WsHub } from '../ws_hub.ts';
@@ -94,10 +94,12 @@ export class LiveQueries {
   private readonly queryGroups = new Map<string, CollectionGroups>();
   private readonly byClient = new Map<HubClient, Map<string, Listener>>();
   private readonly perMember = new Map<string, number>();
+  /** Changes of commits stored since the last fan-out. */
+  private queued: Change[][] = [];
 
   constructor(
     private readonly store: DocumentStore,
-    hub: WsHub,
+    private readonly hub: WsHub,
     private readonly rules: () => StoreRules,
   ) {
     hub.on(CHANNEL, (client, msg) => this.handle(client, msg));
@@ -271,7 +273,22 @@ export class LiveQueries {
     this.remove(listener.client, listener.id);
   }
 
-  /** Called after every commit, with what it changed. Never throws: the commit is stored. */
+  /**
+   * Called with what each commit changed once it is stored. The snapshots leave after the
+   * commit's reply, in commit order, and commits stored in one turn share one fan-out: a group
+   * they all touch is evaluated and sent once, with the final state. Never throws.
+   */
+  afterCommit(changes: Change[]): void {
+    if (this.queued.push(changes) === 1) this.hub.defer(() => this.flush());
+  }
+
+  private flush(): void {
+    const changes = this.queued.flat();
+    this.queued = [];
+    this.onCommit(changes);
+  }
+
+  /** Serves the groups a commit's changes touch, now. Never throws: the commit is stored. */
   onCommit(changes: Change[]): void {
     let touched: Map<Group, Change[]>;
     try {

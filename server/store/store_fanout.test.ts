@@ -25,6 +25,13 @@ class FakeHub {
   }
   onClose() {}
   onAuthChange() {}
+  deferred: (() => void)[] = [];
+  defer(work: () => void) {
+    this.deferred.push(work);
+  }
+  runDeferred() {
+    for (const work of this.deferred.splice(0)) work();
+  }
 }
 
 interface Tab extends HubClient {
@@ -113,6 +120,21 @@ describe('the live fan-out', () => {
     expect(stringify.mock.calls.filter(([v]) => Array.isArray(v))).toHaveLength(1);
     stringify.mockRestore();
     tabs.forEach((t, i) => expect(lastOf(t, ids[i])).toEqual({ ch: 'store', op: 'snapshot', id: ids[i], docs: [{ path: 'tasks/a', data: { userRef: { r: 'users/m1' }, title: 'first' }, version: 1 }] }));
+  });
+
+  it('sends after the commit is answered, once for the commits stored in one turn, with their final state', () => {
+    const t = tab('watcher');
+    const id = listen(t, { query: byMember('m1') });
+    const run = vi.spyOn(store, 'run');
+    for (const [path, title] of [['tasks/a', 'first'], ['tasks/b', 'second'], ['tasks/a', 'first, renamed']]) {
+      const { changes } = store.commit(parseWrites([{ type: 'set', path, data: { userRef: { r: 'users/m1' }, title } }]), () => undefined, [1_700_000_000, 0]);
+      live.afterCommit(changes);
+    }
+    expect(t.texts).toBe(1); // the first snapshot only: nothing waits for the listeners
+    hub.runDeferred();
+    expect(run).toHaveBeenCalledTimes(1);
+    expect(t.texts).toBe(2);
+    expect(lastOf(t, id).docs.map((d: { data: { title: string } }) => d.data.title)).toEqual(['first, renamed', 'second']);
   });
 
   it('costs a commit nothing for the groups it cannot touch', () => {
