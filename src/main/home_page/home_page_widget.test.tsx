@@ -131,7 +131,8 @@ describe('HomePageWidget', () => {
     backend.refuseWrites = true;
     await user.click(box);
     await waitFor(() => expect(currentSnackBar()?.content).toBe('You are not allowed to make this change.'));
-    expect((box as HTMLInputElement).checked).toBe(false);
+    // The message is queued before the page renders the tick back.
+    await waitFor(() => expect((box as HTMLInputElement).checked).toBe(false));
     expect(backend.doc('tasks/a')?.is_complete).toBe(false);
     backend.refuseWrites = false;
   });
@@ -173,7 +174,8 @@ describe('HomePageWidget', () => {
     expect(router!.top!.transitionInfo).toMatchObject({ type: 'slideFromRight', duration: 300 });
     act(() => router!.pop());
     await waitFor(() => expect(routeNames(router!)).toEqual(['HomePage']));
-    await user.click(screen.getByRole('button', { name: 'See all goals' }));
+    // The stack on screen follows the router in a transition, so home may stay covered a moment.
+    await user.click(await screen.findByRole('button', { name: 'See all goals' }));
     await waitFor(() => expect(routeNames(router!)).toEqual(['HomePage', 'goals']));
   });
 });
