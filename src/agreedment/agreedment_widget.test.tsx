@@ -8,7 +8,7 @@ import type { UsersRecord } from '../backend/schema/users_record';
 import { agreementPassword } from '../routes';
 import type { QnRouter } from '../quillon/nav/page_router';
 import { AgreedmentWidget } from './agreedment_widget';
-import { freshAppState, openPages, page, reply, routeNames } from '../test_support/page_stack_test_support';
+import { freshAppState, openPages, page, reply, routeNames } from '../test_support/view_test_support';
 
 const member = vi.hoisted(() => ({ document: undefined as { location: string } | undefined }));
 

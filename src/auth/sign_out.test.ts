@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { makeTestRouter, type TestRouter } from '../test_support/account_pages_router';
 import { signOutAction } from './sign_out';
+import { makeRouter, type TestRouter } from '../test_support/view_test_support';
 
 const signOut = vi.hoisted(() => vi.fn());
 const clearAppStateCaches = vi.hoisted(() => vi.fn());
@@ -13,7 +13,7 @@ let t: TestRouter;
 beforeEach(() => {
   signOut.mockReset();
   clearAppStateCaches.mockReset();
-  t = makeTestRouter(['/login']);
+  t = makeRouter(['/login'], null);
   t.notifier.update({ loggedIn: true, uid: 'u1' });
   t.router.goNamed('HomePage');
 });

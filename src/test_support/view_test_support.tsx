@@ -1,28 +1,34 @@
 // The one harness of the view tests: the app's data calls run through the local backend's own
 // store (its routes, rules, query engine, live listeners and field transforms) inside the test's
 // process, on a fresh data folder for every test, as the signed-in member. Seeding goes past the
-// rules as an operator would. Also: signed-in members, a router over an in-memory history whose
-// pages render nothing, and book-service replies made to order.
+// rules as an operator would. Also: routers over an in-memory history (pages that render nothing,
+// or the app's page stack), the app state over an in-memory key-value store, and book-service
+// replies made to order.
 
 import { render, type RenderResult } from '@testing-library/react';
-import type { ReactElement } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { afterEach, beforeEach } from 'vitest';
 import type { InProcessStore } from '../../server/in_process_store';
+import { QnAppState } from '../app_state';
 import { setCurrentUser } from '../auth/base_auth_user_provider';
 import { setCurrentUserDocument } from '../auth/firebase_auth/current_user_document';
 import { ZentrelFirebaseUser } from '../auth/firebase_auth/firebase_user_provider';
 import { ApiCallResponse } from '../backend/api_requests/api_calls';
+import { PushNotificationsHandler } from '../backend/push_notifications/push_notifications_handler';
 import { UsersRecord } from '../backend/schema/users_record';
+import { SplashCover } from '../components/splash_cover';
 import { setAuthPort, type AuthPort, type PlatformUser } from '../platform/auth';
 import { DocumentReference, Firestore, FirestoreError, setFirestore, type DocumentData, type FirestoreDriver, type QuerySpec, type WriteSpec } from '../platform/firestore';
 import { LocalFirestoreDriver } from '../platform/firestore/local';
 import { decodeMap, encodeData, type WireWrite } from '../platform/firestore/wire';
 import { LocalConnection } from '../platform/local/connection';
+import type { SecureStore } from '../platform/secure_store';
 import { AppStateNotifier } from '../quillon/nav/app_state_notifier';
-import { createMemoryHistory } from '../quillon/nav/history';
+import { createMemoryHistory, type MemoryHistory } from '../quillon/nav/history';
 import { PageContext } from '../quillon/nav/nav_context';
 import { QnRouter } from '../quillon/nav/page_router';
-import type { QnRoute } from '../quillon/nav/router_core';
+import { PageStack } from '../quillon/nav/page_stack';
+import type { QnParameters, QnRoute } from '../quillon/nav/router_core';
 import { waitAlsoFor } from './settle';
 
 const platformUser = (uid: string): PlatformUser => ({ uid, email: `${uid}@example.com`, displayName: uid, photoURL: null, phoneNumber: null, providerData: [] });
@@ -30,11 +36,6 @@ const platformUser = (uid: string): PlatformUser => ({ uid, email: `${uid}@examp
 /** A member's users document as the app stores it. */
 export function memberDoc(uid: string, name: string, extra: DocumentData = {}): DocumentData {
   return { uid, email: `${uid}@example.com`, display_name: name, photo_url: '', ...extra };
-}
-
-export function signOutForTest(): void {
-  setCurrentUser(undefined);
-  setCurrentUserDocument(undefined);
 }
 
 /** Local midnight `days` days from today. */
@@ -47,8 +48,17 @@ export function dayFromToday(days: number): Date {
 
 export const reply = (status: number, body?: unknown): ApiCallResponse => new ApiCallResponse(body, status);
 
-const ROUTES: readonly [string, string][] = [
+// ---- Routers -------------------------------------------------------------------------------
+
+const ROUTES: readonly [name: string, path: string, requiresSignIn?: boolean][] = [
   ['_initialize', '/'],
+  ['welcome', '/welcome'],
+  ['Login', '/login'],
+  ['CreateAccount', '/createAccount'],
+  ['forgotPassword', '/forgotPassword'],
+  ['agreedment', '/agreedment'],
+  ['HomePage', '/homePage', true],
+  ['goals', '/goals', true],
   ['challenges', '/challenges'],
   ['challengeDetails', '/challengeDetails'],
   ['Challengers', '/challengers'],
@@ -60,12 +70,9 @@ const ROUTES: readonly [string, string][] = [
   ['BookDetails', '/bookDetails'],
   ['BookRequests', '/bookRequests'],
   ['LibraryLogs', '/libraryLogs'],
-  ['goals', '/goals'],
   ['monitoredGoalDetails', '/monitoredGoalDetails'],
   ['monitoringGoalDetails', '/monitoringGoalDetails'],
   ['updateMonitoredGoal', '/updateMonitoredGoal'],
-  ['welcome', '/welcome'],
-  ['HomePage', '/homePage'],
   ['articles', '/articles'],
   ['about', '/about'],
   ['comingSoon', '/comingSoon'],
@@ -77,24 +84,72 @@ const ROUTES: readonly [string, string][] = [
 
 export interface TestRouter {
   router: QnRouter;
+  notifier: AppStateNotifier;
+  history: MemoryHistory;
   /** Route names of the page stack, bottom first. */
-  names: () => string[];
+  names(): (string | null)[];
 }
 
-/** A started router with the given locations stacked, the last on top, for a signed-in member. */
-export function makeRouter(locations: readonly string[], uid = 'ann'): TestRouter {
+/**
+ * A started router over an in-memory history whose pages render nothing: real navigation and
+ * redirects, the given locations stacked with the last on top, for `uid` (null: nobody signed in).
+ */
+export function makeRouter(locations: readonly string[], uid: string | null = 'ann'): TestRouter {
   const notifier = new AppStateNotifier();
-  notifier.update({ loggedIn: true, uid });
+  notifier.update({ loggedIn: uid !== null, uid });
   notifier.stopShowingSplashImage();
-  const routes: QnRoute[] = ROUTES.map(([name, path]) => ({ name, path, pageBuilder: () => null, requiresSignIn: false, documentLoaders: {} }));
-  const router = new QnRouter({ routes, notifier, history: createMemoryHistory(locations[0]), errorPageBuilder: () => null, log: null });
+  const routes: QnRoute[] = ROUTES.map(([name, path, requiresSignIn = false]) => ({ name, path, pageBuilder: () => null, requiresSignIn, documentLoaders: {} }));
+  const history = createMemoryHistory(locations[0]);
+  const router = new QnRouter({ routes, notifier, history, errorPageBuilder: () => null, log: null });
   router.start();
   for (const location of locations.slice(1)) router.push(location);
-  return { router, names: () => router.stack.map((entry) => entry.state.name ?? '') };
+  return { router, notifier, history, names: () => router.stack.map((entry) => entry.state.name) };
 }
 
+/** Renders `page` as the router's top page. */
 export function renderOnTop(page: ReactElement, { router }: TestRouter): RenderResult {
   return render(<PageContext.Provider value={{ router, entry: router.top! }}>{page}</PageContext.Provider>);
+}
+
+/** A route whose page `build` makes, for openPages. */
+export function page(name: string, path: string, build: (params: QnParameters) => ReactNode): QnRoute {
+  return { name, path, requiresSignIn: false, documentLoaders: {}, pageBuilder: build };
+}
+
+/** Opens `location` in the app's page stack over these routes, signed in; end it with `router.dispose()`. */
+export function openPages(location: string, routes: QnRoute[]): QnRouter {
+  const notifier = new AppStateNotifier();
+  notifier.update({ loggedIn: true, uid: 'member-1' });
+  notifier.stopShowingSplashImage();
+  const router = new QnRouter({ routes, notifier, history: createMemoryHistory(location), errorPageBuilder: () => <p>Error page</p>, log: null });
+  router.start();
+  render(<PageStack router={router} pageWrapper={PushNotificationsHandler} splash={<SplashCover />} />);
+  return router;
+}
+
+export const routeNames = (router: QnRouter): (string | null)[] => router.stack.map((entry) => entry.route?.name ?? null);
+
+/** A key-value store in memory whose writes can be read back, in place of the browser's. */
+export function secureStoreInMemory(): SecureStore & { values: Map<string, string> } {
+  const values = new Map<string, string>();
+  return {
+    values,
+    read: async (key) => values.get(key) ?? null,
+    write: async (key, value) => {
+      values.set(key, value);
+    },
+    delete: async (key) => {
+      values.delete(key);
+    },
+  };
+}
+
+/** A fresh store behind the app state, its flag loaded from `stored` ("true" or nothing). */
+export async function freshAppState(stored?: string): Promise<ReturnType<typeof secureStoreInMemory>> {
+  const store = secureStoreInMemory();
+  if (stored !== undefined) store.values.set('qn_ChangePassword', stored);
+  await QnAppState.instance.initializePersistedState(store);
+  return store;
 }
 
 // ---- The backend -------------------------------------------------------------------------

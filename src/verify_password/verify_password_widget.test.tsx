@@ -5,11 +5,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { QnAppState } from '../app_state';
 import { BookLibraryGroup } from '../backend/api_requests/api_calls';
 import type { UsersRecord } from '../backend/schema/users_record';
-import { freshAppState, openPages, page, reply, routeNames } from '../test_support/page_stack_test_support';
 import { argbToCss } from '../quillon/quillon_theme';
 import type { QnRouter } from '../quillon/nav/page_router';
 import { currentSnackBar, dropSnackBarsAtOnce } from '../quillon/snackbar';
 import { VerifyPasswordWidget } from './verify_password_widget';
+import { freshAppState, openPages, page, reply, routeNames } from '../test_support/view_test_support';
 
 vi.mock('../auth/firebase_auth/auth_util', async (importOriginal) => ({
   ...(await importOriginal<object>()),

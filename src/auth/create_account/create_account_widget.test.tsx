@@ -4,8 +4,8 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Firestore, setFirestore, type FirestoreDriver, type WriteSpec } from '../../platform/firestore';
 import { TRANSITION_INFO_KEY, TransitionType, type TransitionInfo } from '../../quillon/nav/router_core';
-import { makeTestRouter, renderAsTopPage, type TestRouter } from '../../test_support/account_pages_router';
 import { CreateAccountWidget, PASSWORDS_DONT_MATCH_MESSAGE, PROFILE_NOT_SAVED_MESSAGE } from './create_account_widget';
+import { makeRouter, renderOnTop, type TestRouter } from '../../test_support/view_test_support';
 
 const createAccountWithEmail = vi.hoisted(() => vi.fn());
 const showSnackBar = vi.hoisted(() => vi.fn());
@@ -43,7 +43,7 @@ beforeEach(() => {
     },
   } as Partial<FirestoreDriver> as FirestoreDriver;
   setFirestore(new Firestore(driver));
-  t = makeTestRouter(['/welcome', '/login', '/createAccount']);
+  t = makeRouter(['/welcome', '/login', '/createAccount'], null);
 });
 
 afterEach(() => {
@@ -51,7 +51,7 @@ afterEach(() => {
 });
 
 function renderPage() {
-  renderAsTopPage(<CreateAccountWidget />, t);
+  renderOnTop(<CreateAccountWidget />, t);
   return screen.getByRole('button', { name: 'Get Started' });
 }
 
@@ -138,7 +138,7 @@ describe('CreateAccountWidget', () => {
   });
 
   it('pushes the agreement page over this one when there is nothing to pop', async () => {
-    t = makeTestRouter(['/createAccount']);
+    t = makeRouter(['/createAccount'], null);
     const getStarted = renderPage();
     await fill(COMPLETE);
     await userEvent.click(getStarted);

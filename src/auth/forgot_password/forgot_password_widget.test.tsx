@@ -2,8 +2,8 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { makeTestRouter, renderAsTopPage, type TestRouter } from '../../test_support/account_pages_router';
 import { EMAIL_REQUIRED_MESSAGE, ForgotPasswordWidget } from './forgot_password_widget';
+import { makeRouter, renderOnTop, type TestRouter } from '../../test_support/view_test_support';
 
 const resetPassword = vi.hoisted(() => vi.fn());
 const showSnackBar = vi.hoisted(() => vi.fn());
@@ -22,13 +22,13 @@ beforeEach(() => {
   resetPassword.mockReset().mockResolvedValue(undefined);
   showSnackBar.mockReset();
   setWindowWidth(412);
-  t = makeTestRouter(['/login', '/forgotPassword']);
+  t = makeRouter(['/login', '/forgotPassword'], null);
 });
 
 afterEach(() => setWindowWidth(realWidth));
 
 function renderPage() {
-  renderAsTopPage(<ForgotPasswordWidget />, t);
+  renderOnTop(<ForgotPasswordWidget />, t);
   return {
     field: screen.getByLabelText('Your email address...') as HTMLTextAreaElement,
     send: screen.getByRole('button', { name: 'Send Link' }),
@@ -81,7 +81,7 @@ describe('ForgotPasswordWidget', () => {
 
   it('"Back" goes to "/" when the page is alone', async () => {
     setWindowWidth(1024);
-    t = makeTestRouter(['/forgotPassword']);
+    t = makeRouter(['/forgotPassword'], null);
     renderPage();
     const [, backRow] = screen.getAllByRole('button', { name: 'Back' });
     await userEvent.click(backRow);

@@ -3,8 +3,8 @@ import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { TRANSITION_INFO_KEY, TransitionType, type TransitionInfo } from '../../quillon/nav/router_core';
-import { makeTestRouter, renderAsTopPage, type TestRouter } from '../../test_support/account_pages_router';
 import { LoginWidget } from './login_widget';
+import { makeRouter, renderOnTop, type TestRouter } from '../../test_support/view_test_support';
 
 const signInWithEmail = vi.hoisted(() => vi.fn());
 vi.mock('../firebase_auth/firebase_auth_manager', () => ({ authManager: { signInWithEmail } }));
@@ -13,11 +13,11 @@ let t: TestRouter;
 
 beforeEach(() => {
   signInWithEmail.mockReset();
-  t = makeTestRouter(['/welcome', '/login']);
+  t = makeRouter(['/welcome', '/login'], null);
 });
 
 function renderLogin() {
-  renderAsTopPage(<LoginWidget />, t);
+  renderOnTop(<LoginWidget />, t);
   return {
     email: screen.getByLabelText('Email'),
     password: screen.getByLabelText('Password'),

@@ -5,8 +5,8 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { TRANSITION_INFO_KEY, TransitionType, type TransitionInfo } from '../../quillon/nav/router_core';
-import { makeTestRouter, renderAsTopPage, type TestRouter } from '../../test_support/account_pages_router';
 import { expandingDots, SLIDES, WelcomeWidget } from './welcome_widget';
+import { makeRouter, renderOnTop, type TestRouter } from '../../test_support/view_test_support';
 
 const requestPermission = vi.hoisted(() => vi.fn(async () => {}));
 vi.mock('../../quillon/permissions_util', () => ({ requestPermission }));
@@ -15,12 +15,12 @@ let t: TestRouter;
 
 beforeEach(() => {
   requestPermission.mockClear();
-  t = makeTestRouter(['/welcome']);
+  t = makeRouter(['/welcome'], null);
 });
 
 describe('WelcomeWidget', () => {
   it('shows the four slides with pictures that the app serves', () => {
-    renderAsTopPage(<WelcomeWidget />, t);
+    renderOnTop(<WelcomeWidget />, t);
     const slides = screen.getAllByRole('group');
     expect(slides.map((slide) => within(slide).getByRole('heading', { hidden: true }).textContent)).toEqual(['Articles', 'Goals', 'Courses', 'Tasks']);
     expect(screen.getByText('Its not magic, its just science')).toBeTruthy();
@@ -30,13 +30,13 @@ describe('WelcomeWidget', () => {
   });
 
   it('asks for the notification permission once after the first frame', async () => {
-    renderAsTopPage(<WelcomeWidget />, t);
+    renderOnTop(<WelcomeWidget />, t);
     expect(requestPermission).not.toHaveBeenCalled();
     await waitFor(() => expect(requestPermission).toHaveBeenCalledOnce());
   });
 
   it('"Get Started" pushes the login page with a 300 ms fade', async () => {
-    renderAsTopPage(<WelcomeWidget />, t);
+    renderOnTop(<WelcomeWidget />, t);
     await userEvent.click(screen.getByRole('button', { name: 'Get Started' }));
     expect(t.names()).toEqual(['welcome', 'Login']);
     const transition = t.router.top!.state.extraMap.get(TRANSITION_INFO_KEY) as TransitionInfo;
@@ -44,7 +44,7 @@ describe('WelcomeWidget', () => {
   });
 
   it('a tap on a dot makes it the active one', async () => {
-    renderAsTopPage(<WelcomeWidget />, t);
+    renderOnTop(<WelcomeWidget />, t);
     const dot = (name: string) => screen.getByRole('button', { name });
     expect(dot('Articles').getAttribute('aria-current')).toBe('true');
     await userEvent.click(dot('Tasks'));

@@ -1,20 +1,25 @@
 // @vitest-environment happy-dom
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { QnAppState } from '../../app_state';
 import { setCurrentUserDocument } from '../../auth/firebase_auth/current_user_document';
 import { UsersRecord } from '../../backend/schema/users_record';
-import { Firestore, type FirestoreDriver } from '../../platform/firestore';
 import { closeExpandedImage, expandedImageShown } from '../../quillon/quillon_expanded_image_view';
 import { LIGHT_COLORS_ARGB, argbToCss } from '../../quillon/quillon_theme';
 import { currentSnackBar, hideCurrentSnackBar } from '../../quillon/snackbar';
-import { ANN, cssColor, signInAnn, useQuietPlatform } from './sidebar_test_support';
-import { makeRouter, renderOnTop, signOutForTest, type TestRouter } from '../../test_support/view_test_support';
+import { makeRouter, renderOnTop, useViewBackend, type TestRouter } from '../../test_support/view_test_support';
 import { SidebarWidget } from './sidebar_widget';
 
 const signOutAction = vi.hoisted(() => vi.fn(async () => {}));
 vi.mock('../../auth/sign_out', () => ({ signOutAction }));
+
+/** A colour as the document's style reports it back. */
+function cssColor(color: string): string {
+  const probe = document.createElement('div');
+  probe.style.color = color;
+  return probe.style.color;
+}
 
 const MEMBER_ENTRIES = ['Home', 'Books Library', 'Book Requests', 'Library Logs', 'Articles', 'About', 'Members', 'Profile', 'Logout'];
 const ADMIN_ENTRIES = ['Coaching Requests', 'App usages', 'Admin users'];
@@ -26,21 +31,24 @@ const colors = {
   primaryBackground: cssColor(argbToCss(LIGHT_COLORS_ARGB.primaryBackground)),
 };
 
+const ANN = { uid: 'ann', email: 'ann@example.com', display_name: 'Ann Banda', photo_url: 'https://pictures.example/ann.png' };
+const backend = useViewBackend();
 let t: TestRouter;
 
-beforeAll(() => useQuietPlatform());
+/** Signs Ann in with this users document as stored (none: not read yet). */
+async function signInAnn(document: Record<string, unknown> | undefined = ANN): Promise<void> {
+  await backend.seed({ 'users/ann': document ?? null });
+  await backend.signIn('ann');
+}
 
-beforeEach(() => {
+beforeEach(async () => {
   QnAppState.instance.selectedMenu = 'home';
   signOutAction.mockReset();
-  signInAnn();
+  await signInAnn();
   t = makeRouter(['/articles']);
 });
 
-afterEach(() => {
-  signOutForTest();
-  closeExpandedImage();
-});
+afterEach(() => closeExpandedImage());
 
 function showDrawer(): void {
   renderOnTop(<SidebarWidget />, t);
@@ -63,7 +71,7 @@ function look(label: string): { background: string; icon: string; selected: bool
   return { background: row.style.backgroundColor, icon: (row.querySelector('[data-icon]') as HTMLElement).style.color, selected: row.getAttribute('aria-current') === 'page' };
 }
 
-const adminDocument = (isAdmin: unknown) => UsersRecord.getDocumentFromData({ ...ANN, is_admin: isAdmin }, new Firestore({} as FirestoreDriver).doc('users/ann'));
+const adminDocument = (isAdmin: unknown) => UsersRecord.getDocumentFromData({ ...ANN, is_admin: isAdmin }, backend.ref('users/ann'));
 
 describe('SidebarWidget', () => {
   it('shows the app, the member and the entries under their labels', () => {
@@ -84,14 +92,14 @@ describe('SidebarWidget', () => {
     ['a member without the flag', { ...ANN }],
     ['a member whose flag is false', { ...ANN, is_admin: false }],
     ['a member whose document is not loaded yet', undefined],
-  ])('shows no administrator entry to %s', (_case, document) => {
-    signInAnn(document);
+  ])('shows no administrator entry to %s', async (_case, document) => {
+    await signInAnn(document);
     showDrawer();
     expect(entryLabels()).toEqual(MEMBER_ENTRIES);
   });
 
-  it('shows the administrator entries before "Logout" while the member is an administrator', () => {
-    signInAnn({ ...ANN, is_admin: true });
+  it('shows the administrator entries before "Logout" while the member is an administrator', async () => {
+    await signInAnn({ ...ANN, is_admin: true });
     showDrawer();
     expect(entryLabels()).toEqual([...MEMBER_ENTRIES.slice(0, -1), ...ADMIN_ENTRIES, 'Logout']);
 
@@ -103,7 +111,7 @@ describe('SidebarWidget', () => {
 
   it('follows the member document for the name and photo', () => {
     showDrawer();
-    act(() => setCurrentUserDocument(UsersRecord.getDocumentFromData({ ...ANN, display_name: 'Ann M. Banda' }, new Firestore({} as FirestoreDriver).doc('users/ann'))));
+    act(() => setCurrentUserDocument(UsersRecord.getDocumentFromData({ ...ANN, display_name: 'Ann M. Banda' }, backend.ref('users/ann'))));
     expect(screen.getByText('Ann M. Banda')).toBeTruthy();
   });
 
@@ -128,7 +136,7 @@ describe('SidebarWidget', () => {
     ['App usages', ['appUsage'], 'usage'],
     ['Admin users', ['Users'], 'users'],
   ])('"%s" opens its page (stack %j) and becomes the only highlighted entry', async (label, stack, key) => {
-    signInAnn({ ...ANN, is_admin: true });
+    await signInAnn({ ...ANN, is_admin: true });
     showDrawer();
     await userEvent.click(entry(label));
     expect(t.names()).toEqual(stack);

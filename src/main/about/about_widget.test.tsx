@@ -1,15 +1,17 @@
 // @vitest-environment happy-dom
 import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { signInAnn, useQuietPlatform } from '../../components/sidebar/sidebar_test_support';
-import { makeRouter, renderOnTop } from '../../test_support/view_test_support';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { makeRouter, memberDoc, renderOnTop, useViewBackend } from '../../test_support/view_test_support';
 import { contactEmail, socialHandle } from '../../platform/config';
 import { AboutWidget, aboutText, asHandle } from './about_widget';
 import { promiseJobsDone } from '../../test_support/settle';
 
-beforeAll(() => useQuietPlatform());
-beforeEach(() => signInAnn());
+const backend = useViewBackend();
+beforeEach(async () => {
+  await backend.seed({ 'users/ann': memberDoc('ann', 'Ann Banda', { photo_url: 'https://pictures.example/ann.png' }) });
+  await backend.signIn('ann');
+});
 
 describe('AboutWidget', () => {
   it('shows the text about the programme with the contact settings, and the version', () => {

@@ -2,13 +2,12 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { QnAppState } from '../../app_state';
-import { makeTestRouter, renderAsTopPage } from '../../test_support/account_pages_router';
 import { AddBooksWidget } from '../../components/add_books/add_books_widget';
 import { CreateBookCategoryWidget } from '../../components/create_book_category/create_book_category_widget';
 import { currentSnackBar, dropSnackBarsAtOnce } from '../../quillon/snackbar';
 import { AddBooKStoreWidget } from './add_boo_k_store_widget';
 import { settled } from '../../test_support/settle';
-import { memberDoc, useViewBackend } from '../../test_support/view_test_support';
+import { makeRouter, memberDoc, renderOnTop, useViewBackend } from '../../test_support/view_test_support';
 
 const media = vi.hoisted(() => ({ picked: null as null | { storagePath: string; bytes: Uint8Array }[], uploads: [] as string[], url: 'https://files.example/cover.png' as string | null }));
 vi.mock('../../quillon/upload_data', async (original) => ({
@@ -50,7 +49,7 @@ afterEach(() => cleanup());
 describe('AddBooKStoreWidget', () => {
   it('shows the app bar alone to a member who is not an administrator', async () => {
     await signIn(false);
-    renderAsTopPage(<AddBooKStoreWidget />, makeTestRouter(['/welcome']));
+    renderOnTop(<AddBooKStoreWidget />, makeRouter(['/welcome'], 'me'));
     await flush();
     expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();
     expect(screen.queryByText('Books category and books')).toBeNull();
@@ -59,7 +58,7 @@ describe('AddBooKStoreWidget', () => {
 
   it('lists every category by id, "All" included, and the covers under "Books"', async () => {
     await signIn(true);
-    renderAsTopPage(<AddBooKStoreWidget />, makeTestRouter(['/welcome']));
+    renderOnTop(<AddBooKStoreWidget />, makeRouter(['/welcome'], 'me'));
     await flush();
     const rows = within(screen.getByRole('list', { name: 'Categories' })).getAllByRole('listitem');
     expect(rows.map((r) => r.textContent)).toEqual(['Novels', 'All', 'Business', '']);
@@ -70,7 +69,7 @@ describe('AddBooKStoreWidget', () => {
 
   it('deletes a category only on "Confirm"', async () => {
     await signIn(true);
-    renderAsTopPage(<AddBooKStoreWidget />, makeTestRouter(['/welcome']));
+    renderOnTop(<AddBooKStoreWidget />, makeRouter(['/welcome'], 'me'));
     await flush();
     fireEvent.click(screen.getByRole('button', { name: 'Delete Novels' }));
     await flush();

@@ -2,7 +2,6 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { QnAppState } from '../../app_state';
-import { makeTestRouter, renderAsTopPage } from '../../test_support/account_pages_router';
 import { BookStruct } from '../../backend/schema/structs/book_struct';
 import { AddCompanyBookRequestComponentWidget } from '../../components/add_company_book_request_component/add_company_book_request_component_widget';
 import { currentSnackBar, dropSnackBarsAtOnce } from '../../quillon/snackbar';
@@ -10,7 +9,7 @@ import { BookRequestWidget } from '../book_request/book_request_widget';
 import { AddCompanyBookRequestWidget } from './add_company_book_request_widget';
 import { settled } from '../../test_support/settle';
 import { onEveryDay, SATURDAY, useClock } from '../../test_support/clock_days';
-import { memberDoc, useViewBackend } from '../../test_support/view_test_support';
+import { makeRouter, memberDoc, renderOnTop, useViewBackend } from '../../test_support/view_test_support';
 
 const backend = useViewBackend();
 const flush = settled;
@@ -44,14 +43,14 @@ useClock(SATURDAY);
 describe('AddCompanyBookRequestWidget', () => {
   it('shows the app bar alone to a member who is not an administrator', async () => {
     await signIn(false);
-    renderAsTopPage(<AddCompanyBookRequestWidget />, makeTestRouter(['/welcome']));
+    renderOnTop(<AddCompanyBookRequestWidget />, makeRouter(['/welcome'], 'me'));
     expect(screen.getByText('Add company')).toBeTruthy();
     expect(screen.queryByText('Submit')).toBeNull();
   });
 
   it('requires the three fields and stores nothing without them', async () => {
     await signIn(true);
-    renderAsTopPage(<AddCompanyBookRequestWidget />, makeTestRouter(['/welcome']));
+    renderOnTop(<AddCompanyBookRequestWidget />, makeRouter(['/welcome'], 'me'));
     type('Company name', 'Acme');
     await act(async () => void fireEvent.click(screen.getByRole('button', { name: 'Submit' })));
     await flush();
@@ -64,7 +63,7 @@ describe('AddCompanyBookRequestWidget', () => {
       await signIn(true);
       const second = new BookStruct({ title: 'Dune', quantity: 1, user: 'Bob', bookRef: 'b2' });
       QnAppState.instance.bookList = [LINE, second];
-      renderAsTopPage(<AddCompanyBookRequestWidget />, makeTestRouter(['/welcome']));
+      renderOnTop(<AddCompanyBookRequestWidget />, makeRouter(['/welcome'], 'me'));
       expect(within(screen.getByRole('list', { name: 'Books List' })).getAllByRole('listitem')).toHaveLength(2);
       type('Company name', 'Acme');
       type("Person's name", 'Carol');
@@ -104,7 +103,7 @@ describe('AddCompanyBookRequestWidget', () => {
   ])('with %s stores nothing and says why, keeping the cart', async (_, cart, pickDay, message) => {
     await signIn(true);
     QnAppState.instance.bookList = cart;
-    renderAsTopPage(<AddCompanyBookRequestWidget />, makeTestRouter(['/welcome']));
+    renderOnTop(<AddCompanyBookRequestWidget />, makeRouter(['/welcome'], 'me'));
     type('Company name', 'Acme');
     type("Person's name", 'Carol');
     type("Person's phone number", '1');
@@ -123,7 +122,7 @@ describe('AddCompanyBookRequestWidget', () => {
   it('"Remove" takes one of two equal lines out of the cart', async () => {
     await signIn(true);
     QnAppState.instance.bookList = [LINE, LINE];
-    renderAsTopPage(<AddCompanyBookRequestWidget />, makeTestRouter(['/welcome']));
+    renderOnTop(<AddCompanyBookRequestWidget />, makeRouter(['/welcome'], 'me'));
     fireEvent.click(screen.getAllByRole('button', { name: 'Remove' })[0]!);
     expect(QnAppState.instance.bookList).toHaveLength(1);
     expect(within(screen.getByRole('list', { name: 'Books List' })).getAllByRole('listitem')).toHaveLength(1);
@@ -176,7 +175,7 @@ describe('the "Company" tab', () => {
       'CompanyBookRequest/y': { companyName: 'Acme', dueDate: new Date(2026, 0, 16), total: 3, books: [{ quantity: 1 }, { quantity: 1 }, { quantity: 1 }] },
       'CompanyBookRequest/z': { companyName: 'No Date', total: 0, books: [] },
     });
-    renderAsTopPage(<BookRequestWidget />, makeTestRouter(['/welcome']));
+    renderOnTop(<BookRequestWidget />, makeRouter(['/welcome'], 'me'));
     await flush();
     const rows = within(screen.getByRole('list', { name: 'Company loans', hidden: true })).getAllByRole('listitem', { hidden: true });
     expect(rows.map((r) => r.getAttribute('aria-label'))).toEqual(['Acme', 'Later Ltd']);

@@ -1,14 +1,16 @@
 // @vitest-environment happy-dom
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { signInAnn, useQuietPlatform } from '../../components/sidebar/sidebar_test_support';
-import { makeRouter, renderOnTop } from '../../test_support/view_test_support';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { makeRouter, memberDoc, renderOnTop, useViewBackend } from '../../test_support/view_test_support';
 import { articlesUrl } from '../../platform/config';
 import { ArticlesWidget } from './articles_widget';
 
-beforeAll(() => useQuietPlatform());
-beforeEach(() => signInAnn());
+const backend = useViewBackend();
+beforeEach(async () => {
+  await backend.seed({ 'users/ann': memberDoc('ann', 'Ann Banda', { photo_url: 'https://pictures.example/ann.png' }) });
+  await backend.signIn('ann');
+});
 
 describe('ArticlesWidget', () => {
   it('shows the articles address in a web view as wide as the screen and 0.95 of its height', () => {

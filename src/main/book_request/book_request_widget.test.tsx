@@ -1,14 +1,13 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { makeTestRouter, renderAsTopPage } from '../../test_support/account_pages_router';
 import { BorrowerDetailsWidget } from '../../components/borrower_details/borrower_details_widget';
 import type { Timestamp } from '../../platform/firestore';
 import { currentSnackBar, dropSnackBarsAtOnce } from '../../quillon/snackbar';
 import { BookRequestWidget } from './book_request_widget';
 import { settled } from '../../test_support/settle';
 import { onEveryDay, SATURDAY, useClock } from '../../test_support/clock_days';
-import { memberDoc, useViewBackend } from '../../test_support/view_test_support';
+import { makeRouter, memberDoc, renderOnTop, useViewBackend } from '../../test_support/view_test_support';
 
 const backend = useViewBackend();
 const flush = settled;
@@ -47,7 +46,7 @@ useClock(SATURDAY);
 describe('BookRequestWidget', () => {
   it('shows an empty body to a member who is not an administrator', async () => {
     await signIn(false);
-    renderAsTopPage(<BookRequestWidget />, makeTestRouter(['/welcome']));
+    renderOnTop(<BookRequestWidget />, makeRouter(['/welcome'], 'me'));
     await flush();
     expect(screen.queryByRole('tab')).toBeNull();
     expect(screen.queryByText('Pending Request')).toBeNull();
@@ -55,7 +54,7 @@ describe('BookRequestWidget', () => {
 
   it('lists each request under its state; a returned request stays under "Borrowed"', async () => {
     await signIn(true);
-    renderAsTopPage(<BookRequestWidget />, makeTestRouter(['/welcome']));
+    renderOnTop(<BookRequestWidget />, makeRouter(['/welcome'], 'me'));
     await flush();
     await flush();
     expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual(['Pending', 'Borrowed', 'Returned', 'Company']);

@@ -2,14 +2,13 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { QnAppState } from '../../app_state';
-import { makeTestRouter, renderAsTopPage } from '../../test_support/account_pages_router';
 import { BooksRecord } from '../../backend/schema/books_record';
 import { DocumentSnapshot } from '../../platform/firestore';
 import { closeExpandedImage, expandedImageShown } from '../../quillon/quillon_expanded_image_view';
 import { BookBookWidget } from '../book_book/book_book_widget';
 import { BookStoreWidget } from './book_store_widget';
 import { settled } from '../../test_support/settle';
-import { memberDoc, useViewBackend } from '../../test_support/view_test_support';
+import { makeRouter, memberDoc, renderOnTop, useViewBackend } from '../../test_support/view_test_support';
 
 const backend = useViewBackend();
 
@@ -46,7 +45,7 @@ const rowNames = () => within(screen.getByRole('list', { name: 'Books' })).query
 describe('BookStoreWidget', () => {
   it('lists every stocked book in id order with its badge, after a spinner', async () => {
     await signIn(false);
-    renderAsTopPage(<BookStoreWidget />, makeTestRouter(['/welcome']));
+    renderOnTop(<BookStoreWidget />, makeRouter(['/welcome'], 'me'));
     expect(screen.getByRole('progressbar', { name: 'Loading books' })).toBeTruthy();
     await flush();
     expect(rowNames()).toEqual(['Atomic habits', 'Deep Work', 'Book', 'Range']);
@@ -59,7 +58,7 @@ describe('BookStoreWidget', () => {
 
   it('filters by title ignoring case, 500 ms after the last keystroke', async () => {
     await signIn(false);
-    renderAsTopPage(<BookStoreWidget />, makeTestRouter(['/welcome']));
+    renderOnTop(<BookStoreWidget />, makeRouter(['/welcome'], 'me'));
     await flush();
     vi.useFakeTimers();
     const field = screen.getByLabelText('Search all book titles');
@@ -79,15 +78,15 @@ describe('BookStoreWidget', () => {
     [false, 0],
   ])('shows the "+" only to administrators (is_admin %s)', async (admin, count) => {
     await signIn(admin);
-    renderAsTopPage(<BookStoreWidget />, makeTestRouter(['/welcome']));
+    renderOnTop(<BookStoreWidget />, makeRouter(['/welcome'], 'me'));
     await flush();
     expect(screen.queryAllByRole('button', { name: 'Add to the stock' })).toHaveLength(count);
   });
 
   it('opens the cover full screen, not the book page, on a tap on the cover', async () => {
     await signIn(false);
-    const router = makeTestRouter(['/welcome']);
-    renderAsTopPage(<BookStoreWidget />, router);
+    const router = makeRouter(['/welcome'], 'me');
+    renderOnTop(<BookStoreWidget />, router);
     await flush();
     act(() => void fireEvent.click(screen.getByRole('button', { name: 'Open the cover of Atomic habits' })));
     expect(expandedImageShown()?.tag).toBe('https://covers.example/a.png');

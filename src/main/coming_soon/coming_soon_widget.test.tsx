@@ -1,13 +1,15 @@
 // @vitest-environment happy-dom
 import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { signInAnn, useQuietPlatform } from '../../components/sidebar/sidebar_test_support';
-import { makeRouter, renderOnTop } from '../../test_support/view_test_support';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { makeRouter, memberDoc, renderOnTop, useViewBackend } from '../../test_support/view_test_support';
 import { ComingSoonWidget } from './coming_soon_widget';
 
-beforeAll(() => useQuietPlatform());
-beforeEach(() => signInAnn());
+const backend = useViewBackend();
+beforeEach(async () => {
+  await backend.seed({ 'users/ann': memberDoc('ann', 'Ann Banda', { photo_url: 'https://pictures.example/ann.png' }) });
+  await backend.signIn('ann');
+});
 
 describe('ComingSoonWidget', () => {
   it.each(['Open menu', 'Open the menu'])('opened by its route, it shows its text and a working drawer from "%s"', async (control) => {

@@ -2,11 +2,10 @@
 import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { freshAppState, openPages, page, routeNames } from '../../test_support/page_stack_test_support';
 import { QnAppState } from '../../app_state';
 import { currentSnackBar } from '../../quillon/snackbar';
 import type { QnRouter } from '../../quillon/nav/page_router';
-import { memberDoc, useViewBackend } from '../../test_support/view_test_support';
+import { freshAppState, memberDoc, openPages, page, routeNames, useViewBackend } from '../../test_support/view_test_support';
 import { HomePageWidget } from './home_page_widget';
 import { SATURDAY, useClock } from '../../test_support/clock_days';
 

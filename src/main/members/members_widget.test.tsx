@@ -3,7 +3,6 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { QnAppState } from '../../app_state';
-import { makeTestRouter, renderAsTopPage } from '../../test_support/account_pages_router';
 import { setCurrentUser } from '../../auth/base_auth_user_provider';
 import { ZentrelFirebaseUser } from '../../auth/firebase_auth/firebase_user_provider';
 import { UsersRecord } from '../../backend/schema/users_record';
@@ -12,6 +11,7 @@ import { Firestore, setFirestore, type FirestoreDriver } from '../../platform/fi
 import { debounce, SEARCH_FIELD_DEBOUNCE_KEY } from '../../quillon/debouncer';
 import { closeExpandedImage, expandedImageShown } from '../../quillon/quillon_expanded_image_view';
 import { MembersWidget } from './members_widget';
+import { makeRouter, renderOnTop } from '../../test_support/view_test_support';
 
 const queries = vi.hoisted(() => ({ started: 0, subject: null as null | import('rxjs').Subject<unknown[]> }));
 vi.mock('../../backend/backend', async (original) => ({
@@ -61,7 +61,7 @@ afterEach(() => {
 });
 
 function renderPage() {
-  renderAsTopPage(<MembersWidget />, makeTestRouter(['/welcome']));
+  renderOnTop(<MembersWidget />, makeRouter(['/welcome'], null));
 }
 
 function deliver(list: UsersRecord[] = MEMBERS) {

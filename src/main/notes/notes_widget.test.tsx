@@ -2,8 +2,7 @@
 import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { openPages, page } from '../../test_support/page_stack_test_support';
-import { dayFromToday, useViewBackend } from '../../test_support/view_test_support';
+import { dayFromToday, openPages, page, useViewBackend } from '../../test_support/view_test_support';
 import { Timestamp } from '../../platform/firestore';
 import type { QnRouter } from '../../quillon/nav/page_router';
 import { currentSnackBar, dropSnackBarsAtOnce } from '../../quillon/snackbar';

@@ -2,7 +2,6 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { makeTestRouter, renderAsTopPage } from '../../test_support/account_pages_router';
 import { setCurrentUser } from '../../auth/base_auth_user_provider';
 import { setCurrentUserDocument } from '../../auth/firebase_auth/current_user_document';
 import { ZentrelFirebaseUser } from '../../auth/firebase_auth/firebase_user_provider';
@@ -11,6 +10,7 @@ import { setAuthPort, type AuthPort } from '../../platform/auth';
 import { Firestore, setFirestore, type FirestoreDriver, type WriteSpec } from '../../platform/firestore';
 import { setMediaPicker } from '../../quillon/upload_data';
 import { ProfileWidget } from './profile_widget';
+import { makeRouter, renderOnTop } from '../../test_support/view_test_support';
 
 const uploadData = vi.hoisted(() => vi.fn());
 const signOutAction = vi.hoisted(() => vi.fn());
@@ -46,7 +46,7 @@ beforeEach(() => {
   setAuthPort({ onAuthStateChanged: () => () => undefined } as unknown as AuthPort);
   setCurrentUser(new ZentrelFirebaseUser({ uid: 'ann', email: 'ann@example.com', displayName: null, photoURL: null, phoneNumber: null, providerData: [] }));
   hold({ display_name: 'Ann Phiri', phone_number: '+265 991', location: 'Lilongwe', photo_url: 'https://pictures.example/old.png' });
-  renderAsTopPage(<ProfileWidget />, makeTestRouter(['/welcome']));
+  renderOnTop(<ProfileWidget />, makeRouter(['/welcome'], null));
 });
 
 afterEach(() => {
