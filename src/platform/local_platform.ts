@@ -1,7 +1,7 @@
 import { setAuthPort } from './auth';
 import { createLocalAuth } from './auth/local';
-import { setFirestore } from './firestore';
-import { createLocalFirestore } from './firestore/local';
+import { Firestore, setFirestore } from './firestore';
+import { deferredDriver } from './firestore/deferred_driver';
 import { setFunctionsPort } from './functions';
 import { createLocalFunctions } from './functions/local';
 import { LocalConnection } from './local/connection';
@@ -26,7 +26,11 @@ export async function startLocalPlatform(): Promise<void> {
   }
   setAuthPort(auth);
   setSecureStore(createBrowserSecureStore());
-  setFirestore(createLocalFirestore(conn));
+  // The store's driver loads with its first use; a signed-in member's pages read at once.
+  const store = deferredDriver(async () => new (await import('./firestore/local')).LocalFirestoreDriver(db, conn));
+  const db = new Firestore(store);
+  if (auth.currentUser) store.preload();
+  setFirestore(db);
   setFunctionsPort(createLocalFunctions(conn));
   setStoragePort(createLocalStorage(conn));
   setMessagingPort(createLocalMessaging(conn));
