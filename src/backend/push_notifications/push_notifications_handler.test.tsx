@@ -12,14 +12,8 @@ import { PageContext } from '../../quillon/nav/nav_context';
 import type { QnRouter } from '../../quillon/nav/page_router';
 import { ParamType } from '../../quillon/nav/serialization_util';
 import { GoalsRecord } from '../schema/goals_record';
-import {
-  _handledMessageIds,
-  getDocumentParameter,
-  getInitialParameterData,
-  getParameter,
-  parametersBuilderMap,
-  PushNotificationsHandler,
-} from './push_notifications_handler';
+import { _handledMessageIds, getDocumentParameter, getInitialParameterData, getParameter, parametersBuilderMap } from './push_message_pages';
+import { PushNotificationsHandler } from './push_notifications_handler';
 
 // ---- fakes -------------------------------------------------------------------------------
 
