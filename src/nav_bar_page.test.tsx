@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
-import { render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { settled } from './test_support/settle';
 import { memberDoc, useViewBackend } from './test_support/view_test_support';
-import { NavBarPage } from './nav_bar_page';
+import { NavBarPage, TABS } from './nav_bar_page';
 
 // The tab pages read the document store as the signed-in member as soon as they show.
 const backend = useViewBackend();
@@ -45,6 +45,18 @@ describe('NavBarPage', () => {
     expect(tabs()[1].className).toContain('Mui-selected');
     expect(tabs()[4].className).not.toContain('Mui-selected');
     // The tasks page's reads are answered, and the rules admit them.
+    await settled();
+  });
+
+  it('shows nothing for a tab whose code is loading, then its page once the code is there', async () => {
+    render(<NavBarPage />);
+    const coaching = TABS.findIndex((tab) => tab.key === 'coaching');
+    expect(TABS[coaching].page.loaded()).toBeNull();
+    fireEvent.click(tabs()[coaching]);
+    expect(document.querySelector('[data-page="HomePageWidget"]')).toBeNull();
+    await act(() => TABS[coaching].page.preload({}));
+    expect(TABS[coaching].page.loaded()).not.toBeNull();
+    expect(document.querySelector('[data-page="CoachingWidget"]')).not.toBeNull();
     await settled();
   });
 });

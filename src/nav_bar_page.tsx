@@ -7,7 +7,7 @@ import NoteAlt from '@mui/icons-material/NoteAlt';
 import Task from '@mui/icons-material/Task';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
-import { Suspense, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { Suspense, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { lazyPage, preloadPage, type LazyPage } from './quillon/nav/lazy_page';
 import { QuillonTheme } from './quillon/quillon_theme';
 
@@ -65,11 +65,22 @@ export function NavBarPage({ initialTab, shownPage }: NavBarPageProps) {
 
   const index = Math.max(0, TABS.findIndex((tab) => tab.key === currentTab));
   const Page = TABS[index].page;
+  // A tab whose code is still loading shows nothing until it arrives, then builds at once. Built
+  // through Suspense, React would hold the page back until 300 ms after the empty body showed.
+  const Loaded = Page.loaded();
+  const [loadEnded, onLoadEnded] = useReducer((ended: Set<unknown>, page: unknown) => new Set(ended).add(page), new Set<unknown>());
+  const waiting = currentPage === null && Loaded === null && !loadEnded.has(Page);
+  useEffect(() => {
+    if (!waiting) return;
+    const end = (): void => onLoadEnded(Page);
+    Page.preload({}).then(end, end);
+  }, [waiting, Page]);
 
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%', background: theme.primaryBackground }}>
       <div style={{ flex: 1, minHeight: 0, overflow: 'auto', display: 'flex', flexDirection: 'column' }}>
-        <Suspense fallback={null}>{currentPage ?? <Page />}</Suspense>
+        {/* A failed load builds the lazy page, which passes its error on as before. */}
+        <Suspense fallback={null}>{currentPage ?? (Loaded ? <Loaded /> : waiting ? null : <Page />)}</Suspense>
       </div>
       <BottomNavigation
         component="nav"

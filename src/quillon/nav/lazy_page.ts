@@ -10,7 +10,11 @@ export interface PageModule<P> {
   preloadFor?: (props: P) => void;
 }
 
-export type LazyPage<P> = ComponentType<P> & { preload: (props: P) => Promise<void> };
+export type LazyPage<P> = ComponentType<P> & {
+  preload: (props: P) => Promise<void>;
+  /** The page's component once its code has loaded, to build without suspending; null before. */
+  loaded: () => ComponentType<P> | null;
+};
 
 export interface LazyPageOptions {
   /** The faces the page's first screen shows: fetched together with its code. */
@@ -55,6 +59,7 @@ export function lazyPage<P>(load: () => Promise<PageModule<P>>, options: LazyPag
     if (options.images) preloadImages(options.images);
     return loadOnce().then((module) => module.preloadFor?.(props));
   };
+  page.loaded = () => loaded?.default ?? null;
   return page;
 }
 
