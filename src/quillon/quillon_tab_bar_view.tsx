@@ -22,7 +22,8 @@ export interface QuillonTabBarViewProps {
   swipeable?: boolean;
   /**
    * Whether the pages out of sight are built too, keeping their own state while hidden; on by
-   * default. Off, only the shown page is built, and its neighbour while the view slides to it.
+   * default. Off, a page is built when it is first shown (or slid towards) and kept from then on,
+   * so a page never seen costs nothing and a page left keeps its scroll position.
    */
   buildsHiddenPages?: boolean;
 }
@@ -54,7 +55,7 @@ export function QuillonTabBarView({ controller, children, swipeable = true, buil
   const trackRef = useRef<HTMLDivElement>(null);
   const drag = useRef<Drag | null>(null);
   const suppressClick = useRef(false);
-  const [shown, setShown] = useState(() => shownRange(controller.animation.value));
+  const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set(shownRange(controller.animation.value)));
 
   const isRtl = (): boolean => trackRef.current !== null && getComputedStyle(trackRef.current).direction === 'rtl';
 
@@ -67,7 +68,7 @@ export function QuillonTabBarView({ controller, children, swipeable = true, buil
       track.style.transform = `translateX(${shift}%)`;
       if (!buildsHiddenPages) {
         const [low, high] = shownRange(controller.animation.value);
-        setShown((current) => (current[0] === low && current[1] === high ? current : [low, high]));
+        setBuilt((current) => (current.has(low) && current.has(high) ? current : new Set([...current, low, high])));
       }
     };
     place();
@@ -139,7 +140,7 @@ export function QuillonTabBarView({ controller, children, swipeable = true, buil
             // Each page scrolls on its own, so it must leave sideways drags to the view as well.
             sx={{ flex: '0 0 100%', minWidth: 0, height: '100%', overflowX: 'hidden', overflowY: 'auto', touchAction: 'pan-y' }}
           >
-            {buildsHiddenPages || i === index || (i >= shown[0] && i <= shown[1]) ? page : null}
+            {buildsHiddenPages || i === index || built.has(i) ? page : null}
           </Box>
         ))}
       </Box>

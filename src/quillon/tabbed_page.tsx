@@ -17,7 +17,7 @@ export interface TabbedPageProps {
   /** The tab bar's name for assistive technology. */
   label: string;
   tabs: readonly TabbedPageTab[];
-  /** False builds a page only once it is shown. */
+  /** False builds a page only once it is first shown, and keeps it from then on. */
   buildsHiddenPages?: boolean;
 }
 

@@ -113,6 +113,34 @@ describe('GoalsWidget with many monitored goals', () => {
     const lookups = backend.queries.filter((q) => q.collection === 'users');
     expect(lookups.length).toBeLessThanOrEqual(3);
   });
+
+  it('opens on its own goals without asking for any member, and looks each owner up once', async () => {
+    const user = userEvent.setup();
+    const docs: Record<string, DocumentData> = { 'users/bob': memberDoc('bob', 'Bob Owner') };
+    for (let i = 0; i < 40; i++) {
+      docs[`goals/own${i}`] = goal('me', { title: `Own ${i}`, goal_type: '1' });
+      docs[`goals/mon${i}`] = goal('me', { title: `Watched ${i}`, goal_type: '2', Assigned_to: 'ann' });
+      docs[`goals/for${i}`] = goal(i % 2 ? 'ann' : 'bob', { title: `For me ${i}`, goal_type: '2', Assigned_to: 'me' });
+    }
+    await backend.seed(docs);
+    backend.queries.length = 0;
+    render(<GoalsWidget />);
+    await waitFor(async () => expect(within(await list('Goals')).getAllByRole('button')).toHaveLength(40));
+    // The lists out of sight are not built yet: no card asks for its monitor or owner.
+    expect(backend.queries.filter((q) => q.collection === 'users')).toEqual([]);
+    expect(screen.queryByRole('list', { name: 'Monitored' })).toBeNull();
+
+    await tab(user, 'Monitoring');
+    const rows = within(await list('Monitoring')).getAllByRole('button', { name: /^For me/ });
+    expect(rows).toHaveLength(40);
+    await waitFor(() => expect(within(rows[1]).getByText('Ann Monitor')).toBeTruthy());
+    expect(within(rows[0]).getByText('Bob Owner')).toBeTruthy();
+    expect(backend.listening('users')).toHaveLength(2);
+
+    // A list once shown stays built when another tab shows.
+    await tab(user, 'Goals');
+    expect(screen.getByRole('list', { name: 'Monitoring', hidden: true })).toBeTruthy();
+  });
 });
 
 describe('DefaulGoalMenuWidget', () => {

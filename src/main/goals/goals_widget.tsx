@@ -1,7 +1,7 @@
 // The member's goals in three tabs: own default goals, own monitored goals, and the goals the
 // member monitors for others.
 
-import { useEffect, useMemo, useRef, type ReactElement } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import AddIcon from '@mui/icons-material/Add';
 import SortRounded from '@mui/icons-material/SortRounded';
 import ThumbDownRounded from '@mui/icons-material/ThumbDownRounded';
@@ -11,7 +11,9 @@ import Fab from '@mui/material/Fab';
 import { QnAppState } from '../../app_state';
 import { currentUserReference } from '../../auth/firebase_auth/auth_util';
 
+import { shareReplay, type Observable } from 'rxjs';
 import { type GoalsRecord } from '../../backend/schema/goals_record';
+import type { UsersRecord } from '../../backend/schema/users_record';
 import { DefaulGoalMenuWidget } from '../../components/defaul_goal_menu/defaul_goal_menu_widget';
 import { EmptyContentWidget } from '../../components/empty_content/empty_content_widget';
 import { PlannerSheet, usePlannerSheet } from '../../components/planner_sheets/planner_sheet';
@@ -71,13 +73,25 @@ export async function acceptInvitation(goal: GoalsRecord): Promise<void> {
   showSuccessSnackBar('Updated successfully');
 }
 
-function OwnerLine({ goal }: { goal: GoalsRecord }): ReactElement | null {
+type OwnerLookup = (uid: string) => Observable<UsersRecord[]>;
+
+/** One live lookup per owner for a page's cards, shared by all of that owner's cards. */
+function ownerLookup(): OwnerLookup {
+  const streams = new Map<string, Observable<UsersRecord[]>>();
+  return (uid) => {
+    let stream = streams.get(uid);
+    if (!stream) {
+      stream = memberByUid(uid).pipe(shareReplay({ bufferSize: 1, refCount: true }));
+      streams.set(uid, stream);
+    }
+    return stream;
+  };
+}
+
+function OwnerLine({ goal, owners }: { goal: GoalsRecord; owners: OwnerLookup }): ReactElement | null {
   const theme = QuillonTheme.of();
   const ownerId = goal.userRef?.id ?? '';
-  const stream = useMemo(
-    () => memberByUid(ownerId),
-    [ownerId],
-  );
+  const stream = useMemo(() => owners(ownerId), [owners, ownerId]);
   const owner = useStream(stream, { keepPrevious: false });
   if (!owner.hasData) return <Spinner label="Loading owner" />;
   const member = owner.data?.[0];
@@ -108,10 +122,10 @@ function OwnerLine({ goal }: { goal: GoalsRecord }): ReactElement | null {
   return <MemberLine member={member} trailing={control} />;
 }
 
-function MonitoringRow({ goal, onOpen }: { goal: GoalsRecord; onOpen: () => void }): ReactElement {
+function MonitoringRow({ goal, owners, onOpen }: { goal: GoalsRecord; owners: OwnerLookup; onOpen: () => void }): ReactElement {
   return (
     <GoalCard label={goal.title || 'Goal'} onOpen={onOpen}>
-      <OwnerLine goal={goal} />
+      <OwnerLine goal={goal} owners={owners} />
       <GoalTexts title={goal.title} description={goal.description} />
       <DueRow goal={goal} dueLabel="Due:" completedText="Completed" />
     </GoalCard>
@@ -141,6 +155,7 @@ export function GoalsWidget(): ReactElement {
   }, [safeSetState]);
 
   const streams = useMemo(() => goalStreams(), []);
+  const [owners] = useState(ownerLookup);
   const goals = useStream(streams.goals);
   const monitored = useStream(streams.monitored);
   const monitoring = useStream(streams.monitoring);
@@ -176,7 +191,7 @@ export function GoalsWidget(): ReactElement {
   ) : (
     <Box component="ul" aria-label="Monitoring" sx={listSx}>
       {(monitoring.data ?? []).map((goal) => (
-        <MonitoringRow key={goal.reference.path} goal={goal} onOpen={() => openMonitoringGoal(nav, goal)} />
+        <MonitoringRow key={goal.reference.path} goal={goal} owners={owners} onOpen={() => openMonitoringGoal(nav, goal)} />
       ))}
     </Box>
   );
@@ -202,6 +217,7 @@ export function GoalsWidget(): ReactElement {
           <TabbedPage
             controller={tabs}
             label="Goal lists"
+            buildsHiddenPages={false}
             tabs={[
               { key: 'goals', label: TAB_LABELS[0], content: goalsTab },
               { key: 'monitored', label: TAB_LABELS[1], content: monitoredTab },

@@ -229,5 +229,7 @@ describe('TasksWidget with many tasks', () => {
     await user.click(screen.getByRole('tab', { name: 'Today' }));
     expect(within(list('Today')).getAllByRole('checkbox')).toHaveLength(40);
     expect(backend.queries.length).toBe(queries);
+    // The tab left stays built, so it keeps its place.
+    expect(screen.getByRole('list', { name: 'Completed', hidden: true })).toBeTruthy();
   });
 });
