@@ -52,6 +52,8 @@ interface PageLog {
   frameGaps: number[];
   framing: boolean;
   step: FrameRequestCallback;
+  /** How long each slow click's handlers ran. */
+  clicks: number[];
 }
 
 /** Installed before the app's own scripts: records taps, DOM changes, long tasks and frames. Sent to the page as text, so it names no inner functions. */
@@ -65,6 +67,7 @@ function instrument(): void {
     frameGaps: [],
     framing: false,
     step: null as unknown as FrameRequestCallback,
+    clicks: [],
   };
   (window as unknown as { __bench: PageLog }).__bench = log;
   addEventListener('pointerdown', (event) => (log.tap = event.timeStamp), { capture: true });
@@ -78,6 +81,11 @@ function instrument(): void {
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) log.lastResource = Math.max(log.lastResource, (entry as PerformanceResourceTiming).responseEnd);
   }).observe({ type: 'resource', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as PerformanceEventTiming[]) {
+      if (entry.name === 'click') log.clicks.push(entry.processingEnd - entry.processingStart);
+    }
+  }).observe({ type: 'event', durationThreshold: 16, buffered: false } as PerformanceObserverInit);
   // Animation frames longer than 50 ms, as the browser reports them.
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) log.longFrames.push(entry.duration);
@@ -426,6 +434,8 @@ interface SwitchSide {
   there: [tab: string, list: string];
   back: [tab: string, list: string];
   count: number;
+  /** With --trace: where the last switches there and back go. */
+  trace?: { browser: Browser; name: string };
 }
 
 async function timeSwitches(side: SwitchSide): Promise<number[]> {
@@ -436,10 +446,16 @@ async function timeSwitches(side: SwitchSide): Promise<number[]> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   const times: number[] = [];
   for (let run = 0; run < RUNS * 2; run++) {
+    const tracing = side.trace ? await startTrace(side.trace.browser, side.page, run - RUNS, side.trace.name) : null;
     times.push(await switchTo(side.page, ...side.there, side.count));
     times.push(await switchTo(side.page, ...side.back, side.count));
+    await tracing?.();
   }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  if (DETAIL) {
+    const clicks = await side.page.evaluate(() => (window as unknown as { __bench: PageLog }).__bench.clicks.splice(0));
+    console.log(`  switch: ${times.map((t) => t.toFixed(0)).join(' ')}; click handlers ${clicks.map((t) => t.toFixed(0)).join(' ')}`);
+  }
   return times;
 }
 
@@ -512,7 +528,15 @@ async function tabSwitchRow(browser: Browser, baseURL: string): Promise<void> {
     await floorPage.bringToFront();
     floorTimes.push(...(await timeSwitches({ page: floorPage, there: ['Tasks', 'PaneB'], back: ['Goals', 'PaneA'], count })));
     await me.app.bringToFront();
-    appTimes.push(...(await timeSwitches({ page: me.app, there: ['tasks', 'Today'], back: ['goals', 'Goals'], count })));
+    appTimes.push(
+      ...(await timeSwitches({
+        page: me.app,
+        there: ['tasks', 'Today'],
+        back: ['goals', 'Goals'],
+        count,
+        trace: round === 1 ? { browser, name: 'tab_switch' } : undefined,
+      })),
+    );
   }
   const floorMedian = spread(floorTimes).median;
   report('tab switch floor (React + MUI, two panes), CPU 4x', floorTimes, 'ms', '—', () => true);
