@@ -207,7 +207,10 @@ class TestAuth implements AuthPort {
 export class ViewBackend {
   /** Every query the app asked, one-shot and live, in order. */
   readonly queries: QuerySpec[] = [];
-  /** Every commit of the member's that the backend stored, transactions included, in order. */
+  /**
+   * Every commit of the member's, transactions included, in order, from the moment it is sent;
+   * one the backend refuses or never gets is taken out again.
+   */
   readonly commits: WriteSpec[][] = [];
   /** Collections whose writes fail as if the backend could not be reached. */
   readonly unreachable = new Set<string>();
@@ -354,6 +357,15 @@ export class ViewBackend {
 
   private recording(driver: FirestoreDriver): FirestoreDriver {
     const commits = this.commits;
+    const sent = async (writes: WriteSpec[], send: () => Promise<void>) => {
+      commits.push(writes);
+      try {
+        await send();
+      } catch (error) {
+        commits.splice(commits.indexOf(writes), 1);
+        throw error;
+      }
+    };
     const note = (what: string) => (error: unknown) => {
       if (error instanceof FirestoreError && error.code === 'permission-denied') this.refused.push(what);
       throw error;
@@ -369,10 +381,7 @@ export class ViewBackend {
         this.queries.push(query);
         return driver.count(query).catch(note(`count ${describe(query)}`));
       },
-      async commit(writes) {
-        await driver.commit(writes);
-        if (writes.length > 0) commits.push(writes);
-      },
+      commit: (writes) => (writes.length === 0 ? driver.commit(writes) : sent(writes, () => driver.commit(writes))),
       listenDocument: (path, next, error) => {
         this.liveDocs.push(path);
         const stop = driver.listenDocument(path, next, (e) => {
@@ -404,14 +413,26 @@ export class ViewBackend {
           stop();
         };
       },
-      async runTransaction(update) {
-        let writes: WriteSpec[] = [];
-        const result = await driver.runTransaction((tx) => {
-          writes = [];
-          return update({ get: (path) => tx.get(path), write: (w) => void (writes.push(w), tx.write(w)) });
-        });
-        if (writes.length > 0) commits.push(writes);
-        return result;
+      runTransaction: (update) => {
+        let attempt: WriteSpec[] | null = null;
+        const forget = () => {
+          const at = attempt ? commits.indexOf(attempt) : -1;
+          if (at >= 0) commits.splice(at, 1);
+        };
+        return driver
+          .runTransaction(async (tx) => {
+            // A transaction that runs again replaces the writes of its earlier attempt.
+            forget();
+            const writes: WriteSpec[] = [];
+            const result = await update({ get: (path) => tx.get(path), write: (w) => void (writes.push(w), tx.write(w)) });
+            attempt = writes.length > 0 ? writes : null;
+            if (attempt) commits.push(attempt);
+            return result;
+          })
+          .catch((error: unknown) => {
+            forget();
+            throw error;
+          });
       },
     };
   }
