@@ -4,30 +4,30 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setCurrentUser } from '../../auth/base_auth_user_provider';
 import { setCurrentUserDocument } from '../../auth/firebase_auth/current_user_document';
-import { ZentrelFirebaseUser } from '../../auth/firebase_auth/firebase_user_provider';
 import { UsersRecord } from '../../backend/schema/users_record';
-import { setAuthPort, type AuthPort } from '../../platform/auth';
-import { Firestore, setFirestore, type FirestoreDriver, type WriteSpec } from '../../platform/firestore';
+import type { WriteSpec } from '../../platform/firestore';
+import { settled } from '../../test_support/settle';
+import { memberDoc, useViewBackend } from '../../test_support/view_test_support';
 import { UpdateProfileWidget } from './update_profile_widget';
 
 const showSnackBar = vi.hoisted(() => vi.fn());
 vi.mock('../../quillon/snackbar', () => ({ showSnackBar, hideCurrentSnackBar: vi.fn() }));
 
-let commits: WriteSpec[][];
-let failWrites: boolean;
-const db = new Firestore({
-  commit: async (writes: WriteSpec[]) => {
-    if (failWrites) throw new Error('unavailable');
-    commits.push(writes);
-  },
-} as Partial<FirestoreDriver> as FirestoreDriver);
+const backend = useViewBackend();
+const commits = backend.commits;
 
 const FIELDS = ['Full name', 'Phone number', 'Location', 'Bio'] as const;
 type Field = (typeof FIELDS)[number];
 
-function signIn(data: Record<string, unknown>): void {
-  setCurrentUser(new ZentrelFirebaseUser({ uid: 'ann', email: 'ann@example.com', displayName: 'Ann', photoURL: null, phoneNumber: null, providerData: [] }));
-  setCurrentUserDocument(UsersRecord.getDocumentFromData({ uid: 'ann', email: 'ann@example.com', ...data }, db.doc('users/ann')));
+/** Signs Ann in with this users document as stored. */
+async function signIn(data: Record<string, unknown>): Promise<void> {
+  await backend.seed({ 'users/ann': { uid: 'ann', email: 'ann@example.com', ...data } });
+  await backend.signIn('ann');
+}
+
+/** The member's document as the process-wide copy now holds it, as its stream would deliver it. */
+function hold(data: Record<string, unknown>): void {
+  setCurrentUserDocument(UsersRecord.getDocumentFromData({ uid: 'ann', email: 'ann@example.com', ...data }, backend.ref('users/ann')));
 }
 
 const input = (label: Field) => screen.getByLabelText(label) as HTMLInputElement | HTMLTextAreaElement;
@@ -49,19 +49,10 @@ function written(): Record<string, unknown> {
 
 let onClose: ReturnType<typeof vi.fn<() => void>>;
 
-beforeEach(() => {
-  commits = [];
-  failWrites = false;
+beforeEach(async () => {
   showSnackBar.mockReset();
   onClose = vi.fn<() => void>();
-  setFirestore(db);
-  setAuthPort({ onAuthStateChanged: () => () => undefined } as unknown as AuthPort);
-  signIn({ display_name: 'Ann Phiri', phone_number: '+265 991', location: 'Lilongwe', bio: 'Runner.' });
-});
-
-afterEach(() => {
-  setCurrentUser(undefined);
-  setCurrentUserDocument(undefined);
+  await signIn({ display_name: 'Ann Phiri', phone_number: '+265 991', location: 'Lilongwe', bio: 'Runner.' });
 });
 
 describe('UpdateProfileWidget', () => {
@@ -69,13 +60,13 @@ describe('UpdateProfileWidget', () => {
     render(<UpdateProfileWidget onClose={onClose} />);
     expect(FIELDS.map((label) => input(label).value)).toEqual(['Ann Phiri', '+265 991', 'Lilongwe', 'Runner.']);
     await fill({ Location: 'Zomba' });
-    act(() => signIn({ display_name: 'Changed elsewhere', location: 'Mzuzu' }));
+    act(() => hold({ display_name: 'Changed elsewhere', location: 'Mzuzu' }));
     expect(input('Location').value).toBe('Zomba');
     expect(input('Full name').value).toBe('Ann Phiri');
   });
 
-  it('starts empty where the document lacks a value', () => {
-    signIn({});
+  it('starts empty where the document lacks a value', async () => {
+    await signIn({});
     render(<UpdateProfileWidget onClose={onClose} />);
     expect(input('Location').value).toBe('');
     expect(input('Bio').value).toBe('');
@@ -101,6 +92,7 @@ describe('UpdateProfileWidget', () => {
     render(<UpdateProfileWidget onClose={onClose} />);
     await fill({ 'Full name': '  Ann  ', 'Phone number': '+265 888', Location: 'Blantyre, Area 3', Bio: '' });
     await userEvent.click(screen.getByRole('button', { name: 'Save changes' }));
+    await settled();
     expect(written()).toEqual({ display_name: '  Ann  ', phone_number: '+265 888', location: 'Blantyre, Area 3', bio: '' });
     expect(onClose).toHaveBeenCalledTimes(1);
     expect(showSnackBar).toHaveBeenCalledWith(expect.objectContaining({ content: 'Updated successfully', durationMs: 4000 }));
@@ -112,11 +104,13 @@ describe('UpdateProfileWidget', () => {
     vi.stubGlobal('reportError', reported);
     try {
       render(<UpdateProfileWidget onClose={onClose} />);
-      failWrites = true;
+      backend.unreachable.add('users');
       await userEvent.click(screen.getByRole('button', { name: 'Save changes' }));
+      await settled();
       setCurrentUser(undefined);
-      failWrites = false;
+      backend.unreachable.clear();
       await userEvent.click(screen.getByRole('button', { name: 'Save changes' }));
+      await settled();
       expect(commits).toEqual([]);
       expect(onClose).not.toHaveBeenCalled();
       expect(showSnackBar).not.toHaveBeenCalled();

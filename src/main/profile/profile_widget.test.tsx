@@ -2,15 +2,11 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setCurrentUser } from '../../auth/base_auth_user_provider';
 import { setCurrentUserDocument } from '../../auth/firebase_auth/current_user_document';
-import { ZentrelFirebaseUser } from '../../auth/firebase_auth/firebase_user_provider';
 import { UsersRecord } from '../../backend/schema/users_record';
-import { setAuthPort, type AuthPort } from '../../platform/auth';
-import { Firestore, setFirestore, type FirestoreDriver, type WriteSpec } from '../../platform/firestore';
 import { setMediaPicker } from '../../quillon/upload_data';
 import { ProfileWidget } from './profile_widget';
-import { makeRouter, renderOnTop } from '../../test_support/view_test_support';
+import { makeRouter, memberDoc, renderOnTop, useViewBackend } from '../../test_support/view_test_support';
 
 const uploadData = vi.hoisted(() => vi.fn());
 const signOutAction = vi.hoisted(() => vi.fn());
@@ -19,15 +15,13 @@ vi.mock('../../backend/firebase_storage/storage', () => ({ uploadData }));
 vi.mock('../../auth/sign_out', () => ({ signOutAction }));
 vi.mock('../../quillon/snackbar', () => ({ showSnackBar, hideCurrentSnackBar: vi.fn(), clearSnackBars: vi.fn() }));
 
-let commits: WriteSpec[][];
-const db = new Firestore({
-  commit: async (writes: WriteSpec[]) => {
-    commits.push(writes);
-  },
-} as Partial<FirestoreDriver> as FirestoreDriver);
+const backend = useViewBackend();
+const commits = backend.commits;
+const ANN = { display_name: 'Ann Phiri', phone_number: '+265 991', location: 'Lilongwe', photo_url: 'https://pictures.example/old.png' };
 
+/** The member's document as the process-wide copy now holds it, as its stream would deliver it. */
 function hold(data: Record<string, unknown>): void {
-  setCurrentUserDocument(UsersRecord.getDocumentFromData({ uid: 'ann', email: 'ann@example.com', ...data }, db.doc('users/ann')));
+  setCurrentUserDocument(UsersRecord.getDocumentFromData({ uid: 'ann', email: 'ann@example.com', ...data }, backend.ref('users/ann')));
 }
 
 const picking = (name: string) => setMediaPicker(async () => [new File([new Uint8Array([137, 80, 78, 71])], name)]);
@@ -37,23 +31,16 @@ async function changePhotoFrom(source: 'Gallery' | 'Camera'): Promise<void> {
   await userEvent.click(await screen.findByRole('button', { name: source }));
 }
 
-beforeEach(() => {
-  commits = [];
+beforeEach(async () => {
   uploadData.mockReset();
   signOutAction.mockReset().mockResolvedValue(undefined);
   showSnackBar.mockReset();
-  setFirestore(db);
-  setAuthPort({ onAuthStateChanged: () => () => undefined } as unknown as AuthPort);
-  setCurrentUser(new ZentrelFirebaseUser({ uid: 'ann', email: 'ann@example.com', displayName: null, photoURL: null, phoneNumber: null, providerData: [] }));
-  hold({ display_name: 'Ann Phiri', phone_number: '+265 991', location: 'Lilongwe', photo_url: 'https://pictures.example/old.png' });
-  renderOnTop(<ProfileWidget />, makeRouter(['/welcome'], null));
+  await backend.seed({ 'users/ann': memberDoc('ann', 'Ann Phiri', ANN) });
+  await backend.signIn('ann');
+  renderOnTop(<ProfileWidget />, makeRouter(['/welcome']));
 });
 
-afterEach(() => {
-  setMediaPicker(null);
-  setCurrentUser(undefined);
-  setCurrentUserDocument(undefined);
-});
+afterEach(() => setMediaPicker(null));
 
 describe('ProfileWidget', () => {
   it('shows the member and follows changes of the document', () => {
