@@ -74,10 +74,6 @@ function entriesOf(data: WireMap): { fields: Map<string, Buffer>; elements: Map<
   return { fields, elements };
 }
 
-function sameKey(a: Buffer | string, b: Buffer | string): boolean {
-  return typeof a === 'string' || typeof b === 'string' ? a === b : a.equals(b);
-}
-
 /**
  * Pairs of top-level fields kept as one ordered index, (collection, equality field, ordered
  * field): the app's queries of a member's documents in an order read as one range of it, up to
@@ -439,11 +435,11 @@ export class DocumentStore {
     const [low, high] = this.bounds(q, order.field);
     const dir = order.direction === 'desc' ? 'DESC' : 'ASC';
     const rows = this.sql(
-      `SELECT p.order_key AS okey, d.id AS id, d.data AS data, d.version AS version FROM store_pair_index p
+      `SELECT hex(p.order_key) AS okey, d.id AS id, d.data AS data, d.version AS version FROM store_pair_index p
        JOIN store_docs d ON d.coll = p.coll AND d.id = p.id
        WHERE p.coll = ? AND p.eq_field = ? AND p.eq_key = ? AND p.order_field = ? AND p.order_key >= ? AND p.order_key < ?
        ORDER BY p.order_key ${dir}, p.id ${dir}`,
-    ).iterate(q.collection, eq.field, indexKey(eq.value), order.field, low, high) as Iterable<Row & { okey: Buffer }>;
+    ).iterate(q.collection, eq.field, indexKey(eq.value), order.field, low, high) as Iterable<Row & { okey: string }>;
     return this.collect(q, rows, (row) => this.toDoc(q.collection, row));
   }
 
@@ -458,24 +454,24 @@ export class DocumentStore {
       order.field === NAME_FIELD
         ? this.sql(`SELECT a.id AS id, a.id AS okey FROM ${l.table} a WHERE a.coll = ? AND a.field = ? AND a.key = ? ORDER BY a.id ${dir}`).iterate(q.collection, l.field, l.key)
         : this.sql(
-            `SELECT a.id AS id, b.key AS okey FROM ${l.table} a
+            `SELECT a.id AS id, hex(b.key) AS okey FROM ${l.table} a
              CROSS JOIN store_index b ON b.coll = a.coll AND b.field = ? AND b.id = a.id
              WHERE a.coll = ? AND a.field = ? AND a.key = ? ORDER BY b.key ${dir}, a.id ${dir}`,
           ).iterate(order.field, q.collection, l.field, l.key)
-    ) as Iterable<{ id: string; okey: Buffer | string }>;
+    ) as Iterable<{ id: string; okey: string }>;
     return this.collect(q, rows, (row) => this.get(q.collection, row.id));
   }
 
   /**
    * Reads rows in the order of the first ordered field and keeps the matching documents. Rows
    * with equal keys may still need the later orderings, so reading stops only where the key
-   * changes after the limit is met.
+   * changes after the limit is met. Keys come as hex text: a blob would cost a Buffer per row.
    */
-  private collect<R extends { okey: Buffer | string }>(q: Query, rows: Iterable<R>, load: (row: R) => StoredDoc | null): StoredDoc[] {
+  private collect<R extends { okey: string }>(q: Query, rows: Iterable<R>, load: (row: R) => StoredDoc | null): StoredDoc[] {
     const out: StoredDoc[] = [];
-    let boundary: Buffer | string | null = null;
+    let boundary: string | null = null;
     for (const row of rows) {
-      if (boundary !== null && !sameKey(row.okey, boundary)) break;
+      if (boundary !== null && row.okey !== boundary) break;
       const doc = load(row);
       if (!doc || !matchesQuery(q, doc)) continue;
       out.push(doc);
@@ -504,11 +500,11 @@ export class DocumentStore {
     const [low, high] = this.bounds(q, order.field);
     const dir = order.direction === 'desc' ? 'DESC' : 'ASC';
     const rows = this.sql(
-      `SELECT i.key AS okey, d.id AS id, d.data AS data, d.version AS version FROM store_index i
+      `SELECT hex(i.key) AS okey, d.id AS id, d.data AS data, d.version AS version FROM store_index i
        JOIN store_docs d ON d.coll = i.coll AND d.id = i.id
        WHERE i.coll = ? AND i.field = ? AND i.key >= ? AND i.key < ?
        ORDER BY i.key ${dir}, i.id ${dir}`,
-    ).iterate(q.collection, order.field, low, high) as Iterable<Row & { okey: Buffer }>;
+    ).iterate(q.collection, order.field, low, high) as Iterable<Row & { okey: string }>;
     return this.collect(q, rows, (row) => this.toDoc(q.collection, row));
   }
 
