@@ -6,7 +6,7 @@ import { registerBookService } from './book_service/index.ts';
 import { registerBookingService } from './booking_service/index.ts';
 import type { ServerConfig, ServerContext } from './context.ts';
 import { lockDataDir } from './data_lock.ts';
-import { openDatabase } from './db.ts';
+import { checkpointInBackground, openDatabase } from './db.ts';
 import { registerFunctions } from './functions/index.ts';
 import { answerErrors } from './http_errors.ts';
 import { registerMessaging } from './messaging/index.ts';
@@ -44,6 +44,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     lock.release();
     throw error;
   }
+  const checkpoints = checkpointInBackground(db);
   const partial = { app, db, config } as Omit<ServerContext, 'auth' | 'hub'>;
   const hub = new WsHub((token) => ctx.auth.verifyIdToken(token));
   const ctx: ServerContext = { ...partial, hub, auth: { verifyIdToken: () => null } };
@@ -65,6 +66,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     ctx,
     async close() {
       await app.close();
+      await checkpoints.stop();
       db.close();
       lock.release();
     },
