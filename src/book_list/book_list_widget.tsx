@@ -5,7 +5,6 @@ import ClearRounded from '@mui/icons-material/ClearRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import SortRounded from '@mui/icons-material/SortRounded';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import Rating from '@mui/material/Rating';
@@ -258,9 +257,7 @@ export function BookListWidget(): ReactElement {
           <SearchField model={model} refresh={() => safeSetState()} />
           <h2 style={{ ...headingStyle, margin: '16px 0 12px' }}>Available Books</h2>
           {refreshing && (
-            <Box role="progressbar" aria-label="Refreshing" sx={{ display: 'flex', justifyContent: 'center', paddingBottom: '8px' }}>
-              <CircularProgress size={24} sx={{ color: theme.primary }} />
-            </Box>
+            <Spinner size={24} label="Refreshing" padding="0 0 8px" />
           )}
           <BookList model={model} onOpen={openBook} />
         </Box>

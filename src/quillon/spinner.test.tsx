@@ -13,4 +13,15 @@ describe('Spinner', () => {
     const ring = screen.getByRole('progressbar', { name });
     expect(ring.parentElement === container).toBe(!boxed);
   });
+
+  it('fills its flex parent and centres the ring when asked, with no padding of its own', () => {
+    render(
+      <div style={{ display: 'flex', flexDirection: 'column', height: 400 }}>
+        <Spinner fill size={50} />
+      </div>,
+    );
+    const box = screen.getByRole('progressbar', { name: 'Loading' }).parentElement!;
+    expect(getComputedStyle(box)).toMatchObject({ flexGrow: '1', alignItems: 'center', justifyContent: 'center' });
+    expect(getComputedStyle(box).padding).toBe('');
+  });
 });

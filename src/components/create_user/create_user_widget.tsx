@@ -1,6 +1,5 @@
 import { useMemo, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import CloseIcon from '@mui/icons-material/Close';
 import KeyboardArrowDownRoundedIcon from '@mui/icons-material/KeyboardArrowDownRounded';
@@ -15,6 +14,7 @@ import { QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
 import { useSafeSetState } from '../../quillon/quillon_util';
 import { QnButtonWidget, type QnButtonOptions } from '../../quillon/quillon_widgets';
 import { showSnackBar } from '../../quillon/snackbar';
+import { Spinner } from '../../quillon/spinner';
 import { CreateUserModel } from './create_user_model';
 import { memberByUid, membersByAdminFlag, setAdmin } from '../../backend/users';
 
@@ -100,7 +100,7 @@ function GrantForm({ model, onClose }: { model: CreateUserModel; onClose: () => 
 
   let picker: ReactElement;
   if (!nonAdmins.hasData) {
-    picker = <CircularProgress size={30} sx={{ color: theme.primary }} />;
+    picker = <Spinner bare />;
   } else {
     const members = nonAdmins.data ?? [];
     const controller = (model.dropDownValueController ??= new FormFieldController<string | null | undefined>((model.dropDownValue ??= '')));
@@ -126,7 +126,7 @@ function GrantForm({ model, onClose }: { model: CreateUserModel; onClose: () => 
   }
 
   let grantButton: ReactElement | null;
-  if (!chosen.hasData) grantButton = <CircularProgress size={30} sx={{ color: theme.primary }} />;
+  if (!chosen.hasData) grantButton = <Spinner bare />;
   else {
     const member = chosen.data?.[0];
     grantButton = member ? <QnButtonWidget text="Add as admin" options={grantOptions} onPressed={() => grant(member)} /> : null;

@@ -2,10 +2,10 @@ import type { ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import SearchOffRounded from '@mui/icons-material/SearchOffRounded';
-import CircularProgress from '@mui/material/CircularProgress';
 import { useNav } from '../../quillon/nav/nav';
 import { QuillonIconButton } from '../../quillon/quillon_icon_button';
 import { fontStack, QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
+import { Spinner } from '../../quillon/spinner';
 
 export interface RecordNotFoundPageProps {
   /** Names the page in the document (`data-page`). */
@@ -44,9 +44,7 @@ export function RecordNotFoundPage({ pageName, title, itemName }: RecordNotFound
         <span />
       </Box>
       {loading ? (
-        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress size={30} aria-label="Loading" sx={{ color: theme.primary }} />
-        </Box>
+        <Spinner fill />
       ) : (
         <Box role="status" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '10px', paddingTop: '100px', paddingInline: '24px' }}>
           <SearchOffRounded aria-hidden sx={{ fontSize: 72, color: theme.secondaryText }} />

@@ -6,7 +6,6 @@ import { faBook } from '@fortawesome/free-solid-svg-icons/faBook';
 import { FontAwesomeIcon } from '../../quillon/fa_icon';
 import SortRounded from '@mui/icons-material/SortRounded';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import type { ApiCallResponse } from '../../backend/api_requests/api_calls';
 import { currentUserEmail } from '../../auth/firebase_auth/auth_util';
 import { SIGNED_OUT_MESSAGE } from '../../quillon/snackbar_messages';

@@ -1,6 +1,5 @@
 import { useMemo, useState, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import type { DocumentReference } from '../../platform/firestore';
 import { AuthUserStreamWidget, isAdmin } from '../../auth/firebase_auth/auth_util';
@@ -30,6 +29,7 @@ import { useStream } from '../../quillon/use_stream';
 import { AppUsageModel, USAGE_INTERVALS } from './app_usage_model';
 import { recordOrMissing } from '../../backend/schema/util/record_documents';
 import { MISSING_MEMBER } from '../../quillon/snackbar_messages';
+import { Spinner } from '../../quillon/spinner';
 
 type AnimationName = 'containerOnPageLoadAnimation1' | 'textOnPageLoadAnimation' | 'containerOnPageLoadAnimation2';
 
@@ -145,7 +145,7 @@ function UsageSection({ model, animations, onChoice }: UsageSectionProps): React
                 {String(countlogActvitiesByTimeInterval(logs.data ?? [], model.choiceChipsValue ?? ''))}
               </Box>
             ) : (
-              <CircularProgress size={40} sx={{ color: theme.primary }} />
+              <Spinner bare size={40} label="Loading the count" />
             )}
           </Box>
           <Divider sx={{ borderColor: theme.alternate, marginTop: '8px' }} />
@@ -155,9 +155,7 @@ function UsageSection({ model, animations, onChoice }: UsageSectionProps): React
         <h2 style={{ ...textStyleToCss(theme.titleLarge), margin: 0 }}>Today usage</h2>
       </AnimateOnPageLoad>
       {!logs.hasData ? (
-        <Box sx={{ display: 'flex', justifyContent: 'center', paddingTop: '16px' }}>
-          <CircularProgress size={40} sx={{ color: theme.primary }} />
-        </Box>
+        <Spinner size={40} label="Loading today's usage" padding="16px 0 0" />
       ) : (
         <Box component="ul" aria-label="Today usage" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', listStyle: 'none', margin: 0, padding: '0 0 16px' }}>
           {today.map((log) =>
@@ -197,7 +195,7 @@ function TodayUsageRow({ log, userRef, info }: { log: LogActivitiesRecord; userR
             </Box>
           ) : (
             <Box sx={{ display: 'flex', alignItems: 'center' }}>
-              <CircularProgress size={24} sx={{ color: theme.primary }} />
+              <Spinner bare size={24} />
             </Box>
           )}
         </Box>

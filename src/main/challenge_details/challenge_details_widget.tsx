@@ -4,7 +4,6 @@ import { useMemo, type ReactElement, type ReactNode } from 'react';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import DoneAllRounded from '@mui/icons-material/DoneAllRounded';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import { FormTextField } from '../../quillon/form_text_field';
 import { QnForm } from '../../quillon/form';
@@ -23,6 +22,7 @@ import { QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
 import { dateTimeFormat } from '../../quillon/quillon_util';
 import { QnButtonWidget, type QnButtonOptions } from '../../quillon/quillon_widgets';
 import { showSnackBar } from '../../quillon/snackbar';
+import { Spinner } from '../../quillon/spinner';
 import { useStream } from '../../quillon/use_stream';
 import { CHALLENGE_DETAILS_ANIMATIONS, ChallengeDetailsModel, type ChallengeDetailsAnimationKey } from './challenge_details_model';
 
@@ -193,9 +193,7 @@ export function ChallengeDetailsWidget({ challenge }: ChallengeDetailsWidgetProp
   let body: ReactNode = null;
   if (!takers.hasData) {
     body = (
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress sx={{ color: theme.primary }} aria-label="Loading" />
-      </Box>
+      <Spinner fill size={40} />
     );
   } else if (taker) {
     body = <TakerBody model={model} challenge={challenge} taker={taker} animations={animations} />;

@@ -3,7 +3,6 @@
 import { useEffect, useMemo, useRef, type ReactElement, type ReactNode } from 'react';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import { FormTextField } from '../../quillon/form_text_field';
 import { QnForm } from '../../quillon/form';
@@ -23,6 +22,7 @@ import { QnButtonWidget } from '../../quillon/quillon_widgets';
 import { useStream } from '../../quillon/use_stream';
 import { showSuccessSnackBar } from '../../quillon/snackbar_messages';
 import { useConfirmDialog } from '../../quillon/confirm_dialog';
+import { Spinner } from '../../quillon/spinner';
 import { CreateRequestModel } from './create_request_model';
 import { allCoachingServices, coachingServiceNamed, createCoachingRequest } from '../../backend/coaching';
 
@@ -37,9 +37,7 @@ function ServiceDropDown({ model, onChanged }: { model: CreateRequestModel; onCh
   const services = useStream(useMemo(() => allCoachingServices(), []));
   if (!services.hasData) {
     return (
-      <Box sx={{ display: 'flex', justifyContent: 'center' }}>
-        <CircularProgress size={30} sx={{ color: theme.primary }} aria-label="Loading services" />
-      </Box>
+      <Spinner label="Loading services" padding={0} />
     );
   }
   const names = (services.data ?? []).map((service) => service.name);

@@ -6,7 +6,6 @@ import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import SortRounded from '@mui/icons-material/SortRounded';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import { QnAppState } from '../../app_state';
@@ -29,6 +28,7 @@ import { QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
 import { useSafeSetState } from '../../quillon/quillon_util';
 import { MembersModel } from './members_model';
 import { ClickableRow } from '../../quillon/clickable_row';
+import { Spinner } from '../../quillon/spinner';
 import { allMembers } from '../../backend/users';
 
 export const SEARCH_DEBOUNCE_MS = 500;
@@ -167,9 +167,7 @@ function MemberList({ model, onOpen }: MemberListProps): ReactElement {
   const { height } = useWindowSize();
   if (members === null) {
     return (
-      <Box sx={{ display: 'flex', justifyContent: 'center', paddingTop: '16px' }}>
-        <CircularProgress size={30} sx={{ color: theme.primary }} aria-label="Loading members" />
-      </Box>
+      <Spinner label="Loading members" padding="16px 0 0" />
     );
   }
   const uid = currentUserUid();

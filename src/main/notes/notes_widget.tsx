@@ -6,7 +6,6 @@ import EditCalendarIcon from '@mui/icons-material/EditCalendar';
 import RestoreIcon from '@mui/icons-material/Restore';
 import SortIcon from '@mui/icons-material/Sort';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import Fab from '@mui/material/Fab';
 import { currentUserReference } from '../../auth/firebase_auth/auth_util';
@@ -30,6 +29,7 @@ import { dateTimeFormat, useSafeSetState } from '../../quillon/quillon_util';
 import { useStream } from '../../quillon/use_stream';
 import { NotesModel } from './notes_model';
 import { ClickableRow } from '../../quillon/clickable_row';
+import { Spinner } from '../../quillon/spinner';
 
 type NoteSheet = { kind: 'create' } | { kind: 'update'; note: NotesRecord };
 
@@ -165,9 +165,7 @@ export function NotesWidget(): ReactElement {
           )}
           <Divider sx={{ marginBlock: '12px', borderColor: theme.alternate }} />
           {shown === null ? (
-            <Box sx={{ display: 'flex', justifyContent: 'center', paddingTop: '16px' }}>
-              <CircularProgress size={50} sx={{ color: theme.primary }} aria-label="Loading notes" />
-            </Box>
+            <Spinner size={50} label="Loading notes" padding="16px 0 0" />
           ) : (
             <Box component="ul" aria-label="Notes" sx={{ listStyle: 'none', margin: 0, padding: 0, display: 'flex', flexDirection: 'column', gap: '12px' }}>
               {shown.map((note) => (

@@ -7,7 +7,6 @@ import LocalPhoneRounded from '@mui/icons-material/LocalPhoneRounded';
 import LocationOnRounded from '@mui/icons-material/LocationOnRounded';
 import WorkRounded from '@mui/icons-material/WorkRounded';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import { unfocusOnBackgroundTap } from '../../quillon/page_util';
 import { AuthUserStreamWidget, isAdmin } from '../../auth/firebase_auth/auth_util';
@@ -23,6 +22,7 @@ import { usePressAction } from '../../quillon/quillon_widgets';
 import { useStream } from '../../quillon/use_stream';
 import { showSuccessSnackBar } from '../../quillon/snackbar_messages';
 import { useConfirmDialog } from '../../quillon/confirm_dialog';
+import { Spinner } from '../../quillon/spinner';
 import { RequestDetailsModel } from './request_details_model';
 import { recordOrMissing } from '../../backend/schema/util/record_documents';
 import { closeCoachingRequest } from '../../backend/coaching';
@@ -51,7 +51,7 @@ function ServiceName({ request }: { request: CoachingRequestsRecord }): ReactEle
   );
   // No service (none chosen, or deleted since): a dash stands in for its name.
   if (!serviceRef) return <>-</>;
-  if (!service.hasData) return <CircularProgress size={30} sx={{ color: theme.primary }} aria-label="Loading service" />;
+  if (!service.hasData) return <Spinner bare label="Loading service" />;
   return <>{service.data?.name ?? '-'}</>;
 }
 

@@ -1,7 +1,6 @@
 import { useMemo, useState, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import CircularProgress from '@mui/material/CircularProgress';
 import Drawer from '@mui/material/Drawer';
 import Fab from '@mui/material/Fab';
 import Paper from '@mui/material/Paper';
@@ -20,6 +19,7 @@ import { useModel } from '../../quillon/quillon_model';
 import { QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
 import { useSafeSetState } from '../../quillon/quillon_util';
 import { usePressAction } from '../../quillon/quillon_widgets';
+import { Spinner } from '../../quillon/spinner';
 import { AdminPageScaffold } from '../../components/sidebar/admin_page_scaffold';
 import { useStream } from '../../quillon/use_stream';
 import { UsersModel } from './users_model';
@@ -79,9 +79,7 @@ function AdminUsersSection({ model }: { model: UsersModel }): ReactElement {
       <h1 style={{ ...textStyleToCss(theme.headlineMedium), margin: 0 }}>Users</h1>
       <p style={{ ...textStyleToCss(theme.labelMedium), margin: '4px 0 12px' }}>List of admin users</p>
       {!hasData ? (
-        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress size={50} sx={{ color: theme.primary }} />
-        </Box>
+        <Spinner fill size={50} label="Loading admin users" />
       ) : (
         <Box component="ul" aria-label="Admin users" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', listStyle: 'none', margin: 0, padding: '0 0 88px' }}>
           {(data ?? []).map((user) => (
