@@ -29,6 +29,7 @@ import { ModalSheet } from '../../components/profile_details/modal_sheet';
 import { DrawerScaffold, PrimaryAppBar, ScaffoldKey } from '../../components/sidebar/drawer_scaffold';
 import { SidebarWidget } from '../../components/sidebar/sidebar_widget';
 import { UpdateProfileWidget } from '../../components/update_profile/update_profile_widget';
+import { ClickableRow } from '../../quillon/clickable_row';
 import { useNav } from '../../quillon/nav/nav';
 import { QuillonIconButton } from '../../quillon/quillon_icon_button';
 import { useModel, wrapWithModel } from '../../quillon/quillon_model';
@@ -52,39 +53,29 @@ interface SettingsRowProps {
 function SettingsRow({ icon, label, end, onTap }: SettingsRowProps): ReactElement {
   const theme = QuillonTheme.of();
   const labelStyle = textStyleToCss(theme.text.bodyLarge);
-  const tappable = onTap !== undefined;
-  return (
-    <Box
-      role={tappable ? 'button' : undefined}
-      tabIndex={tappable ? 0 : undefined}
-      onClick={onTap}
-      onKeyDown={
-        tappable
-          ? (event) => {
-              if (event.key === 'Enter' || event.key === ' ') {
-                event.preventDefault();
-                onTap();
-              }
-            }
-          : undefined
-      }
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: '12px',
-        minHeight: 56,
-        paddingInline: '4px',
-        borderBottom: `1px solid ${theme.alternate}`,
-        cursor: tappable ? 'pointer' : undefined,
-        WebkitTapHighlightColor: 'transparent',
-      }}
-    >
+  const sx = {
+    display: 'flex',
+    alignItems: 'center',
+    gap: '12px',
+    minHeight: 56,
+    paddingInline: '4px',
+    borderBottom: `1px solid ${theme.alternate}`,
+    WebkitTapHighlightColor: 'transparent',
+  };
+  const content = (
+    <>
       <Box aria-hidden sx={{ display: 'flex', color: theme.secondaryText }}>
         {icon}
       </Box>
       <span style={{ ...labelStyle, flex: 1, minWidth: 0 }}>{label}</span>
       {end}
-    </Box>
+    </>
+  );
+  if (onTap === undefined) return <Box sx={sx}>{content}</Box>;
+  return (
+    <ClickableRow label={label} onTap={onTap} sx={{ ...sx, cursor: 'pointer' }}>
+      {content}
+    </ClickableRow>
   );
 }
 
