@@ -2,10 +2,10 @@
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Firestore, setFirestore, type FirestoreDriver, type WriteSpec } from '../../platform/firestore';
+import type { WriteSpec } from '../../platform/firestore';
 import { TRANSITION_INFO_KEY, TransitionType, type TransitionInfo } from '../../quillon/nav/router_core';
 import { CreateAccountWidget, PASSWORDS_DONT_MATCH_MESSAGE, PROFILE_NOT_SAVED_MESSAGE } from './create_account_widget';
-import { makeRouter, renderOnTop, type TestRouter } from '../../test_support/view_test_support';
+import { makeRouter, renderOnTop, useViewBackend, type TestRouter } from '../../test_support/view_test_support';
 
 const createAccountWithEmail = vi.hoisted(() => vi.fn());
 const showSnackBar = vi.hoisted(() => vi.fn());
@@ -24,25 +24,18 @@ const COMPLETE: Record<Field, string> = {
   'Confirm Password': 'Secret 1',
 };
 
+const backend = useViewBackend();
+const commits = backend.commits;
 let t: TestRouter;
-let commits: WriteSpec[][];
-let failWrites: number;
 
 beforeEach(() => {
-  createAccountWithEmail.mockReset().mockResolvedValue({ uid: 'u1', loggedIn: true });
+  // The account is made and signed in, with the users document sign-in creates.
+  createAccountWithEmail.mockReset().mockImplementation(async () => {
+    await backend.seed({ 'users/u1': { uid: 'u1', email: 'u1@example.com' } });
+    await backend.signIn('u1');
+    return { uid: 'u1', loggedIn: true };
+  });
   showSnackBar.mockReset();
-  commits = [];
-  failWrites = 0;
-  const driver = {
-    commit: async (writes: WriteSpec[]) => {
-      if (failWrites > 0) {
-        failWrites--;
-        throw new Error('unavailable');
-      }
-      commits.push(writes);
-    },
-  } as Partial<FirestoreDriver> as FirestoreDriver;
-  setFirestore(new Firestore(driver));
   t = makeRouter(['/welcome', '/login', '/createAccount'], null);
 });
 
@@ -109,7 +102,7 @@ describe('CreateAccountWidget', () => {
   });
 
   it('says so when the profile write fails, and the next tap writes it without a second account', async () => {
-    failWrites = 1;
+    backend.unreachable.add('users');
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     const getStarted = renderPage();
     await fill(COMPLETE);
@@ -118,6 +111,7 @@ describe('CreateAccountWidget', () => {
     await waitFor(() => expect(getStarted.getAttribute('aria-busy')).toBeNull());
     expect(t.names()).toEqual(['welcome', 'Login', 'CreateAccount']);
 
+    backend.unreachable.clear();
     await fill({ Location: 'Blantyre' });
     await userEvent.click(getStarted);
     await waitFor(() => expect(t.names()).toEqual(['welcome', 'Login', 'agreedment']));
