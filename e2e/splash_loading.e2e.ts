@@ -23,7 +23,7 @@ test('while the splash shows, the home page\'s code, fonts and four counts load,
   await ann.page.bringToFront();
   await ann.page.goto('/homePage');
   await expect.poll(() => counts.length).toBe(4);
-  await expect.poll(() => fonts.some((path) => /outfit-latin-500-normal-.*\.woff2$/.test(path))).toBe(true);
+  await expect.poll(() => fonts.some((path) => /outfit-latin-500-normal\.ascii-.*\.woff2$/.test(path))).toBe(true);
   await expect(ann.page.getByTestId('splash').first()).toBeVisible();
   await expect(ann.page.locator('[data-page="HomePageWidget"]')).toHaveCount(0);
 
@@ -32,6 +32,8 @@ test('while the splash shows, the home page\'s code, fonts and four counts load,
   await expect(ann.page.getByTestId('splash')).toHaveCount(0);
   await expect(ann.page.getByRole('group', { name: 'Tasks card' })).toHaveText('Tasks10%');
   await expect(ann.page.getByRole('list', { name: 'Incomplete tasks' })).toHaveText('Water plants');
+  // Text in ASCII needs only the faces' ASCII cuts.
+  expect(fonts.filter((path) => !/\.ascii-[^/]*\.woff2$/.test(path))).toEqual([]);
   expect(ann.errors).toEqual([]);
   await ann.close();
 });
@@ -43,7 +45,7 @@ test('a first visit with no stored session loads the welcome page\'s fonts and f
   await page.clock.install({ time: start });
   await page.clock.pauseAt(new Date(start.getTime() + 10));
   await page.goto('/');
-  await expect.poll(() => fetched.some((path) => /montserrat-latin-600-normal-.*\.woff2$/.test(path))).toBe(true);
+  await expect.poll(() => fetched.some((path) => /montserrat-latin-600-normal\.ascii-.*\.woff2$/.test(path))).toBe(true);
   await expect.poll(() => fetched.includes('/assets/images/articles.png')).toBe(true);
   await expect(page.getByTestId('splash')).toBeVisible();
 

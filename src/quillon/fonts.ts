@@ -1,5 +1,7 @@
-// The six families, served by the app itself: latin subsets in woff2, the weights the styles use.
-// Every face is declared at start and fetched when text first needs it, or earlier through
+// The six families, served by the app itself in woff2, the weights the styles use. Each face
+// comes in two files: printable ASCII, which nearly all text needs (cut from the latin file by
+// scripts/subset_fonts.ts), and the whole latin file, fetched only for text beyond ASCII. Every
+// face is declared at start and fetched when text first needs it, or earlier through
 // loadFontFaces when the app knows which page comes next, so that page's text paints in its
 // own face at once. Text never waits for a face (display swap).
 import lexendDeca400 from '@fontsource/lexend-deca/files/lexend-deca-latin-400-normal.woff2?url';
@@ -35,15 +37,24 @@ type Faces = typeof FACES;
 /** One face: its family and weight, as in "Outfit 500". */
 export type FontFaceName = { [F in keyof Faces]: `${F} ${keyof Faces[F] & number}` }[keyof Faces];
 
+/** The ASCII cut of each face, by the latin file's name. */
+const ASCII_FILES = import.meta.glob<string>('./fonts/*.ascii.woff2', { eager: true, query: '?url', import: 'default' });
+const ASCII_RANGE = 'U+0020-007E';
+const BEYOND_ASCII = 'U+0000-001F, U+007F-10FFFF';
+
+/** The face's first file to fetch (the ASCII cut) by name. */
 const declared = new Map<string, FontFace>();
 
 function declareFaces(): void {
   if (typeof FontFace !== 'function' || typeof document === 'undefined' || !document.fonts) return;
   for (const [family, weights] of Object.entries(FACES)) {
-    for (const [weight, url] of Object.entries(weights)) {
-      const face = new FontFace(family, `url(${url}) format('woff2')`, { weight, style: 'normal', display: 'swap' });
-      document.fonts.add(face);
-      declared.set(`${family} ${weight}`, face);
+    for (const [weight, latin] of Object.entries(weights)) {
+      const descriptors = { weight, style: 'normal', display: 'swap' } as const;
+      const ascii = ASCII_FILES[`./fonts/${family.toLowerCase().replaceAll(' ', '-')}-latin-${weight}-normal.ascii.woff2`];
+      const first = new FontFace(family, `url(${ascii ?? latin}) format('woff2')`, { ...descriptors, unicodeRange: ascii ? ASCII_RANGE : undefined });
+      document.fonts.add(first);
+      if (ascii) document.fonts.add(new FontFace(family, `url(${latin}) format('woff2')`, { ...descriptors, unicodeRange: BEYOND_ASCII }));
+      declared.set(`${family} ${weight}`, first);
     }
   }
 }
