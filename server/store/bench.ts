@@ -415,13 +415,14 @@ async function main(): Promise<void> {
   throughputRow(`HTTP writes of one document, ${CLIENTS} concurrent clients`, writeRounds, 0.7);
 
   // One member's 1,000 tabs listen to its query; one write reaches them all. The tabs run in a
-  // process of their own; the floor is a plain WebSocket server sending one message to each.
+  // process of their own; the floor, a plain WebSocket server sending one message to each of its
+  // own 1,000 tabs, takes turns with the backend write by write.
   const owner = members[0];
   const targets = ((await post(server.url, '/__/store/query', owner.token, { query: wireQuery(owner.uid) })).documents as { path: string }[]).map((d) => d.path);
   const fanOptions = { listeners: LISTENERS, writes: 300, warmup: 30, threads: 2 };
-  const fan = await measureFanOut(server.url, owner.token, wireQuery(owner.uid), targets, fanOptions);
   const fanFloor = await startFanOutFloor();
-  const fanPlain = await measureFanOut(fanFloor.url, owner.token, wireQuery(owner.uid), targets, fanOptions);
+  const side = { token: owner.token, query: wireQuery(owner.uid), targets };
+  const [fan, fanPlain] = await measureFanOut([{ url: server.url, ...side }, { url: fanFloor.url, ...side }], fanOptions);
   await fanFloor.close();
   console.log(`${describeFanOut('fan-out, app', fan)}\n${describeFanOut('fan-out, floor', fanPlain)}\n${loadAverage()}`);
   latencyRow(`a write reaching ${LISTENERS} listeners of one query`, 'p95', fan.reached, fanPlain.reached, null, 20);

@@ -2,7 +2,8 @@
 // writer run in a child process (its sockets spread over worker threads), so this process is
 // the backend alone and none of the clients' work counts against it. Each sample runs from the
 // moment the writer sends its commit until the last of the tabs has received the snapshot that
-// holds the write; the commit's own reply time is kept beside it.
+// holds the write; the commit's own reply time is kept beside it. The floor, a plain WebSocket
+// server, takes turns with the backend write by write, with tabs of its own in the same process.
 //
 // Alone: npm run bench:fanout [-- --listeners 1000 --writes 300 --warmup 30]
 
@@ -67,25 +68,26 @@ const CHILD = `
 const { Worker } = require('node:worker_threads');
 const http = require('node:http');
 process.once('message', async (c) => {
-  const workers = [];
-  const ready = [];
-  let reached = 0, onReached = null;
-  for (let t = 0; t < c.threads; t++) {
-    const count = Math.floor(c.listeners / c.threads) + (t < c.listeners % c.threads ? 1 : 0);
-    const w = new Worker(${JSON.stringify(TABS_THREAD)}, { eval: true, workerData: { wsPath: c.wsPath, url: c.wsUrl, token: c.token, query: c.query, count } });
-    workers.push(w);
-    ready.push(new Promise((resolve, reject) => {
-      w.on('message', (m) => {
-        if (m.error) reject(new Error(m.error));
-        if (m.ready) resolve();
-        if (m.reached && ++reached === c.threads) onReached();
-      });
-      w.on('error', reject);
-    }));
-  }
-  const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
-  const commit = (body) => new Promise((resolve, reject) => {
-    const req = http.request(c.commitUrl, { method: 'POST', agent, headers: { 'content-type': 'application/json', authorization: 'Bearer ' + c.token } }, (res) => {
+  const sides = c.sides.map((side) => {
+    const s = { ...side, workers: [], ready: [], reached: 0, onReached: null, reachedMs: [], ackedMs: [] };
+    for (let t = 0; t < c.threads; t++) {
+      const count = Math.floor(c.listeners / c.threads) + (t < c.listeners % c.threads ? 1 : 0);
+      const w = new Worker(${JSON.stringify(TABS_THREAD)}, { eval: true, workerData: { wsPath: c.wsPath, url: s.wsUrl, token: s.token, query: s.query, count } });
+      s.workers.push(w);
+      s.ready.push(new Promise((resolve, reject) => {
+        w.on('message', (m) => {
+          if (m.error) reject(new Error(m.error));
+          if (m.ready) resolve();
+          if (m.reached && ++s.reached === c.threads) s.onReached();
+        });
+        w.on('error', reject);
+      }));
+    }
+    s.agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+    return s;
+  });
+  const commit = (s, body) => new Promise((resolve, reject) => {
+    const req = http.request(s.commitUrl, { method: 'POST', agent: s.agent, headers: { 'content-type': 'application/json', authorization: 'Bearer ' + s.token } }, (res) => {
       const parts = [];
       res.on('data', (d) => parts.push(d));
       res.on('end', () => (res.statusCode === 200 ? resolve() : reject(new Error('commit: ' + res.statusCode + ' ' + Buffer.concat(parts)))));
@@ -94,50 +96,55 @@ process.once('message', async (c) => {
     req.end(body);
   });
   try {
-    await Promise.all(ready);
-    const reachedMs = [], ackedMs = [];
+    for (const s of sides) await Promise.all(s.ready);
+    // The sides take turns write by write, so that a change of the machine's load meets both.
     for (let i = 0; i < c.warmup + c.writes; i++) {
-      const text = 'Reached ' + i;
-      reached = 0;
-      const arrived = new Promise((resolve) => (onReached = resolve));
-      for (const w of workers) w.postMessage({ expect: JSON.stringify(text) });
-      const body = JSON.stringify({ writes: [{ type: 'update', path: c.targets[i % c.targets.length], data: { activities: { op: 'arrayUnion', v: [text] } } }] });
-      const t0 = performance.now();
-      let acked = 0;
-      await Promise.all([commit(body).then(() => (acked = performance.now() - t0)), arrived]);
-      if (i >= c.warmup) { reachedMs.push(performance.now() - t0); ackedMs.push(acked); }
+      for (const s of sides) {
+        const text = 'Reached ' + i;
+        s.reached = 0;
+        const arrived = new Promise((resolve) => (s.onReached = resolve));
+        for (const w of s.workers) w.postMessage({ expect: JSON.stringify(text) });
+        const body = JSON.stringify({ writes: [{ type: 'update', path: s.targets[i % s.targets.length], data: { activities: { op: 'arrayUnion', v: [text] } } }] });
+        const t0 = performance.now();
+        let acked = 0;
+        await Promise.all([commit(s, body).then(() => (acked = performance.now() - t0)), arrived]);
+        if (i >= c.warmup) { s.reachedMs.push(performance.now() - t0); s.ackedMs.push(acked); }
+      }
     }
-    process.send({ reached: reachedMs, acked: ackedMs }, () => process.exit(0));
+    process.send({ results: sides.map((s) => ({ reached: s.reachedMs, acked: s.ackedMs })) }, () => process.exit(0));
   } catch (e) {
     process.send({ error: String(e && e.stack || e) }, () => process.exit(1));
   }
 });
 `;
 
+/** A backend the tabs listen to: its address, the member's token, the query and the documents written. */
+export interface FanOutSide {
+  url: string;
+  token: string;
+  query: unknown;
+  /** Documents in the query's result, written in turn so that none grows large. */
+  targets: string[];
+}
+
 /**
- * `listeners` tabs of one member listen to `query`; each write appends a text to one of
- * `targets` (documents in the query's result, taken in turn so that none grows large).
+ * On each side `listeners` tabs of one member listen to the query, and each write appends a
+ * text to one of its targets; the sides take turns.
  */
-export async function measureFanOut(serverUrl: string, token: string, query: unknown, targets: string[], options: FanOutOptions): Promise<FanOutResult> {
-  const { threads } = options;
+export async function measureFanOut(sides: FanOutSide[], options: FanOutOptions): Promise<FanOutResult[]> {
   const child = spawn(process.execPath, ['-e', CHILD], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
-  const done = new Promise<{ reached?: number[]; acked?: number[]; error?: string }>((resolve, reject) => {
+  const done = new Promise<{ results?: { reached: number[]; acked: number[] }[]; error?: string }>((resolve, reject) => {
     child.once('message', (m) => resolve(m as never));
     child.once('exit', (code) => reject(new Error(`the tabs' process ended with ${code}`)));
   });
   child.send({
     ...options,
-    threads,
     wsPath: createRequire(import.meta.url).resolve('ws'),
-    wsUrl: `${serverUrl.replace('http', 'ws')}/__/ws`,
-    commitUrl: `${serverUrl}/__/store/commit`,
-    token,
-    query,
-    targets,
+    sides: sides.map((s) => ({ ...s, wsUrl: `${s.url.replace('http', 'ws')}/__/ws`, commitUrl: `${s.url}/__/store/commit` })),
   });
   const m = await done;
   if (m.error) throw new Error(m.error);
-  return { reached: m.reached!, acked: m.acked!, threads };
+  return m.results!.map((r) => ({ ...r, threads: options.threads }));
 }
 
 /**
@@ -241,11 +248,11 @@ async function main(): Promise<void> {
       threads: argument('threads', 2),
     };
     console.log(loadAverage());
-    const app = await measureFanOut(server.url, idToken, query, targets, options);
-    console.log(describeFanOut('app', app));
     const floor = await startFloor();
-    const plain = await measureFanOut(floor.url, idToken, query, targets, options);
+    const side = { token: idToken, query, targets };
+    const [app, plain] = await measureFanOut([{ url: server.url, ...side }, { url: floor.url, ...side }], options);
     await floor.close();
+    console.log(describeFanOut('app', app));
     console.log(describeFanOut('floor', plain));
     console.log(`p95 ${(quantile(app.reached, 0.95) / quantile(plain.reached, 0.95)).toFixed(2)}× floor; ${loadAverage()}`);
   } finally {
