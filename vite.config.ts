@@ -31,6 +31,9 @@ export default defineConfig({
     assetsDir: '_app',
     sourcemap: false,
     chunkSizeWarningLimit: 600,
+    // The polyfill only serves browsers without module preloads, for the links in index.html;
+    // the entry it runs in is the first of them, and the preload helper falls back by itself.
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       treeshake,
     },
