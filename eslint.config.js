@@ -41,12 +41,8 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': 'off', 'no-restricted-globals': 'off' },
   },
   {
-    // The kit's last ties to the app: the route table, the page stack's push handler and splash,
-    // record serialisation, the domain filters and the upload's owner. Each goes as it moves out.
-    files: [
-      'src/quillon/nav/serialization_util.ts',
-      'src/quillon/upload_data.tsx',
-    ],
+    // The kit's last tie to the app: the upload's owner.
+    files: ['src/quillon/upload_data.tsx'],
     rules: { 'zentrel/boundaries': 'off' },
   },
 );

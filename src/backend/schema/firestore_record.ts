@@ -2,11 +2,12 @@
 
 import { DocumentReference, type DocumentSnapshot } from '../../platform/firestore';
 import { hashString } from '../../quillon/hash_util';
+import type { DocumentParam } from '../../quillon/nav/serialization_util';
 import { castToType, describeValue, getOwn, isPlainMap, setOwn, valueToText } from '../../quillon/value_util';
 import { getDataList, getStructList } from './util/schema_util';
 import { type DataMap, mapFromFirestore } from './util/firestore_util';
 
-export abstract class FirestoreRecord {
+export abstract class FirestoreRecord implements DocumentParam {
   constructor(
     readonly reference: DocumentReference,
     readonly data: Readonly<DataMap>,

@@ -63,6 +63,8 @@ describe('serializeParam', () => {
     ['a top-level reference', db.doc('goals/abc'), ParamType.DocumentReference, 'abc'],
     ['a struct', new BookReviewsStruct({ id: 3, comment: 'Good' }), ParamType.DataStruct, '{"id":"3","comment":"Good"}'],
     ['a non-struct as struct', { id: 3 }, ParamType.DataStruct, undefined],
+    ['a position as struct: it serialises but is no struct', new LatLng(1, 2), ParamType.DataStruct, undefined],
+    ['a map of struct methods as struct', { toSerializableMap: (): Record<string, string> => ({}), serialize: (): string => '{}' }, ParamType.DataStruct, undefined],
     ['none', null, ParamType.String, undefined],
     ['absent', undefined, ParamType.int, undefined],
   ] as const)('%s', (_name, value, type, text) => {
@@ -82,6 +84,7 @@ describe('serializeParam', () => {
     ['a number as text', 1, ParamType.String, false],
     ['a position as colour', new LatLng(0, 0), ParamType.Color, false],
     ['a map as record', { reference: db.doc('goals/a') }, ParamType.Document, false],
+    ['a reference as record', db.doc('goals/a'), ParamType.Document, false],
     ['an invalid date', new Date(Number.NaN), ParamType.DateTime, false],
     ['a value without JSON', () => 1, ParamType.JSON, false],
     ['a big integer as JSON', 1n, ParamType.JSON, false],

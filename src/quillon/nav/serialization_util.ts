@@ -1,8 +1,6 @@
 // Text forms of the values that travel in addresses, push payloads and persisted lists.
 // Nothing here throws: a failure is printed with its prefix and becomes undefined.
 
-import { FirestoreRecord } from '../../backend/schema/firestore_record';
-import { BaseStruct } from '../../backend/schema/structs/base_struct';
 import { DocumentReference, type DocumentSnapshot, type Firestore, getFirestore } from '../../platform/firestore';
 import { Color, colorFromCss, colorToCss } from '../color';
 import { type DateTimeRange, dateFromEpochMillis, epochMillis, isValidDate } from '../dates';
@@ -46,6 +44,28 @@ export interface ParamValueTypes {
   [ParamType.Document]: never;
   [ParamType.DocumentReference]: DocumentReference;
   [ParamType.DataStruct]: unknown;
+}
+
+/** A record as a parameter: an object of a record type (not a plain map) standing for one document. */
+export interface DocumentParam {
+  readonly reference: DocumentReference;
+}
+
+/** A struct as a parameter: an object of a struct type with its members as texts. */
+export interface StructParam {
+  toSerializableMap(): Record<string, string>;
+  serialize(): string;
+}
+
+// Told apart by shape, so the kit needs no record or struct base: a class instance, never a plain map.
+function isDocumentParam(value: unknown): value is DocumentParam {
+  return typeof value === 'object' && value !== null && !isPlainMap(value) && (value as Partial<DocumentParam>).reference instanceof DocumentReference;
+}
+
+function isStructParam(value: unknown): value is StructParam {
+  if (typeof value !== 'object' || value === null || isPlainMap(value)) return false;
+  const struct = value as Partial<StructParam>;
+  return typeof struct.toSerializableMap === 'function' && typeof struct.serialize === 'function';
 }
 
 /** Builds a struct from its serialisable map (a struct type's `fromSerializableMap`). */
@@ -93,11 +113,11 @@ function serializeOne(param: unknown, paramType: ParamType): string | undefined 
       return text;
     }
     case ParamType.Document:
-      return documentReferenceToText(expect<FirestoreRecord>(param, (v) => v instanceof FirestoreRecord, 'a record').reference);
+      return documentReferenceToText(expect<DocumentParam>(param, isDocumentParam, 'a record').reference);
     case ParamType.DocumentReference:
       return documentReferenceToText(expect<DocumentReference>(param, (v) => v instanceof DocumentReference, 'a document reference'));
     case ParamType.DataStruct:
-      return param instanceof BaseStruct ? param.serialize() : undefined;
+      return isStructParam(param) ? param.serialize() : undefined;
     default:
       throw new TypeError(`Unknown parameter type ${String(paramType)}`);
   }

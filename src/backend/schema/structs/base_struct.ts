@@ -1,6 +1,8 @@
 // The base of the map-backed value types.
 
-export abstract class BaseStruct {
+import type { StructParam } from '../../../quillon/nav/serialization_util';
+
+export abstract class BaseStruct implements StructParam {
   /** The struct's members as texts, in their route-parameter forms. */
   abstract toSerializableMap(): Record<string, string>;
 
