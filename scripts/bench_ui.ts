@@ -20,7 +20,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { execFileSync } from 'node:child_process';
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import { build } from 'vite';
+import { build, loadConfigFromFile, type PluginOption } from 'vite';
 import { chromiumPath } from '../e2e/support/chromium';
 import { CHANGE_PASSWORD_STORAGE_KEY, signUpThroughApi, startBackend, uniqueEmail, waitForSplashToEnd } from '../e2e/support/fixtures';
 import { openProbe } from '../e2e/support/platform_probe';
@@ -462,12 +462,21 @@ async function timeSwitches(side: SwitchSide): Promise<number[]> {
 /** Builds the floor page with the app's Vite setup into a temporary folder and serves it. */
 async function serveFloor(): Promise<{ url: string; stop: () => Promise<void> }> {
   const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zentrel-floor-'));
+  // The app's Vite setup, less the plugins that plan the app's own entry and first screen.
+  const loaded = await loadConfigFromFile({ command: 'build', mode: 'production' }, path.resolve('vite.config.ts'));
+  if (!loaded) throw new Error('No vite.config.ts.');
+  const appOnly = new Set(['zentrel-first-screen-chunks', 'zentrel-splash-first']);
+  const plugins = ((loaded.config.plugins ?? []) as unknown[])
+    .flat(Infinity as 1)
+    .filter((plugin) => !(plugin && typeof plugin === 'object' && 'name' in plugin && appOnly.has((plugin as { name: string }).name))) as PluginOption[];
   await build({
-    configFile: path.resolve('vite.config.ts'),
+    ...loaded.config,
+    configFile: false,
+    plugins,
     root: path.resolve('scripts/bench_ui/floor'),
     publicDir: false,
     logLevel: 'warn',
-    build: { outDir, emptyOutDir: true },
+    build: { ...loaded.config.build, outDir, emptyOutDir: true },
   });
   const server = http.createServer((request, response) => {
     const wanted = path.join(outDir, path.normalize(new URL(request.url ?? '/', 'http://floor').pathname));
