@@ -64,7 +64,9 @@ export function QuillonTabBarView({ controller, children, swipeable = true, buil
     const place = (): void => {
       const track = trackRef.current;
       if (!track) return;
-      const shift = controller.animation.value * 100 * (isRtl() ? 1 : -1);
+      // The first page needs no shift, and so no read of the direction, which costs a style pass.
+      const value = controller.animation.value;
+      const shift = value === 0 ? 0 : value * 100 * (isRtl() ? 1 : -1);
       track.style.transform = `translateX(${shift}%)`;
       if (!buildsHiddenPages) {
         const [low, high] = shownRange(controller.animation.value);
