@@ -154,6 +154,7 @@ export class QnAppState {
   private readonly notCompleteGoalsManager = new StreamRequestManager<GoalsRecord[]>();
   private readonly archiveManager = new StreamRequestManager<ChallengesRecord[]>();
   private readonly completedManager = new StreamRequestManager<TasksRecord[]>();
+  private readonly openTasksByDayManager = new StreamRequestManager<TasksRecord[]>();
   private readonly booksManager = new StreamRequestManager<BooksRecord[]>();
 
   /** The uid the cached results were fetched for ('' for nobody); undefined before the first use. */
@@ -328,6 +329,11 @@ export class QnAppState {
     return this.cachedStream(this.completedManager, requestFn, key);
   }
 
+  /** The tasks tab's open tasks on either side of a day boundary, keyed by side and day. */
+  openTasksByDay(requestFn: StreamRequest<TasksRecord[]>, key: string): Observable<TasksRecord[]> {
+    return this.cachedStream(this.openTasksByDayManager, requestFn, key);
+  }
+
   books(requestFn: StreamRequest<BooksRecord[]>, key = 'books'): Observable<BooksRecord[]> {
     return this.cachedStream(this.booksManager, requestFn, key);
   }
@@ -345,6 +351,7 @@ export class QnAppState {
       this.notCompleteGoalsManager,
       this.archiveManager,
       this.completedManager,
+      this.openTasksByDayManager,
       this.booksManager,
     ]) {
       manager.clear();

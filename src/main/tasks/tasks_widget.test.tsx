@@ -232,4 +232,18 @@ describe('TasksWidget with many tasks', () => {
     // The tab left stays built, so it keeps its place.
     expect(screen.getByRole('list', { name: 'Completed', hidden: true })).toBeTruthy();
   });
+
+  it('shows its lists at once when the page is built again the same day, without asking for them again', async () => {
+    await task('t', 'Water plants', 0);
+    await task('o', 'File taxes', -3);
+    await openTasks();
+    await waitFor(() => expect(titles('Today')).toEqual(['Water plants']));
+    cleanup();
+    router?.dispose();
+    const asked = backend.queries.filter((q) => q.collection === 'tasks').length;
+
+    router = openPages('/tasks', [page('tasks', '/tasks', () => <TasksWidget />)]);
+    expect(titles('Today')).toEqual(['Water plants']);
+    expect(backend.queries.filter((q) => q.collection === 'tasks').length).toBe(asked);
+  });
 });

@@ -154,16 +154,17 @@ export function TasksWidget(): ReactElement {
     return () => tabs.removeListener(refresh);
   }, [tabs, safeSetState]);
 
-  // Made on the page's first build: the day boundary stays while the page lives.
+  // Made on the page's first build: the day boundary stays while the page lives. The lists are
+  // kept in the app state per day, so coming back to the tab shows them at once.
   const streams = useMemo(() => {
     const user = currentUserReference() ?? null;
     const midnight = localMidnight(new Date());
     return {
-      today: model.todayTasks(() => openTasksSince(user, midnight)),
+      today: QnAppState.instance.openTasksByDay(() => openTasksSince(user, midnight), `since ${midnight.getTime()}`),
       completed: QnAppState.instance.completed(() => completedTasksOf(user)),
-      old: model.previousTasks(() => openTasksBefore(user, midnight)),
+      old: QnAppState.instance.openTasksByDay(() => openTasksBefore(user, midnight), `before ${midnight.getTime()}`),
     };
-  }, [model]);
+  }, []);
   const todayTasks = useStream(streams.today);
   const completedTasks = useStream(streams.completed);
   const oldTasks = useStream(streams.old);
