@@ -8,7 +8,6 @@ import { PushNotificationsHandler } from './backend/push_notifications/push_noti
 import { SplashCover } from './components/splash_cover';
 import { StartupFailure } from './components/startup_failure';
 import './quillon/fonts';
-import './index.css';
 import { createMuiTheme } from './quillon/mui_theme';
 import { AppStateNotifier } from './quillon/nav/app_state_notifier';
 import { appRouter, setAppRouterFactory } from './quillon/nav/nav';
