@@ -7,10 +7,12 @@ import { firstScreenChunks } from './scripts/first_screen_chunks.ts';
 import { splashFirst } from './scripts/splash_first.ts';
 
 const treeshake = {
-  // Pure modules whose unused parts may go: the JSON-path library does not say so itself,
+  // Pure modules whose unused parts may go: the JSON-path library and the statics hoister (which
+  // the styling library imports for a helper the app never calls) do not say so themselves,
   // and the shared helpers hold no import-time effects.
   moduleSideEffects: [
     { test: /node_modules[\\/]jsonpath-plus[\\/]/, sideEffects: false },
+    { test: /node_modules[\\/]hoist-non-react-statics[\\/]/, sideEffects: false },
     { test: /src[\\/]quillon[\\/](quillon_util|value_util|color)\.ts$/, sideEffects: false },
   ],
 };
