@@ -40,9 +40,4 @@ export default tseslint.config(
     files: ['src/platform/**', 'src/backend/api_requests/**', 'src/**/*.test.{ts,tsx}', 'src/test_support/**'],
     rules: { 'no-restricted-imports': 'off', 'no-restricted-globals': 'off' },
   },
-  {
-    // The kit's last tie to the app: the upload's owner.
-    files: ['src/quillon/upload_data.tsx'],
-    rules: { 'zentrel/boundaries': 'off' },
-  },
 );

@@ -19,9 +19,7 @@ import {
   type MediaPickRequest,
 } from './upload_data';
 
-const uid = vi.hoisted(() => ({ value: 'u1' }));
-vi.mock('../auth/firebase_auth/auth_util', () => ({ currentUserUid: () => uid.value }));
-
+const FOLDER = 'users/u1/uploads';
 const PATH = /^users\/u1\/uploads\/(\d{16,})(?:_(\d+))?\.(.+)$/;
 const file = (name: string, bytes = [1, 2, 3]) => new File([new Uint8Array(bytes)], name);
 
@@ -42,7 +40,6 @@ function pickerGiving(files: File[] | null): void {
 }
 
 beforeEach(() => {
-  uid.value = 'u1';
   picks = [];
 });
 
@@ -60,19 +57,19 @@ describe('storage paths', () => {
     ['clip.mov', true, undefined, 'mp4', undefined],
     ['clip', true, 0, 'mp4', '0'],
   ])('%s (video %s, index %s) ends in .%s', (name, isVideo, index, extension, indexPart) => {
-    const match = PATH.exec(getStoragePath(name, isVideo, index));
-    expect(match, getStoragePath(name, isVideo, index)).not.toBeNull();
+    const match = PATH.exec(getStoragePath(FOLDER, name, isVideo, index));
+    expect(match, getStoragePath(FOLDER, name, isVideo, index)).not.toBeNull();
     expect(match![2]).toBe(indexPart);
     expect(match![3]).toBe(extension);
   });
 
-  it('uses the signed-in uid, and the empty text when nobody is signed in', () => {
-    uid.value = '';
-    expect(getStoragePath('a.png', false)).toMatch(/^users\/\/uploads\/\d+\.png$/);
+  it('puts the file in the folder it is given, a trailing slash not doubled', () => {
+    expect(getStoragePath('users/u2/uploads/', 'a.png', false)).toMatch(/^users\/u2\/uploads\/\d+\.png$/);
+    expect(getStoragePath('users//uploads', 'a.png', false)).toMatch(/^users\/\/uploads\/\d+\.png$/);
   });
 
   it('has a time part in microseconds close to now', () => {
-    const micros = Number(PATH.exec(getStoragePath('a.png', false))![1]);
+    const micros = Number(PATH.exec(getStoragePath(FOLDER, 'a.png', false))![1]);
     expect(Math.abs(micros / 1000 - Date.now())).toBeLessThan(5000);
   });
 
@@ -120,12 +117,12 @@ describe('validateFileFormat', () => {
 describe('selectMedia', () => {
   it('picks one picture from the gallery or the camera, with its bytes and no index', async () => {
     pickerGiving([file('Holiday.JPG', [9, 8, 7])]);
-    const [picked, ...rest] = (await selectMedia(MediaSource.photoGallery))!;
+    const [picked, ...rest] = (await selectMedia(MediaSource.photoGallery, { folder: FOLDER }))!;
     expect(rest).toEqual([]);
     expect(Array.from(picked.bytes)).toEqual([9, 8, 7]);
     expect(picked.storagePath).toMatch(/^users\/u1\/uploads\/\d+\.JPG$/);
     expect(picked.dimensions).toBeUndefined();
-    await selectMedia(MediaSource.camera);
+    await selectMedia(MediaSource.camera, { folder: FOLDER });
     expect(picks).toEqual([
       { accept: 'image/*', multiple: false, camera: false },
       { accept: 'image/*', multiple: false, camera: true },
@@ -134,14 +131,14 @@ describe('selectMedia', () => {
 
   it('stores a video as .mp4 whatever its name', async () => {
     pickerGiving([file('clip.MOV')]);
-    const [picked] = (await selectMedia(MediaSource.videoGallery, { isVideo: true }))!;
+    const [picked] = (await selectMedia(MediaSource.videoGallery, { folder: FOLDER, isVideo: true }))!;
     expect(picked.storagePath).toMatch(/^users\/u1\/uploads\/\d+\.mp4$/);
     expect(picks[0].accept).toBe('video/*');
   });
 
   it('numbers several pictures in picking order, with equal or increasing time parts', async () => {
     pickerGiving([file('a.png', [1]), file('b.jpg', [2]), file('c.gif', [3])]);
-    const picked = (await selectMedia(MediaSource.photoGallery, { multiImage: true }))!;
+    const picked = (await selectMedia(MediaSource.photoGallery, { folder: FOLDER, multiImage: true }))!;
     expect(picks[0]).toEqual({ accept: 'image/*', multiple: true, camera: false });
     const parts = picked.map((f) => PATH.exec(f.storagePath)!);
     expect(parts.map((m) => [m[2], m[3]])).toEqual([['0', 'png'], ['1', 'jpg'], ['2', 'gif']]);
@@ -158,13 +155,13 @@ describe('selectMedia', () => {
     ['a file without bytes', [new File([], 'empty.png')], {}],
   ])('gives none for %s', async (_name, files, options) => {
     pickerGiving(files as File[] | null);
-    expect(await selectMedia(MediaSource.photoGallery, options)).toBeNull();
+    expect(await selectMedia(MediaSource.photoGallery, { folder: FOLDER, ...options })).toBeNull();
   });
 
   it('passes a picker failure on unchanged', async () => {
     const denied = new Error('camera permission denied');
     setMediaPicker(() => Promise.reject(denied));
-    await expect(selectMedia(MediaSource.camera)).rejects.toBe(denied);
+    await expect(selectMedia(MediaSource.camera, { folder: FOLDER })).rejects.toBe(denied);
   });
 
   it('by default clicks a hidden image input that asks for the rear camera, and reads what was picked', async () => {
@@ -177,7 +174,7 @@ describe('selectMedia', () => {
         Object.defineProperty(this, 'files', { value: [file('me.png', [5])] });
         this.dispatchEvent(new Event('change'));
       });
-      const [picked] = (await selectMedia(MediaSource.camera))!;
+      const [picked] = (await selectMedia(MediaSource.camera, { folder: FOLDER }))!;
       expect(input?.type).toBe('file');
       expect(input?.accept).toBe('image/*');
       expect(input?.getAttribute('capture')).toBe('environment');
@@ -188,7 +185,7 @@ describe('selectMedia', () => {
       clicked.mockImplementationOnce(function (this: HTMLInputElement) {
         this.dispatchEvent(new Event('cancel'));
       });
-      expect(await selectMedia(MediaSource.photoGallery)).toBeNull();
+      expect(await selectMedia(MediaSource.photoGallery, { folder: FOLDER })).toBeNull();
     } finally {
       clicked.mockRestore();
     }
@@ -198,9 +195,9 @@ describe('selectMedia', () => {
 describe('files kept for a later upload', () => {
   it('get fresh paths from their names, numbered only with isMultiData, and turn back into named files', () => {
     const kept = [new QnUploadedFile({ name: 'one.png', bytes: new Uint8Array([1]) }), new QnUploadedFile({ name: 'two.JPG', bytes: new Uint8Array([2]) })];
-    const plain = selectedFilesFromUploadedFiles(kept);
+    const plain = selectedFilesFromUploadedFiles(kept, { folder: FOLDER });
     expect(plain.map((f) => PATH.exec(f.storagePath)!.slice(2))).toEqual([[undefined, 'png'], [undefined, 'JPG']]);
-    const numbered = selectedFilesFromUploadedFiles(kept, { isMultiData: true });
+    const numbered = selectedFilesFromUploadedFiles(kept, { folder: FOLDER, isMultiData: true });
     expect(numbered.map((f) => PATH.exec(f.storagePath)![2])).toEqual(['0', '1']);
     expect(numbered[1].bytes).toBe(kept[1].bytes);
 
@@ -215,7 +212,7 @@ describe('files kept for a later upload', () => {
 describe('selectMediaWithSourceBottomSheet', () => {
   it('offers "Gallery" and "Camera" under "Choose Source" and picks one picture from the choice', async () => {
     pickerGiving([file('me.png')]);
-    const result = selectMediaWithSourceBottomSheet();
+    const result = selectMediaWithSourceBottomSheet(FOLDER);
     expect(await screen.findByText('Choose Source')).toBeTruthy();
     expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(['Gallery', 'Camera']);
     await userEvent.click(screen.getByRole('button', { name: 'Camera' }));
@@ -227,7 +224,7 @@ describe('selectMediaWithSourceBottomSheet', () => {
 
   it('gives none, and picks nothing, when the sheet is closed without a choice', async () => {
     pickerGiving([file('me.png')]);
-    const result = selectMediaWithSourceBottomSheet();
+    const result = selectMediaWithSourceBottomSheet(FOLDER);
     await screen.findByText('Gallery');
     await userEvent.keyboard('{Escape}');
     expect(await result).toBeNull();

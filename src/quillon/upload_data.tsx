@@ -11,7 +11,6 @@ import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import { ThemeProvider } from '@mui/material/styles';
 import mime from 'mime/lite';
-import { currentUserUid } from '../auth/firebase_auth/auth_util';
 import { createMuiTheme } from './mui_theme';
 import { useBackCloses } from './nav/modal_layers';
 import { argbToCss, fontStack } from './quillon_theme';
@@ -50,10 +49,6 @@ export const UPLOAD_MESSAGE_DURATION_MS = 4000;
 
 // ---- Storage paths -------------------------------------------------------------------------
 
-function firebasePathPrefix(): string {
-  return `users/${currentUserUid()}/uploads`;
-}
-
 function removeTrailingSlash(path: string): string {
   return path.endsWith('/') ? path.slice(0, -1) : path;
 }
@@ -68,9 +63,9 @@ function extensionOf(fileName: string): string {
   return fileName.slice(fileName.lastIndexOf('.') + 1);
 }
 
-/** "users/<uid>/uploads/<microseconds>[_<index>].<extension>"; a video is always ".mp4". */
-export function getStoragePath(fileName: string, isVideo: boolean, index?: number): string {
-  const prefix = removeTrailingSlash(firebasePathPrefix());
+/** "<folder>/<microseconds>[_<index>].<extension>"; a video is always ".mp4". The caller names the folder. */
+export function getStoragePath(folder: string, fileName: string, isVideo: boolean, index?: number): string {
+  const prefix = removeTrailingSlash(folder);
   const extension = isVideo ? 'mp4' : extensionOf(fileName);
   const indexPart = index === undefined ? '' : `_${index}`;
   return `${prefix}/${nowMicros()}${indexPart}.${extension}`;
@@ -134,6 +129,8 @@ async function readBytes(file: File): Promise<Uint8Array> {
 }
 
 export interface SelectMediaOptions {
+  /** Where the picked files will be stored. */
+  folder: string;
   isVideo?: boolean;
   multiImage?: boolean;
 }
@@ -144,14 +141,14 @@ export interface SelectMediaOptions {
  */
 export async function selectMedia(
   source: MediaSource,
-  { isVideo = false, multiImage = false }: SelectMediaOptions = {},
+  { folder, isVideo = false, multiImage = false }: SelectMediaOptions,
 ): Promise<SelectedFile[] | null> {
   if (multiImage) {
     const files = await mediaPicker({ accept: 'image/*', multiple: true, camera: false });
     if (!files || files.length === 0) return null;
     return Promise.all(
       files.map(async (file, index) => {
-        const storagePath = getStoragePath(file.name, false, index);
+        const storagePath = getStoragePath(folder, file.name, false, index);
         return { storagePath, bytes: await readBytes(file) };
       }),
     );
@@ -165,16 +162,16 @@ export async function selectMedia(
   if (!file) return null;
   const bytes = await readBytes(file);
   if (bytes.length === 0) return null;
-  return [{ storagePath: getStoragePath(file.name, isVideo), bytes }];
+  return [{ storagePath: getStoragePath(folder, file.name, isVideo), bytes }];
 }
 
-/** Files picked earlier, with fresh storage paths; `isMultiData` numbers them in order. */
+/** Files picked earlier, with fresh storage paths in the folder; `isMultiData` numbers them in order. */
 export function selectedFilesFromUploadedFiles(
   files: readonly QnUploadedFile[],
-  { isMultiData = false }: { isMultiData?: boolean } = {},
+  { folder, isMultiData = false }: { folder: string; isMultiData?: boolean },
 ): SelectedFile[] {
   return files.map((file, index) => ({
-    storagePath: getStoragePath(file.name ?? '', false, isMultiData ? index : undefined),
+    storagePath: getStoragePath(folder, file.name ?? '', false, isMultiData ? index : undefined),
     bytes: file.bytes,
   }));
 }
@@ -270,10 +267,10 @@ function chooseMediaSource(): Promise<MediaSource | null> {
 }
 
 /** Asks "Gallery" or "Camera", then picks one picture from there; null when either step gave nothing. */
-export async function selectMediaWithSourceBottomSheet(): Promise<SelectedFile[] | null> {
+export async function selectMediaWithSourceBottomSheet(folder: string): Promise<SelectedFile[] | null> {
   const source = await chooseMediaSource();
   if (source === null) return null;
-  return selectMedia(source, { isVideo: source === MediaSource.videoGallery });
+  return selectMedia(source, { folder, isVideo: source === MediaSource.videoGallery });
 }
 
 // ---- Checks and messages -------------------------------------------------------------------

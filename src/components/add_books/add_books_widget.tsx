@@ -7,6 +7,7 @@ import Box from '@mui/material/Box';
 import TextField from '@mui/material/TextField';
 import { addBook, bookCategoryById, fileableBookCategories } from '../../backend/books';
 import { uploadData } from '../../backend/firebase_storage/storage';
+import { memberUploadFolder } from '../../backend/firebase_storage/upload_folder';
 
 import { showSuccessSnackBar } from '../../quillon/snackbar_messages';
 import { useStream } from '../../quillon/use_stream';
@@ -80,7 +81,7 @@ export function AddBooksWidget({ onClose }: { onClose: () => void }): ReactEleme
   const quantityError = model._quantityTextControllerValidator(quantity.value);
 
   const pickPhoto = async (): Promise<void> => {
-    const selected = await selectMediaWithSourceBottomSheet();
+    const selected = await selectMediaWithSourceBottomSheet(memberUploadFolder());
     if (!selected || !selected.every((file) => validateFileFormat(file.storagePath))) return;
     const files = selected.map(uploadedFileFromSelected);
     if (files.length === selected.length && files[0]) model.uploadedLocalFile = files[0];
@@ -90,7 +91,7 @@ export function AddBooksWidget({ onClose }: { onClose: () => void }): ReactEleme
   const saveBook = async (): Promise<void> => {
     if (titleError || quantityError) return;
     if (model.uploadedLocalFile.bytes.length === 0 || !chosenId) return;
-    const [file] = selectedFilesFromUploadedFiles([model.uploadedLocalFile]);
+    const [file] = selectedFilesFromUploadedFiles([model.uploadedLocalFile], { folder: memberUploadFolder() });
     if (!file) return;
     const url = await uploadData(file.storagePath, file.bytes);
     if (!url) {

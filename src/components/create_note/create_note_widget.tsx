@@ -9,6 +9,7 @@ import { FormTextField } from '../../quillon/form_text_field';
 import { QnForm } from '../../quillon/form';
 import { currentUserReference } from '../../auth/firebase_auth/auth_util';
 import { uploadData } from '../../backend/firebase_storage/storage';
+import { memberUploadFolder } from '../../backend/firebase_storage/upload_folder';
 import { addNote } from '../../backend/notes';
 import { QnLocalizations } from '../../quillon/internationalization';
 import { useNav } from '../../quillon/nav/nav';
@@ -40,7 +41,7 @@ export interface CreateNoteWidgetProps {
 
 /** Asks for a picture and keeps it in the model; nothing goes to storage yet. */
 export async function pickNotePicture(model: CreateNoteModel): Promise<void> {
-  const selected = await selectMediaWithSourceBottomSheet();
+  const selected = await selectMediaWithSourceBottomSheet(memberUploadFolder());
   if (!selected || !selected.every((file) => validateFileFormat(file.storagePath))) return;
   showUploadMessage('Uploading file...', { showLoading: true });
   let files: QnUploadedFile[] = [];
@@ -62,7 +63,7 @@ export async function pickNotePicture(model: CreateNoteModel): Promise<void> {
 /** Uploads the picked picture (if any), then writes the note. False when the upload gave no address. */
 export async function createNote(model: CreateNoteModel): Promise<boolean> {
   if (model.hasPicture) {
-    const [file] = selectedFilesFromUploadedFiles([model.uploadedLocalFile]);
+    const [file] = selectedFilesFromUploadedFiles([model.uploadedLocalFile], { folder: memberUploadFolder() });
     const url = await uploadData(file.storagePath, file.bytes);
     if (!url) {
       model.updatePage(() => undefined);

@@ -6,6 +6,7 @@ import CloseRounded from '@mui/icons-material/CloseRounded';
 import Box from '@mui/material/Box';
 import { QnForm } from '../../quillon/form';
 import { uploadData } from '../../backend/firebase_storage/storage';
+import { memberUploadFolder } from '../../backend/firebase_storage/upload_folder';
 import { type GoalsRecord } from '../../backend/schema/goals_record';
 
 import { useStream } from '../../quillon/use_stream';
@@ -59,7 +60,7 @@ function makeAnimations(): { sheet: AnimationInfo; card: AnimationInfo } {
 
 /** Picks pictures from the gallery and holds them; nothing is stored yet. */
 export async function pickProofPictures(model: MarkGoalCompleteModel): Promise<void> {
-  const selectedMedia = await selectMedia(MediaSource.photoGallery, { multiImage: true });
+  const selectedMedia = await selectMedia(MediaSource.photoGallery, { folder: memberUploadFolder(), multiImage: true });
   if (!selectedMedia) return;
   // The first file that fails says why, and nothing is held.
   if (!selectedMedia.every((file) => validateFileFormat(file.storagePath))) return;
@@ -90,7 +91,7 @@ export async function pickProofPictures(model: MarkGoalCompleteModel): Promise<v
 /** Uploads every held picture at once and, when all arrived, marks the goal complete with them. */
 export async function uploadProof(model: MarkGoalCompleteModel, goal: GoalsRecord, onClose: () => void): Promise<void> {
   const held = model.uploadedLocalFiles;
-  const entries = selectedFilesFromUploadedFiles(held, { isMultiData: true });
+  const entries = selectedFilesFromUploadedFiles(held, { folder: memberUploadFolder(), isMultiData: true });
   const { urls, complete } = await uploadSelectedFilesWithMessages(entries, uploadData);
   if (!complete || urls.length !== held.length) {
     // The goal stays as it was and the pictures stay held for another try.

@@ -23,6 +23,7 @@ import {
 } from '../../auth/firebase_auth/auth_util';
 import { signOutAction } from '../../auth/sign_out';
 import { uploadData } from '../../backend/firebase_storage/storage';
+import { memberUploadFolder } from '../../backend/firebase_storage/upload_folder';
 
 import { NetworkImage } from '../../components/profile_details/member_photo';
 import { ModalSheet } from '../../components/profile_details/modal_sheet';
@@ -90,7 +91,7 @@ export function ProfileWidget(): ReactElement {
   const [sheet, setSheet] = useState<'open' | 'closing' | null>(null);
 
   const changePhoto = async (): Promise<void> => {
-    const selectedMedia = await selectMediaWithSourceBottomSheet();
+    const selectedMedia = await selectMediaWithSourceBottomSheet(memberUploadFolder());
     if (!selectedMedia) return;
     // The first file that fails shows why, and nothing is uploaded.
     if (!selectedMedia.every((file) => validateFileFormat(file.storagePath))) return;
