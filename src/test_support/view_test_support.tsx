@@ -333,7 +333,6 @@ export class ViewBackend {
 
   /** @internal */
   async stop(): Promise<void> {
-    const refused = this.takeRefusals();
     await this.signOut();
     this.stopWaiting?.();
     this.conn?.close();
@@ -346,7 +345,6 @@ export class ViewBackend {
     this.unreachable.clear();
     this.live.clear();
     this.liveDocs.length = 0;
-    this.refused.push(...refused);
     this.checkNoRefusals();
   }
 
@@ -366,31 +364,32 @@ export class ViewBackend {
         throw error;
       }
     };
-    const note = (what: string) => (error: unknown) => {
+    const note = (what: string, error: unknown) => {
       if (error instanceof FirestoreError && error.code === 'permission-denied') this.refused.push(what);
-      throw error;
     };
+    const noted = <T,>(what: string, answer: Promise<T>) =>
+      answer.catch((error: unknown) => {
+        note(what, error);
+        throw error;
+      });
     const describe = (query: QuerySpec) => `${query.collection} ${JSON.stringify(query.filters, (_key, value: unknown) => (value instanceof DocumentReference ? value.path : value))}`;
     return {
-      getDocument: (path) => driver.getDocument(path).catch(note(`get ${path}`)),
+      getDocument: (path) => noted(`get ${path}`, driver.getDocument(path)),
       runQuery: (query) => {
         this.queries.push(query);
-        return driver.runQuery(query).catch(note(`query ${describe(query)}`));
+        return noted(`query ${describe(query)}`, driver.runQuery(query));
       },
       count: (query) => {
         this.queries.push(query);
-        return driver.count(query).catch(note(`count ${describe(query)}`));
+        return noted(`count ${describe(query)}`, driver.count(query));
       },
       commit: (writes) => (writes.length === 0 ? driver.commit(writes) : sent(writes, () => driver.commit(writes))),
       listenDocument: (path, next, error) => {
         this.liveDocs.push(path);
         const stop = driver.listenDocument(path, next, (e) => {
           this.forgetDoc(path);
-          try {
-            note(`listen ${path}`)(e);
-          } catch {
-            error(e);
-          }
+          note(`listen ${path}`, e);
+          error(e);
         });
         return () => {
           this.forgetDoc(path);
@@ -402,11 +401,8 @@ export class ViewBackend {
         this.live.add(query);
         const stop = driver.listenQuery(query, next, (e) => {
           this.live.delete(query);
-          try {
-            note(`listen ${describe(query)}`)(e);
-          } catch {
-            error(e);
-          }
+          note(`listen ${describe(query)}`, e);
+          error(e);
         });
         return () => {
           this.live.delete(query);
