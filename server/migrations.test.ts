@@ -205,6 +205,9 @@ function folderWith(fill: (db: Database.Database) => void): string {
 const tablesOf = (db: Database.Database) =>
   (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as { name: string }[]).map((r) => r.name);
 
+const indexesOf = (db: Database.Database) =>
+  (db.prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND name NOT LIKE 'sqlite_%' ORDER BY name").all() as { name: string }[]).map((r) => r.name);
+
 const ids = (store: DocumentStore, raw: object) => store.run(parseQuery(raw)).map((d) => d.id);
 const eq = (field: string, value: unknown) => ({ type: 'field', field, op: '==', value });
 
@@ -224,6 +227,8 @@ describe('the schema version of the data folder', () => {
     server = await startTestServer({ dataDir });
     const store = new DocumentStore(server.ctx.db);
     expect(schemaVersion(server.ctx.db)).toBe(SCHEMA_VERSION);
+    // Field index rows are no longer indexed by document: writes paid for it, and nothing reads it.
+    expect(indexesOf(server.ctx.db)).not.toContain('store_index_by_doc');
     const cases: [string, object, string[]][] = [
       ['a string equality', { collection: 'goals', filters: [eq('goal_type', '1')], orderBy: [{ field: 'title', direction: 'asc' }] }, ['g3', 'g1']],
       ['a reference equality', { collection: 'goals', filters: [eq('userRef', { r: 'users/ann' })] }, ['g1', 'g2']],

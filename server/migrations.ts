@@ -182,6 +182,11 @@ export const MIGRATIONS: readonly Migration[] = [
         ) WITHOUT ROWID;
       `),
   },
+  {
+    version: 3,
+    description: 'no index of field index rows by document (every write paid for it; pairs now order what it ordered)',
+    up: (db) => db.exec('DROP INDEX IF EXISTS store_index_by_doc'),
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;

@@ -117,14 +117,19 @@ export class DocumentStore {
       }
       for (const [c, e, o] of pairs) {
         if (have.has(key(c, e, o))) continue;
+        // The ordered field's keys by document, in a table of the fill's own: the index itself
+        // finds keys by value, not by document.
+        this.db.prepare('CREATE TEMP TABLE pair_fill AS SELECT id, key FROM store_index WHERE coll = ? AND field = ?').run(c, o);
+        this.db.exec('CREATE INDEX temp.pair_fill_by_id ON pair_fill (id)');
         this.db
           .prepare(
             `INSERT OR IGNORE INTO store_pair_index (coll, eq_field, eq_key, order_field, order_key, id)
-             SELECT a.coll, a.field, a.key, b.field, b.key, a.id FROM store_index a
-             JOIN store_index b ON b.coll = a.coll AND b.field = ? AND b.id = a.id
+             SELECT a.coll, a.field, a.key, ?, b.key, a.id FROM store_index a
+             JOIN temp.pair_fill b ON b.id = a.id
              WHERE a.coll = ? AND a.field = ?`,
           )
           .run(o, c, e);
+        this.db.exec('DROP TABLE temp.pair_fill');
         this.db.prepare('INSERT INTO store_pair_kinds (coll, eq_field, order_field) VALUES (?, ?, ?)').run(c, e, o);
       }
     })();
@@ -357,11 +362,6 @@ export class DocumentStore {
     return best;
   }
 
-  private countUpTo(collection: string, l: Lookup, cap: number): number {
-    const row = this.sql(`SELECT count(*) AS n FROM (SELECT 1 FROM ${l.table} WHERE coll = ? AND field = ? AND key = ? LIMIT ?)`).get(collection, l.field, l.key, cap + 1) as { n: number };
-    return row.n;
-  }
-
   private lookupIds(collection: string, lookups: Lookup[], cap: number | null): string[] | null {
     const ids = new Set<string>();
     for (const l of lookups) {
@@ -387,12 +387,10 @@ export class DocumentStore {
     if (pair) return this.scanPair(q, pair);
     const scannable = first.field === NAME_FIELD || first.path.length === 1;
     const lookups = this.bestOf(q.filters);
-    if (lookups && lookups.length === 1 && scannable) {
-      // A broad equality (half the collection is_complete false) with a limit is cheaper by
-      // walking the ordered field and testing the equality on the way.
-      const broad = q.limit !== null && first.field !== NAME_FIELD && this.countUpTo(q.collection, lookups[0], CANDIDATE_CAP) > CANDIDATE_CAP;
-      return broad ? this.scanByField(q) : this.walkLookup(q, lookups[0]);
-    }
+    if (lookups && lookups.length === 1 && first.field === NAME_FIELD) return this.walkLookup(q, lookups[0]);
+    // Otherwise the candidates are loaded and sorted; a broad equality (half the collection
+    // is_complete false) with a limit is cheaper by walking the ordered field and testing the
+    // equality on the way.
     if (lookups) {
       const ids = this.lookupIds(q.collection, lookups, scannable && q.limit !== null ? CANDIDATE_CAP : null);
       if (ids) {
@@ -443,21 +441,13 @@ export class DocumentStore {
     return this.collect(q, rows, (row) => this.toDoc(q.collection, row));
   }
 
-  /**
-   * One index lookup, its ids in the order of the first ordered field (read from the index, by
-   * document), so only the documents up to the limit are loaded.
-   */
+  /** One index lookup of a query ordered by name: the index holds its ids in that order. */
   private walkLookup(q: Query, l: Lookup): StoredDoc[] {
-    const order = q.orderBy[0];
-    const dir = order.direction === 'desc' ? 'DESC' : 'ASC';
-    const rows = (
-      order.field === NAME_FIELD
-        ? this.sql(`SELECT a.id AS id, a.id AS okey FROM ${l.table} a WHERE a.coll = ? AND a.field = ? AND a.key = ? ORDER BY a.id ${dir}`).iterate(q.collection, l.field, l.key)
-        : this.sql(
-            `SELECT a.id AS id, hex(b.key) AS okey FROM ${l.table} a
-             CROSS JOIN store_index b ON b.coll = a.coll AND b.field = ? AND b.id = a.id
-             WHERE a.coll = ? AND a.field = ? AND a.key = ? ORDER BY b.key ${dir}, a.id ${dir}`,
-          ).iterate(order.field, q.collection, l.field, l.key)
+    const dir = q.orderBy[0].direction === 'desc' ? 'DESC' : 'ASC';
+    const rows = this.sql(`SELECT a.id AS id, a.id AS okey FROM ${l.table} a WHERE a.coll = ? AND a.field = ? AND a.key = ? ORDER BY a.id ${dir}`).iterate(
+      q.collection,
+      l.field,
+      l.key,
     ) as Iterable<{ id: string; okey: string }>;
     return this.collect(q, rows, (row) => this.get(q.collection, row.id));
   }
