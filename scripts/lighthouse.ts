@@ -143,6 +143,20 @@ async function lighthouse(url: string, port: number, label: string, index: numbe
   };
 }
 
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+/** The median of each figure over a page's runs, with the spread of the score. */
+function summary(label: string, all: Figures[]): void {
+  const s = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
+  const scores = all.map((f) => f.score);
+  console.log(
+    `${label}, median of ${all.length}: score ${median(scores).toFixed(2)} (${Math.min(...scores).toFixed(2)}-${Math.max(...scores).toFixed(2)})  FCP ${s(median(all.map((f) => f.fcp)))}  LCP ${s(median(all.map((f) => f.lcp)))}  TBT ${Math.round(median(all.map((f) => f.tbt)))} ms  CLS ${median(all.map((f) => f.cls)).toFixed(3)}`,
+  );
+}
+
 function print(label: string, index: number, f: Figures): void {
   const s = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
   console.log(
@@ -162,7 +176,12 @@ try {
   const signedOut = only === 'signed-in' ? null : await startChromium();
   if (signedOut) {
     try {
-      for (let i = 0; i < runs; i++) print('signed-out first visit', i, await lighthouse(`${backend.url}/`, signedOut.port, 'signed-out', i));
+      const all: Figures[] = [];
+      for (let i = 0; i < runs; i++) {
+        all.push(await lighthouse(`${backend.url}/`, signedOut.port, 'signed-out', i));
+        print('signed-out first visit', i, all[i]);
+      }
+      summary('signed-out first visit', all);
     } finally {
       await signedOut.stop();
     }
@@ -171,11 +190,14 @@ try {
   if (signedIn) {
     try {
       await signInWithData(signedIn.port, backend.url);
+      const all: Figures[] = [];
       for (let i = 0; i < runs; i++) {
         const figures = await lighthouse(`${backend.url}/homePage`, signedIn.port, 'signed-in-home', i);
         print('signed-in home', i, figures);
         if (!new URL(figures.url).pathname.startsWith('/homePage')) throw new Error(`The signed-in run ended on ${figures.url}, not the home page`);
+        all.push(figures);
       }
+      summary('signed-in home', all);
     } finally {
       await signedIn.stop();
     }
