@@ -14,7 +14,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import { common } from '@mui/material/colors';
 import type { SxProps, Theme } from '@mui/material/styles';
-import { override, textStyleToCss, type QuillonTheme, type TextStyle } from './quillon_theme';
+import { textStyleToCss, type QuillonTheme, type TextStyle } from './quillon_theme';
 
 // The kit's action button and the pieces it shares with the icon button.
 
@@ -61,7 +61,7 @@ export function wideButtonOptions(theme: QuillonTheme, textColor: string, elevat
     padding: 0,
     iconPadding: 0,
     color: theme.primary,
-    textStyle: override(theme.titleSmall, { fontFamily: 'Readex Pro', color: textColor }),
+    textStyle: { ...theme.text.button, color: textColor },
     elevation,
     borderRadius: 12,
   };
