@@ -18,6 +18,9 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(dir, '_app', 'page-abc123.js'), script);
   fs.writeFileSync(path.join(dir, '_app', 'tiny-abc123.js'), 'export {};\n');
   fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>app</title>');
+  fs.mkdirSync(path.join(dir, 'assets', 'images'), { recursive: true });
+  fs.writeFileSync(path.join(dir, 'assets', 'images', 'splash.png'), 'png');
+  fs.writeFileSync(path.join(dir, 'sw.js'), 'self;');
   await precompressFolder(dir);
   app = Fastify();
   await registerStatic(app, dir);
@@ -47,5 +50,17 @@ describe('built files', () => {
     expect(res.headers['content-type']).toMatch(/javascript/);
     expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
     expect(res.rawPayload.equals(fs.readFileSync(path.join(dir, '_app', `page-abc123.js${suffix}`)))).toBe(true);
+  });
+});
+
+describe('files under their own names', () => {
+  it.each([
+    ['/assets/images/splash.png', 'public, max-age=600'],
+    ['/sw.js', 'no-cache'],
+    ['/', 'no-cache'],
+  ])('%s is cached as %s', async (url, cacheControl) => {
+    const res = await app.inject({ url });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe(cacheControl);
   });
 });

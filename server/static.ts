@@ -5,6 +5,7 @@ import path from 'node:path';
 
 // Prefixes that belong to the backend's own services; everything else is the app.
 const SERVICE_PREFIXES = ['/__/', '/book-service/', '/booking-service/', '/placeholder/'];
+const PICTURE_MAX_AGE_S = 600;
 
 export async function registerStatic(app: FastifyInstance, dir: string): Promise<void> {
   const indexFile = path.join(dir, 'index.html');
@@ -16,8 +17,12 @@ export async function registerStatic(app: FastifyInstance, dir: string): Promise
     preCompressed: true,
     setHeaders(res, filePath) {
       const rel = path.relative(dir, filePath).split(path.sep).join('/');
-      // Hashed files never change under their name; the rest must be revalidated.
+      // Hashed files never change under their name. Pictures change only with a release: a visit
+      // reuses them for a few minutes without asking again (a page the service worker takes over
+      // while it loads would otherwise ask again for each picture it had fetched). The rest (the
+      // service worker, the manifest) must be revalidated.
       if (rel.startsWith('_app/')) res.header('cache-control', 'public, max-age=31536000, immutable');
+      else if (rel.startsWith('assets/images/')) res.header('cache-control', `public, max-age=${PICTURE_MAX_AGE_S}`);
       else res.header('cache-control', 'no-cache');
     },
   });
