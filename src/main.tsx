@@ -1,6 +1,6 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { StrictMode, useEffect, useMemo, type ReactNode } from 'react';
+import { startTransition, StrictMode, useEffect, useMemo, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { initFirebase } from './backend/firebase/firebase_config';
 import { getAuthPort } from './platform/auth';
@@ -59,7 +59,9 @@ let root: Root | null = null;
 function render(node: ReactNode): void {
   const container = document.getElementById('root')!;
   root ??= createRoot(container);
-  root.render(<StrictMode>{node}</StrictMode>);
+  // Built as a transition, so React yields to the browser between pieces of the first build while
+  // the page's own splash is on screen.
+  startTransition(() => root!.render(<StrictMode>{node}</StrictMode>));
 }
 
 /** The sign-in service's first report: with no stored session, the signed-out page loads behind the splash. */
