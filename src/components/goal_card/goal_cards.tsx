@@ -10,7 +10,7 @@ import type { UsersRecord } from '../../backend/schema/users_record';
 import { memberPicture, NetworkImage } from '../profile_details/member_photo';
 import { AnimationInfo, AnimationTrigger, Curves, FadeEffect, MoveEffect } from '../../quillon/quillon_animations';
 import { QnLocalizations } from '../../quillon/internationalization';
-import { override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
+import { QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
 import { dateTimeFormat, responsiveVisibility } from '../../quillon/quillon_util';
 import { Spinner } from '../../quillon/spinner';
 import { ClickableRow } from '../../quillon/clickable_row';
@@ -62,8 +62,8 @@ export function GoalCard({ label, onOpen, children }: GoalCardProps): ReactEleme
 
 export function GoalTexts({ title, description }: { title: string; description: string }): ReactElement {
   const theme = QuillonTheme.of();
-  const titleStyle = textStyleToCss(override(theme.titleMedium, { fontFamily: 'Readex Pro', color: theme.primaryText, fontWeight: 500 }));
-  const descriptionStyle = textStyleToCss(override(theme.bodyMedium, { fontFamily: 'Readex Pro', color: theme.secondaryText }));
+  const titleStyle = textStyleToCss(theme.text.titleStrong);
+  const descriptionStyle = textStyleToCss(theme.text.label);
   return (
     <>
       <div style={{ ...titleStyle, overflowWrap: 'anywhere' }}>{title}</div>
@@ -87,8 +87,8 @@ export interface DueRowProps {
 
 export function DueRow({ goal, dueLabel, completedText, inProgressBackground }: DueRowProps): ReactElement {
   const theme = QuillonTheme.of();
-  const textStyle = textStyleToCss(override(theme.bodySmall, { fontFamily: 'Readex Pro', color: theme.secondaryText }));
-  const chipStyle = textStyleToCss(override(theme.bodySmall, { fontFamily: 'Readex Pro', color: goal.isComplete ? theme.success : theme.secondaryText, fontWeight: 500 }));
+  const textStyle = textStyleToCss({ ...theme.text.caption, color: theme.secondaryText });
+  const chipStyle = textStyleToCss({ ...theme.text.captionStrong, color: goal.isComplete ? theme.success : theme.secondaryText });
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: '8px', flexWrap: 'wrap' }}>
       <span style={textStyle}>
@@ -118,7 +118,7 @@ export function MemberLine({ member, trailing }: { member: UsersRecord; trailing
   const theme = QuillonTheme.of();
   const { width } = useWindowSize();
   const picture = memberPicture(member.photoUrl);
-  const nameStyle = textStyleToCss(override(theme.bodyLarge, { fontFamily: 'Readex Pro', color: theme.primaryText, fontWeight: 500 }));
+  const nameStyle = textStyleToCss(theme.text.itemTitle);
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
       {responsiveVisibility(width, { tabletLandscape: false, desktop: false }) && (
@@ -138,7 +138,7 @@ export function MemberLine({ member, trailing }: { member: UsersRecord; trailing
 
 export function StatusChip({ icon, text, color }: { icon: ReactNode; text: string; color: string }): ReactElement {
   const theme = QuillonTheme.of();
-  const style = textStyleToCss(override(theme.bodySmall, { fontFamily: 'Readex Pro', color, fontWeight: 500 }));
+  const style = textStyleToCss({ ...theme.text.captionStrong, color });
   return (
     <Box sx={{ display: 'inline-flex', alignItems: 'center', gap: '4px', flexShrink: 0 }}>
       {icon}

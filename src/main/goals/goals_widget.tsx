@@ -23,7 +23,7 @@ import { SidebarWidget } from '../../components/sidebar/sidebar_widget';
 import { TRANSITION_INFO_KEY, TransitionInfo, TransitionType, useNav, type Nav } from '../../quillon/nav/nav';
 import { AnimateOnPageLoad } from '../../quillon/quillon_animations';
 import { useModel, wrapWithModel } from '../../quillon/quillon_model';
-import { override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
+import { QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
 import { useSafeSetState } from '../../quillon/quillon_util';
 import { QnButtonWidget } from '../../quillon/quillon_widgets';
 import { useStream } from '../../quillon/use_stream';
@@ -108,7 +108,7 @@ function OwnerLine({ goal, owners }: { goal: GoalsRecord; owners: OwnerLookup })
             padding: { start: 16, end: 16 },
             iconPadding: 0,
             color: theme.success,
-            textStyle: override(theme.titleSmall, { fontFamily: 'Readex Pro', color: theme.info, fontSize: 14 }),
+            textStyle: theme.text.buttonSmall,
             elevation: 0,
             borderRadius: 8,
           }}

@@ -21,7 +21,7 @@ import { UpdateTaskWidget } from '../../components/update_task/update_task_widge
 import { localMidnight } from '../../quillon/dates';
 import { QnLocalizations } from '../../quillon/internationalization';
 import { useModel, wrapWithModel } from '../../quillon/quillon_model';
-import { override, QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
+import { QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
 import { dateTimeFormat, useSafeSetState } from '../../quillon/quillon_util';
 import { TabController } from '../../quillon/tab_controller';
 import { useStream } from '../../quillon/use_stream';
@@ -59,7 +59,7 @@ function TodayTaskRow({ task, ticks, today, onChanged, onOpen }: TodayRowProps):
   const theme = QuillonTheme.of();
   const ofToday = sameInstant(task.createdAt, localMidnight(new Date()));
   const value = ticks.shown(task);
-  const titleStyle = textStyleToCss(override(theme.bodyLarge, { fontFamily: 'Readex Pro', color: ofToday ? theme.primaryText : theme.secondaryText }));
+  const titleStyle = textStyleToCss({ ...theme.text.bodyLarge, color: ofToday ? theme.primaryText : theme.secondaryText });
 
   const onChange = async (checked: boolean): Promise<void> => {
     // Unticking an open task writes nothing.
@@ -80,7 +80,7 @@ function TodayTaskRow({ task, ticks, today, onChanged, onOpen }: TodayRowProps):
         height: 50,
         paddingInline: '16px 4px',
         borderRadius: '25px',
-        backgroundColor: ofToday ? theme.secondaryBackground : '#F8E0E0',
+        backgroundColor: ofToday ? theme.secondaryBackground : theme.overdueBackground,
         cursor: 'pointer',
         boxShadow: '0 1px 2px rgba(0, 0, 0, 0.1)',
       }}
@@ -114,8 +114,8 @@ interface TileProps {
 
 function TaskTile({ task, checked, onChange }: TileProps): ReactElement {
   const theme = QuillonTheme.of();
-  const titleStyle = textStyleToCss(override(theme.bodyLarge, { fontFamily: 'Readex Pro' }));
-  const dateStyle = textStyleToCss(override(theme.labelMedium, { fontFamily: 'Readex Pro', color: theme.primary }));
+  const titleStyle = textStyleToCss(theme.text.bodyLarge);
+  const dateStyle = textStyleToCss({ ...theme.text.body, color: theme.primary });
   return (
     <Box
       component="label"
