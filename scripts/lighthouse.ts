@@ -57,7 +57,8 @@ async function startChromium(): Promise<{ port: number; stop: () => Promise<void
     chromiumPath(),
     // No sandbox when run as root (containers, CI), as Playwright does.
     [...(process.getuid?.() === 0 ? ['--no-sandbox'] : []), '--headless=new', `--remote-debugging-port=${port}`, `--user-data-dir=${profile}`, '--no-first-run', '--no-default-browser-check', '--password-store=basic', '--use-mock-keychain', 'about:blank'],
-    { stdio: 'ignore' },
+    // Its own process group, so that stopping it ends its helper processes too.
+    { stdio: 'ignore', detached: true },
   );
   for (let tries = 0; ; tries++) {
     try {
@@ -72,9 +73,13 @@ async function startChromium(): Promise<{ port: number; stop: () => Promise<void
     port,
     stop: async () => {
       const exited = new Promise((resolve) => child.once('exit', resolve));
-      child.kill('SIGTERM');
+      process.kill(-child.pid!, 'SIGTERM');
       await exited;
-      fs.rmSync(profile, { recursive: true, force: true, maxRetries: 5 });
+      try {
+        fs.rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+      } catch (error) {
+        console.warn(`The browser profile ${profile} could not be removed: ${(error as Error).message}`);
+      }
     },
   };
 }
