@@ -1,7 +1,8 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
-import { type Backend, expect, signUpThroughApi, test, uniqueEmail, waitForSplashToEnd } from './support/fixtures';
+import { type Backend } from './support/backend';
+import { expect, signUpThroughApi, test, uniqueEmail, waitForSplashToEnd } from './support/fixtures';
 import { platformProbeScript } from './support/platform_probe';
 
 const run = promisify(execFile);

@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
-import { type Backend, expect, signUpThroughApi, test, waitForSplashToEnd } from './support/fixtures';
+import { type Backend } from './support/backend';
+import { expect, signUpThroughApi, test, waitForSplashToEnd } from './support/fixtures';
 import { openProbe } from './support/platform_probe';
 
 const run = promisify(execFile);

@@ -1,6 +1,7 @@
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
-import { type Backend, expect, signUpThroughApi, test, waitForSplashToEnd } from './support/fixtures';
+import { type Backend } from './support/backend';
+import { expect, signUpThroughApi, test, waitForSplashToEnd } from './support/fixtures';
 import { openProbe } from './support/platform_probe';
 
 const run = promisify(execFile);

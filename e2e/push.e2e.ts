@@ -1,7 +1,8 @@
 import type { APIRequestContext, BrowserContext, Page, Worker } from '@playwright/test';
 import { parsePushArgs, SendError, sendPush } from '../server/messaging/push_cli.ts';
 import { readPushSecret } from '../server/messaging/secret.ts';
-import { type Backend, expect, test, uniqueEmail, waitForSplashToEnd } from './support/fixtures';
+import { type Backend } from './support/backend';
+import { expect, test, uniqueEmail, waitForSplashToEnd } from './support/fixtures';
 
 const PASSWORD = 'Secret 123';
 

@@ -9,7 +9,7 @@ async function show(page: Page, path: string): Promise<void> {
   await waitForSplashToEnd(page);
 }
 
-async function keeperOfTheStock(browser: import('@playwright/test').Browser, baseURL: string | undefined, backend: import('./support/fixtures').Backend): Promise<MemberWithProbe> {
+async function keeperOfTheStock(browser: import('@playwright/test').Browser, baseURL: string | undefined, backend: import('./support/backend').Backend): Promise<MemberWithProbe> {
   const keeper = await memberPage(browser, baseURL, 'Grace Keeper');
   await grantAsOperator(backend, keeper.email);
   return keeper;

@@ -22,7 +22,8 @@ import { execFileSync } from 'node:child_process';
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { build, loadConfigFromFile, type PluginOption } from 'vite';
 import { chromiumPath } from '../e2e/support/chromium';
-import { CHANGE_PASSWORD_STORAGE_KEY, signUpThroughApi, startBackend, uniqueEmail, waitForSplashToEnd } from '../e2e/support/fixtures';
+import { startBackend } from '../e2e/support/backend';
+import { CHANGE_PASSWORD_STORAGE_KEY, signUpThroughApi, uniqueEmail, waitForSplashToEnd } from '../e2e/support/fixtures';
 import { openProbe } from '../e2e/support/platform_probe';
 
 const QUIET_MS = 500;

@@ -1,32 +1,11 @@
 // Measures the JavaScript the app loads (compressed bytes on the wire) for a signed-out first
 // visit and for the signed-in tab shell with the home page, against the budgets.
 import { chromium, type Page } from '@playwright/test';
-import { spawn } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
+import { startBackend } from '../e2e/support/backend.ts';
 import { chromiumPath } from '../e2e/support/chromium.ts';
 
 const BUDGET_SIGNED_OUT = 125 * 1024;
 const BUDGET_SIGNED_IN = 200 * 1024;
-
-async function startBackend(): Promise<{ url: string; stop: () => void }> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zentrel-budget-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: '0', ZENTREL_DATA_DIR: dataDir },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const url = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = out.match(/running at (http:\/\/\S+)/);
-      if (match) resolve(match[1]);
-    });
-    child.once('exit', (code) => reject(new Error(`The backend exited with ${code}`)));
-  });
-  return { url, stop: () => { child.kill('SIGTERM'); fs.rmSync(dataDir, { recursive: true, force: true }); } };
-}
 
 async function scriptBytes(page: Page, visit: () => Promise<void>): Promise<{ total: number; files: [string, number][] }> {
   const cdp = await page.context().newCDPSession(page);
@@ -53,7 +32,7 @@ function report(name: string, result: { total: number; files: [string, number][]
   return ok;
 }
 
-const backend = await startBackend();
+const { backend, stop: stopBackend } = await startBackend();
 const browser = await chromium.launch({ executablePath: chromiumPath() });
 try {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, baseURL: backend.url });
@@ -74,5 +53,5 @@ try {
   process.exitCode = ok ? 0 : 1;
 } finally {
   await browser.close();
-  backend.stop();
+  await stopBackend();
 }

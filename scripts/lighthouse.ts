@@ -8,6 +8,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
+import { startBackend } from '../e2e/support/backend.ts';
 import { chromiumPath } from '../e2e/support/chromium.ts';
 import { platformProbeScript } from '../e2e/support/platform_probe.ts';
 import { freePort } from '../server/free_port.ts';
@@ -29,24 +30,6 @@ function lighthouseCommand(): [string, string[], NodeJS.ProcessEnv] {
   if (bin) return [bin, [], process.env];
   const cache = path.join(os.tmpdir(), 'zentrel-lighthouse-npx');
   return ['npx', ['--yes', `lighthouse@${LIGHTHOUSE_VERSION}`], { ...process.env, npm_config_cache: cache, npm_config_update_notifier: 'false' }];
-}
-
-async function startBackend(): Promise<{ url: string; stop: () => void }> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zentrel-lighthouse-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', ZENTREL_DATA_DIR: dataDir },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const url = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = out.match(/running at (http:\/\/\S+)/);
-      if (match) resolve(match[1]);
-    });
-    child.once('exit', (code) => reject(new Error(`The backend exited with ${code}`)));
-  });
-  return { url, stop: () => { child.kill('SIGTERM'); fs.rmSync(dataDir, { recursive: true, force: true }); } };
 }
 
 /** A headless chromium on its own profile, reachable over the debugging protocol for Lighthouse. */
@@ -175,7 +158,7 @@ if (!fs.existsSync('dist/index.html')) {
   process.exit(1);
 }
 console.log(`Lighthouse ${process.env.LIGHTHOUSE_BIN ?? LIGHTHOUSE_VERSION}, mobile preset, ${runs} runs per page; ${os.cpus().length} cores, load average ${os.loadavg().map((l) => l.toFixed(1)).join(' ')}`);
-const backend = await startBackend();
+const { backend, stop: stopBackend } = await startBackend();
 try {
   // The signed-out visit runs in a browser that never signed in, the home in a signed-in one.
   const signedOut = only === 'signed-in' ? null : await startChromium();
@@ -209,5 +192,5 @@ try {
   }
   console.log(`load average after: ${os.loadavg().map((l) => l.toFixed(1)).join(' ')}`);
 } finally {
-  backend.stop();
+  await stopBackend();
 }

@@ -1,7 +1,8 @@
 import type { Browser, Page } from '@playwright/test';
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
-import { type Backend, CHANGE_PASSWORD_STORAGE_KEY, expect } from './fixtures';
+import { type Backend } from './backend';
+import { CHANGE_PASSWORD_STORAGE_KEY, expect } from './fixtures';
 import type { Member } from './members';
 
 const run = promisify(execFile);
