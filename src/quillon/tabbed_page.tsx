@@ -1,7 +1,7 @@
-import { useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
+import { useState, useSyncExternalStore, type FocusEvent, type KeyboardEvent, type ReactElement, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import Tab from '@mui/material/Tab';
-import Tabs from '@mui/material/Tabs';
+import ButtonBase from '@mui/material/ButtonBase';
+import { useTheme } from '@mui/material/styles';
 import { QuillonTabBarView } from './quillon_tab_bar_view';
 import { override, QuillonTheme, textStyleToCss } from './quillon_theme';
 import type { TabController } from './tab_controller';
@@ -23,27 +23,10 @@ export interface TabbedPageProps {
 
 /** A full-width bar of tabs over their pages, each page scrolling on its own. */
 export function TabbedPage({ controller, label, tabs, buildsHiddenPages }: TabbedPageProps): ReactElement {
-  const theme = QuillonTheme.of();
   const index = useSyncExternalStore(controller.subscribe, () => controller.index);
-  const labelStyle = textStyleToCss(override(theme.titleSmall, { fontFamily: 'Readex Pro', color: theme.primaryText }));
   return (
     <>
-      <Tabs
-        value={index}
-        onChange={(_event, next: number) => (controller.index = next)}
-        variant="fullWidth"
-        aria-label={label}
-        sx={{
-          flexShrink: 0,
-          '& .MuiTabs-indicator': { backgroundColor: theme.primary },
-          '& .MuiTab-root': { ...labelStyle, textTransform: 'none', color: theme.secondaryText },
-          '& .MuiTab-root.Mui-selected': { color: theme.primaryText },
-        }}
-      >
-        {tabs.map((tab) => (
-          <Tab key={tab.key} label={tab.label} />
-        ))}
-      </Tabs>
+      <TabBar label={label} labels={tabs.map((tab) => tab.label)} index={index} onSelect={(next) => (controller.index = next)} />
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <QuillonTabBarView controller={controller} buildsHiddenPages={buildsHiddenPages}>
           {tabs.map((tab) => (
@@ -54,5 +37,107 @@ export function TabbedPage({ controller, label, tabs, buildsHiddenPages }: Tabbe
         </QuillonTabBarView>
       </Box>
     </>
+  );
+}
+
+/** Where each key takes focus from the tab at `current`, as the component library's tabs do. */
+const KEY_MOVES: Readonly<Record<string, (current: number, count: number) => number>> = {
+  ArrowRight: (current, count) => (current + 1) % count,
+  ArrowLeft: (current, count) => (current - 1 + count) % count,
+  Home: () => 0,
+  End: (_current, count) => count - 1,
+};
+
+interface TabBarProps {
+  label: string;
+  labels: readonly string[];
+  index: number;
+  onSelect: (index: number) => void;
+}
+
+/**
+ * Equal tabs across the full width. The tabs are equal, so the indicator's place follows from the
+ * index alone: it is never measured, which keeps the bar cheap to build on every visit.
+ * Keyboard: one tab stop (the focused tab while focus is inside, else the selected one); the arrow
+ * keys, Home and End move focus, wrapping at the ends; Enter, Space or a tap selects.
+ */
+function TabBar({ label, labels, index, onSelect }: TabBarProps): ReactElement {
+  const theme = QuillonTheme.of();
+  const mui = useTheme();
+  const [focused, setFocused] = useState<number | null>(null);
+  const labelStyle = Object.fromEntries(
+    Object.entries(textStyleToCss(override(theme.titleSmall, { fontFamily: 'Readex Pro', color: theme.primaryText }))).filter(
+      ([, value]) => value !== undefined,
+    ),
+  );
+  const count = labels.length;
+  const stop = focused ?? index;
+
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>): void => {
+    if (event.altKey || event.shiftKey || event.ctrlKey || event.metaKey || count === 0) return;
+    const tabs = Array.from(event.currentTarget.querySelectorAll<HTMLElement>('[role="tab"]'));
+    const current = tabs.indexOf(document.activeElement as HTMLElement);
+    if (current < 0) return;
+    const target = KEY_MOVES[event.key]?.(current, count);
+    if (target === undefined) return;
+    event.preventDefault();
+    tabs[target]?.focus();
+  };
+
+  const onBlur = (event: FocusEvent<HTMLDivElement>): void => {
+    if (!event.currentTarget.contains(event.relatedTarget as Node | null)) setFocused(null);
+  };
+
+  return (
+    <Box sx={{ position: 'relative', display: 'flex', flexShrink: 0, minHeight: 48, overflow: 'hidden' }}>
+      <Box role="tablist" aria-label={label} onKeyDown={onKeyDown} onBlur={onBlur} sx={{ display: 'flex', width: '100%' }}>
+        {labels.map((text, i) => (
+          <ButtonBase
+            key={i}
+            role="tab"
+            aria-selected={i === index}
+            tabIndex={i === stop ? 0 : -1}
+            focusRipple
+            onFocus={() => setFocused(i)}
+            onClick={() => {
+              if (i !== index) onSelect(i);
+            }}
+            sx={{
+              ...mui.typography.button,
+              flex: '1 1 0',
+              minWidth: 90,
+              minHeight: 48,
+              padding: '12px 16px',
+              overflow: 'hidden',
+              whiteSpace: 'normal',
+              textAlign: 'center',
+              lineHeight: 1.25,
+              flexDirection: 'column',
+              ...labelStyle,
+              textTransform: 'none',
+              color: i === index ? theme.primaryText : theme.secondaryText,
+            }}
+          >
+            {text}
+          </ButtonBase>
+        ))}
+      </Box>
+      {count > 0 && (
+        <Box
+          component="span"
+          aria-hidden
+          sx={{
+            position: 'absolute',
+            left: 0,
+            bottom: 0,
+            height: 2,
+            width: `${100 / count}%`,
+            backgroundColor: theme.primary,
+            transition: mui.transitions.create('transform'),
+          }}
+          style={{ transform: `translateX(${index * 100}%)` }}
+        />
+      )}
+    </Box>
   );
 }
