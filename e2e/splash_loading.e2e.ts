@@ -13,7 +13,8 @@ test('while the splash shows, the home page\'s code, fonts and four counts load,
   const fonts: string[] = [];
   ann.page.on('request', (request) => {
     if (new URL(request.url()).pathname === '/__/store/count') counts.push(request);
-    if (request.resourceType() === 'font') fonts.push(new URL(request.url()).pathname);
+    // A face asked for ahead is fetched by the app's code, not as a font request.
+    if (/\.woff2$/.test(new URL(request.url()).pathname)) fonts.push(new URL(request.url()).pathname);
   });
 
   // The splash lasts until the page's clock moves on.
@@ -32,8 +33,11 @@ test('while the splash shows, the home page\'s code, fonts and four counts load,
   await expect(ann.page.getByTestId('splash')).toHaveCount(0);
   await expect(ann.page.getByRole('group', { name: 'Tasks card' })).toHaveText('Tasks10%');
   await expect(ann.page.getByRole('list', { name: 'Incomplete tasks' })).toHaveText('Water plants');
-  // Text in ASCII needs only the faces' ASCII cuts.
+  // Text in ASCII needs only the faces' ASCII cuts, each fetched once, and shows in its face.
   expect(fonts.filter((path) => !/\.ascii-[^/]*\.woff2$/.test(path))).toEqual([]);
+  expect(fonts.filter((path) => /outfit-latin-500-normal\.ascii-/.test(path))).toHaveLength(1);
+  expect(fonts).toHaveLength(new Set(fonts).size);
+  expect(await ann.page.evaluate(() => document.fonts.check('500 24px Outfit', 'Ann'))).toBe(true);
   expect(ann.errors).toEqual([]);
   await ann.close();
 });
