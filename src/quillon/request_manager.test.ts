@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { Observable, Subject } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
-import { DEFAULT_REQUEST_KEY, FutureRequestManager, StreamRequestManager } from './request_manager';
+import { DEFAULT_REQUEST_KEY, FutureRequestManager, heldValueOf, StreamRequestManager } from './request_manager';
 
 /** A fake live query that records its listeners and when they go. */
 function fakeQuery(name: string, log: string[] = []) {
@@ -109,6 +109,27 @@ describe('StreamRequestManager', () => {
     expect(early).toEqual({ values: [4], errors: [], closed: false });
     expect(late).toEqual({ values: [4], errors: [], closed: false });
     expect(query.requestFn).toHaveBeenCalledTimes(1);
+  });
+
+  it("tells a key's held value without subscribing: nothing before the first value, then the latest, also once closed", () => {
+    const manager = new StreamRequestManager<number | undefined>();
+    const query = fakeQuery('q');
+    const stream = manager.performRequest(query.requestFn, 'q');
+    expect(manager.performRequest(query.requestFn, 'q')).toBe(stream);
+    expect(heldValueOf(stream)).toBeUndefined();
+    query.source.next(undefined as unknown as number);
+    expect(heldValueOf(stream)).toEqual({ value: undefined });
+    query.source.next(5);
+    expect(heldValueOf(stream)).toEqual({ value: 5 });
+
+    // A closed stream still replays its last value; the key's next stream starts with nothing.
+    manager.clearRequest('q');
+    expect(heldValueOf(stream)).toEqual({ value: 5 });
+    expect(record(stream).values).toEqual([5]);
+    const next = manager.performRequest(query.requestFn, 'q');
+    expect(next).not.toBe(stream);
+    expect(heldValueOf(next)).toBeUndefined();
+    expect(heldValueOf(query.source)).toBeUndefined();
   });
 
   it('holds nothing for a key whose query could not be started', () => {

@@ -6,10 +6,27 @@ import { ReplaySubject, from, type Observable, type ObservableInput, type Subscr
 export const DEFAULT_REQUEST_KEY = '__DEFAULT_KEY__';
 const LIMIT = 10;
 
+/** A value a stream already holds, boxed so that `undefined` can be one. */
+export interface Held<T> {
+  readonly value: T;
+}
+
+const heldValues = new WeakMap<Observable<unknown>, () => Held<unknown> | undefined>();
+
+/**
+ * The value a cached stream would replay to a new subscriber right now, read without subscribing;
+ * undefined for any other stream, or before its first value. A view can show it in its first
+ * render instead of a ring for one frame.
+ */
+export function heldValueOf<T>(stream: Observable<T>): Held<T> | undefined {
+  return heldValues.get(stream)?.() as Held<T> | undefined;
+}
+
 /** One live query per key; every caller of a key shares it and first gets its latest value. */
 export class StreamRequestManager<T> {
   readonly limit = LIMIT;
   readonly #subjects = new Map<string, ReplaySubject<T>>();
+  readonly #streams = new Map<string, Observable<T>>();
   readonly #subscriptions = new Map<string, Subscription>();
 
   /** Per key, the stream that replays the latest value; insertion order is age order. */
@@ -21,11 +38,11 @@ export class StreamRequestManager<T> {
     return this.#subscriptions;
   }
 
-  /** `requestFn` starts the query; it runs only for a key not held. */
+  /** `requestFn` starts the query; it runs only for a key not held. A key's stream is one object while held. */
   performRequest(requestFn: () => ObservableInput<T>, key?: string | null): Observable<T> {
     const k = key || DEFAULT_REQUEST_KEY;
-    const held = this.#subjects.get(k);
-    if (held) return held.asObservable();
+    const held = this.#streams.get(k);
+    if (held) return held;
 
     if (this.#subjects.size >= this.limit) {
       const oldest = this.#subjects.keys().next().value;
@@ -33,23 +50,32 @@ export class StreamRequestManager<T> {
     }
 
     const subject = new ReplaySubject<T>(1);
+    const stream = subject.asObservable();
+    // What the subject replays, kept beside it (a completed subject still replays it).
+    let latest: Held<T> | undefined;
+    heldValues.set(stream, () => latest);
     this.#subjects.set(k, subject);
+    this.#streams.set(k, stream);
     let subscription: Subscription;
     try {
       // A failing query keeps its last value for the listeners; its own wrapper reports the error.
       // A query that ends leaves its last value in place too.
       subscription = from(requestFn()).subscribe({
-        next: (value) => subject.next(value),
+        next: (value) => {
+          latest = { value };
+          subject.next(value);
+        },
         error: () => {},
       });
     } catch (error) {
       // No query started: hold nothing for the key, so the next caller tries again.
       this.#subjects.delete(k);
+      this.#streams.delete(k);
       subject.complete();
       throw error;
     }
     this.#subscriptions.set(k, subscription);
-    return subject.asObservable();
+    return stream;
   }
 
   /** Stops the key's query and closes its stream; a key not held is no error. */
@@ -60,6 +86,7 @@ export class StreamRequestManager<T> {
     subscription?.unsubscribe();
     const subject = this.#subjects.get(k);
     this.#subjects.delete(k);
+    this.#streams.delete(k);
     subject?.complete();
   }
 
