@@ -4,6 +4,7 @@
 
 import type { ObservableInput, Observable } from 'rxjs';
 import type { BooksRecord, ChallengesRecord, GoalsRecord, TasksRecord, UsersRecord } from './backend/backend';
+import type { LogActivitiesRecord } from './backend/schema/log_activities_record';
 import type { ArticleCategoriesStruct } from './backend/schema/structs/article_categories_struct';
 import type { BookReviewsStruct } from './backend/schema/structs/book_reviews_struct';
 import type { BookStruct } from './backend/schema/structs/book_struct';
@@ -156,6 +157,7 @@ export class QnAppState {
   private readonly completedManager = new StreamRequestManager<TasksRecord[]>();
   private readonly openTasksByDayManager = new StreamRequestManager<TasksRecord[]>();
   private readonly booksManager = new StreamRequestManager<BooksRecord[]>();
+  private readonly todayLogManager = new StreamRequestManager<LogActivitiesRecord[]>();
 
   /** The uid the cached results were fetched for ('' for nobody); undefined before the first use. */
   private cacheOwner: string | undefined;
@@ -338,6 +340,11 @@ export class QnAppState {
     return this.cachedStream(this.booksManager, requestFn, key);
   }
 
+  /** The member's log of one day, keyed by that day. */
+  dayLog(requestFn: StreamRequest<LogActivitiesRecord[]>, key: string): Observable<LogActivitiesRecord[]> {
+    return this.cachedStream(this.todayLogManager, requestFn, key);
+  }
+
   /** Stops every cached query and forgets every cached count. */
   clearCaches(): void {
     for (const manager of [
@@ -353,6 +360,7 @@ export class QnAppState {
       this.completedManager,
       this.openTasksByDayManager,
       this.booksManager,
+      this.todayLogManager,
     ]) {
       manager.clear();
     }

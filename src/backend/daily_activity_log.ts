@@ -22,12 +22,12 @@ function dayLogQuery(day: Date) {
 }
 
 /**
- * Live: the signed-in member's log of today (a list of at most one record), as of the day the
- * stream is made. It lets a view show its control once the log is known; the write itself goes by
- * the day it happens on.
+ * Live: the signed-in member's log of one day, today by default (a list of at most one record), as
+ * of the day the stream is made. It lets a view show its control once the log is known; the write
+ * itself goes by the day it happens on.
  */
-export function todayLogStream(): Observable<LogActivitiesRecord[]> {
-  return queryLogActivitiesRecord({ queryBuilder: dayLogQuery(localMidnight(new Date())), singleRecord: true });
+export function todayLogStream(day: Date = localMidnight(new Date())): Observable<LogActivitiesRecord[]> {
+  return queryLogActivitiesRecord({ queryBuilder: dayLogQuery(day), singleRecord: true });
 }
 
 /** Every member's logs, live: the administrators' usage statistics count them. */

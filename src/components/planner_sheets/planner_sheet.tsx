@@ -1,14 +1,17 @@
 // Pieces the task and journal sheets share: the day's log lookup, the success snack bar, the
 // delete action, and the modal sheet their pages open them in.
 
-import { useEffect, useMemo, useState, type ReactElement, type ReactNode } from 'react';
+import { useMemo, useState, type ReactElement, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import { QnAppState } from '../../app_state';
 import { todayLogStream } from '../../backend/daily_activity_log';
 import type { LogActivitiesRecord } from '../../backend/schema/log_activities_record';
 import type { DocumentReference } from '../../platform/firestore';
 import { dayRangeOf } from '../../quillon/quillon_calendar_util';
 import type { DateTimeRange } from '../../quillon/dates';
+import { localMidnight } from '../../quillon/dates';
 import { QuillonTheme } from '../../quillon/quillon_theme';
+import { useStream } from '../../quillon/use_stream';
 import { ModalSheet } from '../profile_details/modal_sheet';
 import { showSuccessSnackBar } from '../../quillon/snackbar_messages';
 import { Spinner } from '../../quillon/spinner';
@@ -26,21 +29,18 @@ export interface TodayLog {
 }
 
 /**
- * The view's own lookup of the member's log of today. The day is taken when the view mounts, so a
- * view left open across midnight still adds to the log it found.
+ * The member's log of today, as the view found it. The day is taken when the view mounts, so a
+ * view left open across midnight still adds to the log it found. The lookup is kept per day in the
+ * app state, so a view opened again knows the log at once.
  */
 export function useTodayLog(): TodayLog {
-  const stream = useMemo(() => todayLogStream(), []);
-  const [state, setState] = useState<TodayLog>({ ready: false, log: null });
-  useEffect(() => {
-    const subscription = stream.subscribe({
-      next: (list) => setState({ ready: true, log: list[0] ?? null }),
-      // The query wrapper reports its own failure; the last answer (or the spinner) stays.
-      error: () => undefined,
-    });
-    return () => subscription.unsubscribe();
-  }, [stream]);
-  return state;
+  const stream = useMemo(() => {
+    const day = localMidnight(new Date());
+    return QnAppState.instance.dayLog(() => todayLogStream(day), String(day.getTime()));
+  }, []);
+  // A failed lookup reports itself; the last answer (or the spinner) stays.
+  const snapshot = useStream(stream);
+  return useMemo(() => ({ ready: snapshot.hasData, log: snapshot.data?.[0] ?? null }), [snapshot]);
 }
 
 /** Deletes the one document, closes its sheet and says so. No confirmation, nothing logged. */

@@ -233,17 +233,22 @@ describe('TasksWidget with many tasks', () => {
     expect(screen.getByRole('list', { name: 'Completed', hidden: true })).toBeTruthy();
   });
 
-  it('shows its lists at once when the page is built again the same day, without asking for them again', async () => {
+  it('shows its lists and their ticks at once when the page is built again the same day, without asking for them again', async () => {
     await task('t', 'Water plants', 0);
     await task('o', 'File taxes', -3);
     await openTasks();
     await waitFor(() => expect(titles('Today')).toEqual(['Water plants']));
+    await within(list('Today')).findByRole('checkbox', { name: 'Complete Water plants' });
     cleanup();
     router?.dispose();
-    const asked = backend.queries.filter((q) => q.collection === 'tasks').length;
+    const asked = (collection: string) => backend.queries.filter((q) => q.collection === collection).length;
+    const before = { tasks: asked('tasks'), logs: asked('log_activities') };
 
     router = openPages('/tasks', [page('tasks', '/tasks', () => <TasksWidget />)]);
     expect(titles('Today')).toEqual(['Water plants']);
-    expect(backend.queries.filter((q) => q.collection === 'tasks').length).toBe(asked);
+    // The day's log is known too: the tick is there, not a ring.
+    expect(within(list('Today')).getByRole('checkbox', { name: 'Complete Water plants' })).toBeTruthy();
+    expect(within(list('Today')).queryByRole('progressbar')).toBeNull();
+    expect({ tasks: asked('tasks'), logs: asked('log_activities') }).toEqual(before);
   });
 });
