@@ -150,10 +150,6 @@ export function GoalsWidget(): ReactElement {
     return () => tabs.removeListener(refresh);
   }, [tabs, safeSetState]);
 
-  useEffect(() => {
-    safeSetState();
-  }, [safeSetState]);
-
   const streams = useMemo(() => goalStreams(), []);
   const [owners] = useState(ownerLookup);
   const goals = useStream(streams.goals);
