@@ -12,7 +12,7 @@
 //
 // Options: --runs N (default 5), --goals N (default 200), --tasks N (default 500), --trace DIR
 // (a Chrome trace of each row's last open, for the Performance panel), --detail (what happened last
-// in each run).
+// in each run), --only goals|tasks|switch (that row alone).
 
 import fs from 'node:fs';
 import http from 'node:http';
@@ -37,6 +37,8 @@ function option(name: string, fallback: number): number {
 const RUNS = option('runs', 5);
 const DETAIL = process.argv.includes('--detail');
 const TRACE_DIR = process.argv.includes('--trace') ? process.argv[process.argv.indexOf('--trace') + 1] : null;
+const ONLY = process.argv.includes('--only') ? process.argv[process.argv.indexOf('--only') + 1] : null;
+if (ONLY !== null && !['goals', 'tasks', 'switch'].includes(ONLY)) throw new Error(`--only takes goals, tasks or switch, not ${ONLY}.`);
 const GOALS = option('goals', 200);
 const TASKS = option('tasks', 500);
 /** Members the seeded goals name as monitors or owners: a fixed cast, whatever the number of goals. */
@@ -576,7 +578,7 @@ async function main(): Promise<void> {
   });
   try {
     const small = Math.max(4, Math.round(GOALS / 10));
-    for (const total of [small, GOALS]) {
+    for (const total of ONLY === null || ONLY === 'goals' ? [small, GOALS] : []) {
       const goals = await goalsRow(browser, backend.url, total);
       report(
         `Goals tab, ${total} goals, settled`,
@@ -587,8 +589,8 @@ async function main(): Promise<void> {
         `API requests ${spread(goals.api).min}–${spread(goals.api).max}, live listens ${spread(goals.listens).min}–${spread(goals.listens).max}`,
       );
     }
-    await tasksRow(browser, backend.url);
-    await tabSwitchRow(browser, backend.url);
+    if (ONLY === null || ONLY === 'tasks') await tasksRow(browser, backend.url);
+    if (ONLY === null || ONLY === 'switch') await tabSwitchRow(browser, backend.url);
   } finally {
     await browser.close();
     await stop();
