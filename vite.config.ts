@@ -5,6 +5,7 @@ import { muiWithoutCssVars } from './scripts/mui_without_css_vars.ts';
 import { precompress } from './scripts/precompress.ts';
 import { firstScreenChunks } from './scripts/first_screen_chunks.ts';
 import { splashFirst } from './scripts/splash_first.ts';
+import { inlinePageIcon } from './scripts/inline_page_icon.ts';
 
 const treeshake = {
   // Pure modules whose unused parts may go: the JSON-path library and the statics hoister (which
@@ -26,7 +27,7 @@ const resolve = { conditions: [...defaultClientConditions, 'es2015'] };
 // Hashed build output lives under /_app/ so the backend can cache it for a year;
 // public/ (assets/images/..., the service worker, the manifest) keeps stable names.
 export default defineConfig({
-  plugins: [...appPlugins(), firstScreenChunks(() => ({ plugins: appPlugins(), resolve, rolldownOptions: { treeshake } })), splashFirst(), precompress()],
+  plugins: [...appPlugins(), firstScreenChunks(() => ({ plugins: appPlugins(), resolve, rolldownOptions: { treeshake } })), splashFirst(), inlinePageIcon(), precompress()],
   resolve,
   build: {
     outDir: 'dist',
