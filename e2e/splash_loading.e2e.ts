@@ -52,12 +52,16 @@ test('a first visit with no stored session loads the welcome page\'s fonts and f
   await expect.poll(() => fetched.some((path) => /montserrat-latin-600-normal\.ascii-.*\.woff2$/.test(path))).toBe(true);
   await expect.poll(() => fetched.includes('/assets/images/articles.png')).toBe(true);
   await expect(page.getByTestId('splash')).toBeVisible();
+  // The web manifest, with its large icon, waits for the page after the splash.
+  await expect(page.locator('link[rel="manifest"]')).toHaveCount(0);
 
   // The signed-out state comes after its wait, the splash after its second.
   await page.clock.runFor(1200);
   await page.clock.resume();
   await expect(page.getByTestId('splash')).toHaveCount(0);
   await expect(page.locator('[data-page="WelcomeWidget"]')).toBeVisible();
+  await expect(page.locator('link[rel="manifest"]')).toHaveAttribute('href', '/manifest.webmanifest');
+  expect((await page.request.get('/manifest.webmanifest')).ok()).toBe(true);
   expect(consoleErrors).toEqual([]);
 });
 

@@ -16,6 +16,7 @@ import { SnackbarHost } from './quillon/snackbar';
 import { QnAppState } from './app_state';
 import { startRootStreams } from './auth/firebase_auth/root_streams';
 import { createRouter } from './routes';
+import { linkWebManifestWhenIdle } from './web_manifest';
 
 const SPLASH_MS = 1000;
 
@@ -27,7 +28,10 @@ let splashTimerStarted = false;
 function startSplashTimerOnce(notifier: AppStateNotifier): void {
   if (splashTimerStarted) return;
   splashTimerStarted = true;
-  setTimeout(() => notifier.stopShowingSplashImage(), SPLASH_MS);
+  setTimeout(() => {
+    notifier.stopShowingSplashImage();
+    linkWebManifestWhenIdle();
+  }, SPLASH_MS);
 }
 
 export function MyApp() {
