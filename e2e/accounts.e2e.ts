@@ -59,6 +59,9 @@ test.describe('welcome carousel', () => {
     const welcome = page.locator('[data-page="WelcomeWidget"]');
     const heading = (name: string) => welcome.getByRole('heading', { name });
     const dot = (name: string) => welcome.getByRole('button', { name, exact: true });
+    // A slide's picture has arrived and can be painted.
+    const pictureShown = (name: string) =>
+      welcome.getByRole('group', { name }).locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0);
 
     await expect(heading('Articles')).toBeInViewport();
     await expect(welcome.getByText('This app will inspire you to leave the comfort zone and get things done')).toBeVisible();
@@ -70,11 +73,13 @@ test.describe('welcome carousel', () => {
     await page.mouse.wheel(300, 0);
     await expect(dot('Goals')).toHaveAttribute('aria-current', 'true');
     await expect(heading('Goals')).toBeInViewport({ ratio: 0.9 });
+    await expect.poll(() => pictureShown('Goals')).toBe(true);
 
     await dot('Tasks').click();
     await expect(dot('Tasks')).toHaveAttribute('aria-current', 'true');
     await expect(heading('Tasks')).toBeInViewport({ ratio: 0.9 });
     await expect(welcome.getByText('Its not magic, its just science')).toBeVisible();
+    await expect.poll(() => pictureShown('Tasks')).toBe(true);
     await expect(heading('Goals')).not.toBeInViewport();
 
     await page.getByRole('button', { name: 'Get Started' }).click();

@@ -65,6 +65,28 @@ test('a first visit with no stored session loads the welcome page\'s fonts and f
   expect(consoleErrors).toEqual([]);
 });
 
+test('the welcome page\'s other pictures load only once its first picture has painted', async ({ page, consoleErrors }) => {
+  const later = ['/assets/images/goals.png', '/assets/images/Course.png', '/assets/images/To-Do.png'];
+  const fetched: string[] = [];
+  page.on('request', (request) => fetched.push(new URL(request.url()).pathname));
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/assets/images/articles.png', async (route) => {
+    await released;
+    await route.continue();
+  });
+  await page.goto('/');
+  const welcome = page.locator('[data-page="WelcomeWidget"]');
+  await expect(welcome).toBeVisible();
+  // Two frames after the page has shown, while its first picture is still on its way.
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  expect(fetched.filter((path) => later.includes(path))).toEqual([]);
+
+  release();
+  await expect.poll(() => later.filter((path) => !fetched.includes(path))).toEqual([]);
+  expect(consoleErrors).toEqual([]);
+});
+
 test('the stored session is looked up while the backend is asked whether it answers', async ({ page, consoleErrors }) => {
   let release!: () => void;
   const released = new Promise<void>((resolve) => (release = resolve));

@@ -71,6 +71,17 @@ function windowSizeSnapshot(): WindowSize {
   return windowSize;
 }
 
+/**
+ * Runs `callback` once the frame being built now has been painted: in the second animation frame
+ * from now. Returns a cancel function.
+ */
+export function afterNextPaint(callback: () => void): () => void {
+  let handle = requestAnimationFrame(() => {
+    handle = requestAnimationFrame(() => callback());
+  });
+  return () => cancelAnimationFrame(handle);
+}
+
 /** The window's size in CSS pixels, following resizes and turns of the device. */
 export function useWindowSize(): WindowSize {
   return useSyncExternalStore(subscribeWindowSize, windowSizeSnapshot, windowSizeSnapshot);

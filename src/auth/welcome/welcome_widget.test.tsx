@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import fs from 'node:fs';
 import path from 'node:path';
-import { screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { TRANSITION_INFO_KEY, TransitionType, type TransitionInfo } from '../../quillon/nav/router_core';
@@ -27,6 +27,24 @@ describe('WelcomeWidget', () => {
     for (const slide of SLIDES) {
       expect(fs.existsSync(path.join('public', slide.picture)), slide.picture).toBe(true);
     }
+  });
+
+  const pictures = () => screen.getAllByRole('group').map((slide) => slide.querySelector('img')!.getAttribute('src'));
+
+  it.each([
+    ['has loaded', 'load'],
+    ['could not load', 'error'],
+  ] as const)('loads the other pictures once the first %s and has painted', async (_, outcome) => {
+    renderOnTop(<WelcomeWidget />, t);
+    expect(pictures()).toEqual([SLIDES[0].picture, null, null, null]);
+    fireEvent(screen.getAllByRole('group')[0].querySelector('img')!, new Event(outcome));
+    await waitFor(() => expect(pictures()).toEqual(SLIDES.map((slide) => slide.picture)));
+  });
+
+  it('loads every picture at once when the carousel moves before the first has loaded', async () => {
+    renderOnTop(<WelcomeWidget />, t);
+    await userEvent.click(screen.getByRole('button', { name: 'Courses' }));
+    await waitFor(() => expect(pictures()).toEqual(SLIDES.map((slide) => slide.picture)));
   });
 
   it('asks for the notification permission once after the first frame', async () => {

@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import {
   AnimateOnPageLoad,
@@ -15,7 +15,7 @@ import { useSafeSetState } from '../../quillon/quillon_util';
 import { QnButtonWidget } from '../../quillon/quillon_widgets';
 import { requestPermission } from '../../quillon/permissions_util';
 import { TRANSITION_INFO_KEY, TransitionInfo, TransitionType, useNav } from '../../quillon/nav/nav';
-import { unfocusOnBackgroundTap, useWindowSize } from '../../quillon/page_util';
+import { afterNextPaint, unfocusOnBackgroundTap, useWindowSize } from '../../quillon/page_util';
 import { PageController, WelcomeModel } from './welcome_model';
 import { WELCOME_PICTURES } from './welcome_pictures';
 
@@ -115,9 +115,24 @@ function useTimesShown(): [(element: HTMLElement | null) => void, number] {
   return [setElement, times];
 }
 
-function SlideView({ slide, titleInfo, textInfo }: { slide: Slide; titleInfo: AnimationInfo; textInfo: AnimationInfo }) {
+interface SlideViewProps {
+  slide: Slide;
+  /** The picture's address; none yet while it waits for the picture in view. */
+  picture: string | undefined;
+  /** Called once the picture has loaded or failed to. */
+  onPictureDone?: () => void;
+  titleInfo: AnimationInfo;
+  textInfo: AnimationInfo;
+}
+
+function SlideView({ slide, picture, onPictureDone, titleInfo, textInfo }: SlideViewProps) {
   const theme = QuillonTheme.of();
   const [ref, timesShown] = useTimesShown();
+  const pictureRef = useRef<HTMLImageElement>(null);
+  useEffect(() => {
+    // Decoded ahead, so a swipe finds the picture ready to paint.
+    if (picture) pictureRef.current?.decode?.().catch(() => undefined);
+  }, [picture]);
   return (
     <Box
       ref={ref}
@@ -139,7 +154,10 @@ function SlideView({ slide, titleInfo, textInfo }: { slide: Slide; titleInfo: An
       }}
     >
       <img
-        src={slide.picture}
+        ref={pictureRef}
+        src={picture}
+        onLoad={onPictureDone}
+        onError={onPictureDone}
         alt=""
         width={180}
         height={180}
@@ -206,6 +224,22 @@ export function WelcomeWidget(): ReactElement {
     return () => cancelAnimationFrame(frame);
   }, []);
 
+  // The picture in view loads alone; the others wait until it has painted, or the carousel moves,
+  // so that they do not share the phone's connection with it.
+  const [pageInView] = useState(() => controller.currentPage);
+  const [allPictures, setAllPictures] = useState(false);
+  const cancelWait = useRef<(() => void) | null>(null);
+  const onPictureInViewDone = () => {
+    cancelWait.current ??= afterNextPaint(() => setAllPictures(true));
+  };
+  useEffect(() => {
+    const stop = controller.subscribe(() => setAllPictures(true));
+    return () => {
+      stop();
+      cancelWait.current?.();
+    };
+  }, [controller]);
+
   const onDotClicked = async (index: number) => {
     await controller.animateToPage(index, DOT_TAP_DURATION_MS, Curves.ease);
     safeSetState();
@@ -238,6 +272,8 @@ export function WelcomeWidget(): ReactElement {
               <SlideView
                 key={slide.title}
                 slide={slide}
+                picture={allPictures || i === pageInView ? slide.picture : undefined}
+                onPictureDone={i === pageInView ? onPictureInViewDone : undefined}
                 titleInfo={animationsMap[`textOnPageLoadAnimation${2 * i + 1}`]}
                 textInfo={animationsMap[`textOnPageLoadAnimation${2 * i + 2}`]}
               />
