@@ -28,7 +28,8 @@ export class PageController extends ChangeNotifier {
   /** For the scrolling element's `ref`. */
   readonly attach = (element: HTMLElement | null): void => {
     this.#element = element;
-    if (element && element.clientWidth > 0) element.scrollLeft = this.#page * element.clientWidth;
+    // A new element already shows the first page; reading its width would lay the page out at once.
+    if (element && this.#page !== 0 && element.clientWidth > 0) element.scrollLeft = this.#page * element.clientWidth;
   };
 
   /** For the scrolling element's scroll events. */
