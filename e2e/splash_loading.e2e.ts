@@ -17,6 +17,11 @@ test('while the splash shows, the home page\'s code, fonts and four counts load,
     if (/\.woff2$/.test(new URL(request.url()).pathname)) fonts.push(new URL(request.url()).pathname);
   });
 
+  await ann.page.addInitScript(() => {
+    const shifts: number[] = ((window as unknown as { layoutShifts: number[] }).layoutShifts = []);
+    new PerformanceObserver((list) => shifts.push(...list.getEntries().map((entry) => (entry as unknown as { value: number }).value))).observe({ type: 'layout-shift', buffered: true });
+  });
+
   // The splash lasts until the page's clock moves on.
   const start = new Date(2026, 11, 27, 9, 0);
   await ann.page.clock.install({ time: start });
@@ -33,11 +38,37 @@ test('while the splash shows, the home page\'s code, fonts and four counts load,
   await expect(ann.page.getByTestId('splash')).toHaveCount(0);
   await expect(ann.page.getByRole('group', { name: 'Tasks card' })).toHaveText('Tasks10%');
   await expect(ann.page.getByRole('list', { name: 'Incomplete tasks' })).toHaveText('Water plants');
+  // Built with what the splash asked for, the page moves nothing once it shows.
+  await ann.page.evaluate(() => new Promise((frame) => requestAnimationFrame(() => requestAnimationFrame(frame))));
+  expect(await ann.page.evaluate(() => (window as unknown as { layoutShifts: number[] }).layoutShifts)).toEqual([]);
   // Text in ASCII needs only the faces' ASCII cuts, each fetched once, and shows in its face.
   expect(fonts.filter((path) => !/\.ascii-[^/]*\.woff2$/.test(path))).toEqual([]);
   expect(fonts.filter((path) => /outfit-latin-500-normal\.ascii-/.test(path))).toHaveLength(1);
   expect(fonts).toHaveLength(new Set(fonts).size);
   expect(await ann.page.evaluate(() => document.fonts.check('500 24px Outfit', 'Ann'))).toBe(true);
+  expect(ann.errors).toEqual([]);
+  await ann.close();
+});
+
+test('counts that come after the home page shows move nothing on it', async ({ browser, baseURL }) => {
+  const ann = await memberPage(browser, baseURL, 'Ann Slow');
+  await ann.page.addInitScript(() => {
+    const shifts: number[] = ((window as unknown as { layoutShifts: number[] }).layoutShifts = []);
+    new PerformanceObserver((list) => shifts.push(...list.getEntries().map((entry) => (entry as unknown as { value: number }).value))).observe({ type: 'layout-shift', buffered: true });
+  });
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await ann.page.route('**/__/store/count', async (route) => {
+    await released;
+    await route.continue();
+  });
+  await ann.page.bringToFront();
+  await ann.page.goto('/homePage');
+  await expect(ann.page.getByRole('progressbar', { name: 'Counting tasks' })).toBeVisible();
+  release();
+  await expect(ann.page.getByRole('group', { name: 'Tasks card' })).toHaveText('Tasks00%');
+  await ann.page.evaluate(() => new Promise((frame) => requestAnimationFrame(() => requestAnimationFrame(frame))));
+  expect(await ann.page.evaluate(() => (window as unknown as { layoutShifts: number[] }).layoutShifts)).toEqual([]);
   expect(ann.errors).toEqual([]);
   await ann.close();
 });

@@ -52,9 +52,12 @@ function useVerifyPasswordAfterFirstFrame(): void {
 
 // ---- Cards of the totals ----------------------------------------------------------------------
 
+const RING_RADIUS = 37.5;
+const SPINNER_SIZE = 30;
+
 /** The ring: a fraction outside 0..1 (a total of 0, or items added since the total) is held at its bound. */
 function PercentRing({ fraction, label }: { fraction: number; label: string }): ReactElement {
-  const radius = 37.5;
+  const radius = RING_RADIUS;
   const lineWidth = 8;
   const inner = radius - lineWidth / 2;
   const circumference = 2 * Math.PI * inner;
@@ -127,9 +130,11 @@ function CountCard({ label, total, open, build }: CountCardProps): ReactElement 
   const labelStyle = textStyleToCss(theme.text.title);
   const countStyle = textStyleToCss({ ...theme.text.pageTitle, color: theme.primaryBtnText });
 
+  // While counting, the card is as tall as with its ring, so nothing below moves when the count comes.
+  const counting = `${(2 * RING_RADIUS - SPINNER_SIZE) / 2}px 8px`;
   let content: ReactNode;
-  if (totalCount === undefined) content = <Spinner label={`Counting ${label.toLowerCase()}`} />;
-  else if (openCount === undefined) content = <Spinner label={`Counting open ${label.toLowerCase()}`} />;
+  if (totalCount === undefined) content = <Spinner label={`Counting ${label.toLowerCase()}`} size={SPINNER_SIZE} padding={counting} />;
+  else if (openCount === undefined) content = <Spinner label={`Counting open ${label.toLowerCase()}`} size={SPINNER_SIZE} padding={counting} />;
   else {
     const percentage = completionPercentage(totalCount, openCount);
     content = (
