@@ -1,6 +1,7 @@
 import fastifyCompress from '@fastify/compress';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance } from 'fastify';
+import os from 'node:os';
 import { registerAuth } from './auth/index.ts';
 import { registerBookService } from './book_service/index.ts';
 import { registerBookingService } from './booking_service/index.ts';
@@ -15,7 +16,10 @@ import { registerSite } from './site/index.ts';
 import { registerStatic } from './static.ts';
 import { registerStorage } from './storage/index.ts';
 import { registerStore } from './store/index.ts';
-import { WsHub } from './ws_hub.ts';
+import { SocketOwners } from './socket_owners.ts';
+import { WS_PATH, WsHub } from './ws_hub.ts';
+
+const MAX_WS_PAYLOAD = 2 * 1024 * 1024;
 
 export interface BuildOptions {
   /** Folder of the built app to serve; none serves only the API. */
@@ -26,13 +30,16 @@ export interface BuildOptions {
 export interface ZentrelServer {
   app: FastifyInstance;
   ctx: ServerContext;
+  /** The processes serving the WebSockets, or null when this process serves them. */
+  sockets: SocketOwners | null;
   close(): Promise<void>;
 }
 
 export async function buildServer(config: ServerConfig, options: BuildOptions = {}): Promise<ZentrelServer> {
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: config.uploadLimitBytes + 1024 * 1024 });
   await app.register(fastifyCompress, { global: true, threshold: 1024 });
-  await app.register(fastifyWebsocket, { options: { maxPayload: 2 * 1024 * 1024 } });
+  const owners = config.socketOwners ?? Math.min(4, os.availableParallelism() - 1);
+  if (owners <= 0) await app.register(fastifyWebsocket, { options: { maxPayload: MAX_WS_PAYLOAD } });
 
   answerErrors(app);
 
@@ -49,7 +56,13 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   const hub = new WsHub((token) => ctx.auth.verifyIdToken(token));
   const ctx: ServerContext = { ...partial, hub, auth: { verifyIdToken: () => null } };
   ctx.auth = registerAuth(ctx);
-  hub.register(app);
+  const sockets = owners > 0 ? new SocketOwners(hub, owners, MAX_WS_PAYLOAD) : null;
+  if (sockets) {
+    sockets.attach(app.server, WS_PATH);
+    app.addHook('preClose', () => sockets.close(app.server));
+  } else {
+    hub.register(app);
+  }
   app.get('/__/health', async () => ({ ok: true }));
   registerStore(ctx);
   registerStorage(ctx);
@@ -64,6 +77,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   return {
     app,
     ctx,
+    sockets,
     async close() {
       await app.close();
       await checkpoints.stop();

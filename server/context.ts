@@ -12,6 +12,12 @@ export interface ServerConfig {
   tokenSecret: string;
   /** Uploads must be smaller than this many bytes (storage.rules: `size < limit`). */
   uploadLimitBytes: number;
+  /**
+   * Child processes that serve the WebSockets, so that a change reaching many tabs leaves through
+   * several at once; 0 serves them in this process. By default one per core beyond this one's,
+   * at most 4.
+   */
+  socketOwners?: number;
 }
 
 /** Who a valid identity token says the caller is. */

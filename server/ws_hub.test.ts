@@ -4,21 +4,27 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { startTestServer, type TestServer } from './test_support.ts';
 
+// Sockets served in the backend's own process, and by socket owner processes.
+const servers: Record<number, TestServer> = {};
 let server: TestServer;
 
 beforeAll(async () => {
-  server = await startTestServer();
-  // Answers each request with `pieces` sent joined, between two messages of the library's own.
-  server.ctx.hub.on('echo', (client, msg) => {
-    client.send({ ch: 'echo', n: msg.n, at: 'before' });
-    client.sendJoined((msg.pieces as string[]).map((p) => Buffer.from(p)));
-    client.send({ ch: 'echo', n: msg.n, at: 'after' });
-  });
+  for (const owners of [0, 2]) {
+    const s = (servers[owners] = await startTestServer({ socketOwners: owners }));
+    // Answers each request with `pieces` sent joined, between two messages of the library's own.
+    s.ctx.hub.on('echo', (client, msg) => {
+      client.send({ ch: 'echo', n: msg.n, at: 'before' });
+      client.sendJoined((msg.pieces as string[]).map((p) => Buffer.from(p)));
+      client.send({ ch: 'echo', n: msg.n, at: 'after' });
+    });
+  }
+  server = servers[0];
 });
-afterAll(() => server.close());
+afterAll(() => Promise.all(Object.values(servers).map((s) => s.close())));
 
-describe('joined messages', () => {
+describe.each([0, 2])('joined messages, %i socket owners', (owners) => {
   it('arrive whole and in order, at every frame length boundary, multi-byte text included', async () => {
+    const server = servers[owners];
     const ws = new WebSocket(`${server.url.replace('http', 'ws')}/__/ws`);
     const received: { text: string; binary: boolean }[] = [];
     await new Promise((resolve) => ws.once('open', resolve));

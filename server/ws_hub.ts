@@ -6,6 +6,9 @@ import type { Identity } from './context.ts';
 // One WebSocket per browser tab carries every live channel of that tab (listeners, auth state,
 // push messages). Messages are JSON objects with a channel name under "ch".
 
+/** Where tabs open their WebSocket. */
+export const WS_PATH = '/__/ws';
+
 export type HubMessage = { ch: string } & Record<string, unknown>;
 
 export interface HubClient {
@@ -28,29 +31,35 @@ interface Client extends HubClient {
   expiry: ReturnType<typeof setTimeout> | null;
 }
 
-/** An unmasked, final text frame of the pieces joined (a server's frames carry no mask). */
+/** The head of an unmasked, final text frame of `length` bytes (a server's frames carry no mask). */
+export function frameHead(length: number): Buffer {
+  const head = Buffer.allocUnsafe(length < 126 ? 2 : length < 65536 ? 4 : 10);
+  head[0] = 0x81;
+  if (length < 126) {
+    head[1] = length;
+  } else if (length < 65536) {
+    head[1] = 126;
+    head.writeUInt16BE(length, 2);
+  } else {
+    head[1] = 127;
+    head.writeBigUInt64BE(BigInt(length), 2);
+  }
+  return head;
+}
+
+/** One text frame of the pieces joined. */
 export function textFrame(pieces: readonly Uint8Array[]): Buffer {
   let length = 0;
   for (const piece of pieces) length += piece.length;
-  const head = length < 126 ? 2 : length < 65536 ? 4 : 10;
-  const frame = Buffer.allocUnsafe(head + length);
-  frame[0] = 0x81;
-  if (length < 126) {
-    frame[1] = length;
-  } else if (length < 65536) {
-    frame[1] = 126;
-    frame.writeUInt16BE(length, 2);
-  } else {
-    frame[1] = 127;
-    frame.writeBigUInt64BE(BigInt(length), 2);
-  }
-  let at = head;
-  for (const piece of pieces) {
-    frame.set(piece, at);
-    at += piece.length;
-  }
-  return frame;
+  const head = frameHead(length);
+  return Buffer.concat([head, ...pieces], head.length + length);
 }
+
+/**
+ * Writes a joined message as one ready frame, through the socket's owner; false when it cannot,
+ * and the library sends the message instead.
+ */
+export type FrameWriter = (pieces: readonly Uint8Array[]) => boolean;
 
 // Timers cannot wait longer than this; a later expiry is checked again when it fires.
 const MAX_TIMER_MS = 2 ** 31 - 1;
@@ -155,18 +164,14 @@ export class WsHub {
   }
 
   register(app: FastifyInstance): void {
-    app.get('/__/ws', { websocket: true }, (socket: WebSocket, request: FastifyRequest) => this.accept(socket, request.raw.socket));
+    app.get(WS_PATH, { websocket: true }, (socket: WebSocket, request: FastifyRequest) => this.accept(socket, streamFrames(socket, request.raw.socket)));
   }
 
   /**
-   * Serves one socket: register() hands it each upgraded one, a view test one inside its process.
-   * `connection` is the stream an upgraded socket runs on. Joined messages are written there as
-   * ready frames: one write per socket instead of the library's header and payload. Without a
-   * negotiated extension the library writes each frame of its own whole and at once, nothing
-   * queued, so frames never interleave; with one, every message goes through the library.
+   * Serves one socket: register() hands it each upgraded one, the socket owners each one they
+   * serve, a view test one inside its process. Joined messages go to `frames` where it is given.
    */
-  accept(socket: WebSocket, connection?: Duplex): void {
-    const stream = socket.extensions === '' ? connection : undefined;
+  accept(socket: WebSocket, frames?: FrameWriter): void {
     const client: Client = {
       id: this.nextId++,
       uid: null,
@@ -177,8 +182,7 @@ export class WsHub {
       },
       sendJoined: (pieces) => {
         if (socket.readyState !== socket.OPEN) return;
-        if (stream?.writable) stream.write(textFrame(pieces));
-        else socket.send(Buffer.concat(pieces).toString());
+        if (!frames?.(pieces)) socket.send(Buffer.concat(pieces).toString());
       },
     };
     this.live.add(client);
@@ -219,4 +223,19 @@ export class WsHub {
       for (const listener of this.closeListeners) listener(client);
     });
   }
+}
+
+/**
+ * Joined messages written to the stream an upgraded socket runs on, as ready frames: one write
+ * per socket instead of the library's header and payload. Without a negotiated extension the
+ * library writes each frame of its own whole and at once, nothing queued, so frames never
+ * interleave; with one, every message goes through the library.
+ */
+function streamFrames(socket: WebSocket, stream: Duplex): FrameWriter | undefined {
+  if (socket.extensions !== '') return undefined;
+  return (pieces) => {
+    if (!stream.writable) return false;
+    stream.write(textFrame(pieces));
+    return true;
+  };
 }

@@ -1,11 +1,12 @@
 // The fan-out figure: one write reaching every tab that listens to one query. The tabs and the
-// writer run in a child process (its sockets spread over worker threads), so this process is
-// the backend alone and none of the clients' work counts against it. Each sample runs from the
+// writer run in a child process (its sockets spread over worker threads), so this process (with
+// the backend's socket owners) is the backend alone and none of the clients' work counts against it. Each sample runs from the
 // moment the writer sends its commit until the last of the tabs has received the snapshot that
 // holds the write; the commit's own reply time is kept beside it. The floor, a plain WebSocket
 // server, takes turns with the backend write by write, with tabs of its own in the same process.
 //
-// Alone: npm run bench:fanout [-- --listeners 1000 --writes 300 --warmup 30]
+// Alone: npm run bench:fanout [-- --listeners 1000 --writes 300 --warmup 30 --threads 2 --owners N]
+// (--owners: the backend's socket owner processes; 0 serves the sockets in its own process.)
 
 import { spawn } from 'node:child_process';
 import http from 'node:http';
@@ -161,7 +162,11 @@ export async function startFloor(): Promise<{ url: string; close: () => Promise<
     req.on('data', (d: Buffer) => parts.push(d));
     req.on('end', () => {
       const text = JSON.parse(Buffer.concat(parts).toString()).writes[0].data.activities.v[0] as string;
-      const doc = { path: 'log_activities/fan19', data: { userRef: { r: 'users/0123456789abcdefghijklmnop' }, created_date: { t: [1704067200, 0] }, activities: ['Completed task', text] }, version: 2000 };
+      const doc = {
+        path: 'log_activities/fan19',
+        data: { userRef: { r: 'users/0123456789abcdefghijklmnop' }, created_date: { t: [1704067200, 0] }, activities: ['Completed task', text] },
+        version: 2000,
+      };
       const message = JSON.stringify({ ch: 'store', op: 'snapshot', id: 'l0', docs: [...sizes, doc] });
       for (const ws of sockets) ws.send(message);
       res.writeHead(200, { 'content-type': 'application/json' }).end('{"version":1}');
@@ -203,7 +208,11 @@ export function describeFanOut(name: string, r: FanOutResult): string {
   );
 }
 
-export const loadAverage = (): string => `load average ${os.loadavg().map((l) => l.toFixed(1)).join(' ')}, ${os.availableParallelism()} cores`;
+export const loadAverage = (): string =>
+  `load average ${os
+    .loadavg()
+    .map((l) => l.toFixed(1))
+    .join(' ')}, ${os.availableParallelism()} cores`;
 
 function argument(name: string, fallback: number): number {
   const i = process.argv.indexOf(`--${name}`);
@@ -214,7 +223,8 @@ function argument(name: string, fallback: number): number {
 
 async function main(): Promise<void> {
   const { startTestServer } = await import('../test_support.ts');
-  const server = await startTestServer();
+  const owners = process.argv.includes('--owners') ? argument('owners', 0) : undefined;
+  const server = await startTestServer({ socketOwners: owners });
   try {
     const res = await fetch(`${server.url}/__/auth/accounts`, {
       method: 'POST',
@@ -247,10 +257,16 @@ async function main(): Promise<void> {
       warmup: argument('warmup', 30),
       threads: argument('threads', 2),
     };
-    console.log(loadAverage());
+    console.log(`${loadAverage()}; the backend's sockets served by ${owners ?? 'its default number of'} owner processes`);
     const floor = await startFloor();
     const side = { token: idToken, query, targets };
-    const [app, plain] = await measureFanOut([{ url: server.url, ...side }, { url: floor.url, ...side }], options);
+    const [app, plain] = await measureFanOut(
+      [
+        { url: server.url, ...side },
+        { url: floor.url, ...side },
+      ],
+      options,
+    );
     await floor.close();
     console.log(describeFanOut('app', app));
     console.log(describeFanOut('floor', plain));
