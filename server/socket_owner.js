@@ -5,7 +5,7 @@
 // that it starts without a TypeScript loader.
 //
 // From the backend: { t: 'open', c, req, head } with the socket's handle, { t: 'out', tails,
-// items } (items: client, frame start, index of the shared rest in tails or -1), { t: 'end' }.
+// items } (frames packed as socket_owners.ts queues them), { t: 'end' }.
 // To the backend: { t: 'up', c }, { t: 'in', c, d }, { t: 'closed', c }.
 
 import { WebSocketServer } from 'ws';
@@ -43,15 +43,19 @@ function open(msg, socket) {
 // frames and its control frames never interleave.
 function out(msg) {
   const { tails, items } = msg;
-  for (let i = 0; i < items.length; i += 3) {
-    const s = sockets.get(items[i]);
+  const batch = Buffer.from(items.buffer, items.byteOffset, items.byteLength);
+  for (let at = 0; at < batch.length;) {
+    const s = sockets.get(batch.readDoubleLE(at));
+    const size = batch.readUInt32LE(at + 8);
+    const start = batch.subarray(at + 12, at + 12 + size);
+    const tail = batch.readInt32LE(at + 12 + size);
+    at += 16 + size;
     if (!s || s.ws.readyState !== s.ws.OPEN || !s.socket.writable) continue;
-    const tail = items[i + 2];
     if (tail < 0) {
-      s.socket.write(items[i + 1]);
+      s.socket.write(start);
     } else {
       s.socket.cork();
-      s.socket.write(items[i + 1]);
+      s.socket.write(start);
       s.socket.write(tails[tail]);
       s.socket.uncork();
     }

@@ -49,8 +49,8 @@ describe('sockets served by two owner processes', () => {
 
   it("each tab receives its own listeners' snapshots and nothing of another tab", async () => {
     // Tabs are handed to the owner with the fewest sockets, so these alternate between the two;
-    // they send at once on opening, before any reply.
-    const members = ['alice', 'bob', 'carol', 'dave', 'erin', 'frank'];
+    // they send at once on opening, so replies cross while other sockets are being handed over.
+    const members = Array.from({ length: 40 }, (_, i) => `member${i}`);
     const tabs = members.map((uid) => {
       const t = tab(server.url);
       t.ws.once('open', () => {
@@ -88,7 +88,7 @@ describe('sockets served by two owner processes', () => {
       t.ws.close();
     }
     // The tab that left got nothing after it closed.
-    expect(tabs[0].received.map((m) => m.id ?? m.ch)).toEqual(['auth', 'of-alice']);
+    expect(tabs[0].received.map((m) => m.id ?? m.ch)).toEqual(['auth', `of-${members[0]}`]);
   });
 });
 

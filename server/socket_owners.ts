@@ -3,7 +3,7 @@ import { EventEmitter } from 'node:events';
 import type { IncomingMessage, Server } from 'node:http';
 import type { Socket } from 'node:net';
 import type { WebSocket } from 'ws';
-import { type WsHub, frameHead, textFrame } from './ws_hub.ts';
+import { type WsHub, frameHeadSize, writeFrameHead } from './ws_hub.ts';
 
 // The backend's WebSockets served by child processes, so that the socket writes of one fan-out
 // run side by side. Each socket is handed whole to one owner, which then is its only writer: the
@@ -13,6 +13,7 @@ import { type WsHub, frameHead, textFrame } from './ws_hub.ts';
 // made here, in the order they were made.
 
 const OWNER_SCRIPT = new URL('./socket_owner.js', import.meta.url);
+const BATCH_BYTES = 16 * 1024;
 
 type FromOwner = { t: 'up'; c: number } | { t: 'in'; c: number; d: string } | { t: 'closed'; c: number };
 
@@ -30,16 +31,12 @@ class OwnedSocket extends EventEmitter {
   }
 
   send(text: string): void {
-    if (this.readyState === this.OPEN) this.owner.queue(this.c, textFrame([Buffer.from(text)]), null);
+    if (this.readyState === this.OPEN) this.owner.queue(this.c, [Buffer.from(text)], false);
   }
 
   /** The joined message's last piece is the one shared by many sockets: it crosses once per owner. */
   readonly frames = (pieces: readonly Uint8Array[]): boolean => {
-    if (this.readyState !== this.OPEN) return true;
-    let length = 0;
-    for (const piece of pieces) length += piece.length;
-    const shared = pieces[pieces.length - 1];
-    this.owner.queue(this.c, Buffer.concat([frameHead(length), ...pieces.slice(0, -1)]), shared);
+    if (this.readyState === this.OPEN) this.owner.queue(this.c, pieces, true);
     return true;
   };
 
@@ -54,7 +51,8 @@ class Owner {
   readonly child: ChildProcess;
   /** Sockets handed over, by number, from the handing over until they close. */
   readonly sockets = new Map<number, OwnedSocket | null>();
-  private items: (number | Uint8Array)[] = [];
+  private batch = Buffer.allocUnsafe(BATCH_BYTES);
+  private used = 0;
   private tails: Uint8Array[] = [];
   private tailIndex = new Map<Uint8Array, number>();
 
@@ -99,22 +97,51 @@ class Owner {
     }
   }
 
-  /** Frames wait for the end of the current job and then cross together, in the order made. */
-  queue(c: number, start: Uint8Array, shared: Uint8Array | null): void {
+  /**
+   * Queues one frame of the pieces joined. Frames wait for the end of the current job and then
+   * cross together, in the order queued, packed: per frame the socket's number (float64), the
+   * length of the frame's start (uint32), the start (frame head and pieces), and the index of its
+   * shared last piece in `tails` (int32, -1 for none).
+   */
+  queue(c: number, pieces: readonly Uint8Array[], shareLast: boolean): void {
+    let length = 0;
+    for (const piece of pieces) length += piece.length;
+    const shared = shareLast ? pieces[pieces.length - 1] : null;
+    const own = shared ? pieces.length - 1 : pieces.length;
+    const start = frameHeadSize(length) + length - (shared?.length ?? 0);
+    if (this.used === 0) queueMicrotask(() => this.flush());
+    this.reserve(16 + start);
+    const batch = this.batch;
+    batch.writeDoubleLE(c, this.used);
+    batch.writeUInt32LE(start, this.used + 8);
+    let at = writeFrameHead(batch, this.used + 12, length);
+    for (let i = 0; i < own; i++) {
+      batch.set(pieces[i], at);
+      at += pieces[i].length;
+    }
     let tail = -1;
     if (shared) {
       tail = this.tailIndex.get(shared) ?? -1;
       if (tail < 0) this.tailIndex.set(shared, (tail = this.tails.push(shared) - 1));
     }
-    if (this.items.push(c, start, tail) === 3) queueMicrotask(() => this.flush());
+    this.used = batch.writeInt32LE(tail, at);
+  }
+
+  private reserve(bytes: number): void {
+    if (this.used + bytes <= this.batch.length) return;
+    const bigger = Buffer.allocUnsafe(Math.max(2 * this.batch.length, this.used + bytes));
+    this.batch.copy(bigger, 0, 0, this.used);
+    this.batch = bigger;
   }
 
   private flush(): void {
-    const msg = { t: 'out', tails: this.tails, items: this.items };
-    this.items = [];
+    // A message sent while a handle is on its way waits unserialised, so each batch is a new buffer.
+    const msg = { t: 'out', tails: this.tails, items: this.batch.subarray(0, this.used) };
+    if (this.child.connected) this.child.send(msg);
+    this.batch = Buffer.allocUnsafe(BATCH_BYTES);
+    this.used = 0;
     this.tails = [];
     this.tailIndex = new Map();
-    if (this.child.connected) this.child.send(msg);
   }
 
   end(): Promise<void> {

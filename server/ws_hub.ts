@@ -31,28 +31,40 @@ interface Client extends HubClient {
   expiry: ReturnType<typeof setTimeout> | null;
 }
 
-/** The head of an unmasked, final text frame of `length` bytes (a server's frames carry no mask). */
-export function frameHead(length: number): Buffer {
-  const head = Buffer.allocUnsafe(length < 126 ? 2 : length < 65536 ? 4 : 10);
-  head[0] = 0x81;
+/** Bytes in the head of a text frame of `length` bytes. */
+export function frameHeadSize(length: number): number {
+  return length < 126 ? 2 : length < 65536 ? 4 : 10;
+}
+
+/**
+ * Writes the head of an unmasked, final text frame of `length` bytes at `at` (a server's frames
+ * carry no mask); gives the offset after it.
+ */
+export function writeFrameHead(target: Buffer, at: number, length: number): number {
+  target[at] = 0x81;
   if (length < 126) {
-    head[1] = length;
+    target[at + 1] = length;
   } else if (length < 65536) {
-    head[1] = 126;
-    head.writeUInt16BE(length, 2);
+    target[at + 1] = 126;
+    target.writeUInt16BE(length, at + 2);
   } else {
-    head[1] = 127;
-    head.writeBigUInt64BE(BigInt(length), 2);
+    target[at + 1] = 127;
+    target.writeBigUInt64BE(BigInt(length), at + 2);
   }
-  return head;
+  return at + frameHeadSize(length);
 }
 
 /** One text frame of the pieces joined. */
 export function textFrame(pieces: readonly Uint8Array[]): Buffer {
   let length = 0;
   for (const piece of pieces) length += piece.length;
-  const head = frameHead(length);
-  return Buffer.concat([head, ...pieces], head.length + length);
+  const frame = Buffer.allocUnsafe(frameHeadSize(length) + length);
+  let at = writeFrameHead(frame, 0, length);
+  for (const piece of pieces) {
+    frame.set(piece, at);
+    at += piece.length;
+  }
+  return frame;
 }
 
 /**
