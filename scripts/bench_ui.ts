@@ -468,7 +468,7 @@ async function serveFloor(): Promise<{ url: string; stop: () => Promise<void> }>
   // The app's Vite setup, less the plugins that plan the app's own entry and first screen.
   const loaded = await loadConfigFromFile({ command: 'build', mode: 'production' }, path.resolve('vite.config.ts'));
   if (!loaded) throw new Error('No vite.config.ts.');
-  const appOnly = new Set(['zentrel-first-screen-chunks', 'zentrel-splash-first']);
+  const appOnly = new Set(['zentrel-first-screen-chunks', 'zentrel-splash-first', 'zentrel-inline-page-icon']);
   const plugins = ((loaded.config.plugins ?? []) as unknown[])
     .flat(Infinity as 1)
     .filter((plugin) => !(plugin && typeof plugin === 'object' && 'name' in plugin && appOnly.has((plugin as { name: string }).name))) as PluginOption[];
