@@ -35,6 +35,17 @@ test.describe('start-up', () => {
     expect(consoleErrors).toEqual([]);
   });
 
+  test('on a narrow screen a button\'s label shrinks until it fits', async ({ page }) => {
+    await page.setViewportSize({ width: 110, height: 600 });
+    await page.goto('/');
+    const label = page.getByRole('button', { name: 'Get Started' }).getByText('Get Started');
+    await expect(label).toBeVisible();
+    const fit = () => label.evaluate((span) => ({ size: parseFloat(getComputedStyle(span).fontSize), fits: span.scrollWidth <= span.clientWidth }));
+    await expect.poll(fit).toEqual({ size: expect.any(Number), fits: true });
+    expect((await fit()).size).toBeLessThan(16);
+    expect((await fit()).size).toBeGreaterThanOrEqual(12);
+  });
+
   test('a reload on a route address is answered by the app', async ({ page }) => {
     const response = await page.goto('/goals?x=1');
     expect(response?.status()).toBe(200);

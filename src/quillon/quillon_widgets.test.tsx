@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import type { ReactElement } from 'react';
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { common } from '@mui/material/colors';
@@ -158,9 +158,20 @@ describe('QnButtonWidget', () => {
     vi.spyOn(HTMLElement.prototype, 'scrollWidth', 'get').mockImplementation(function (this: HTMLElement) {
       return (this.textContent ?? '').length * parseFloat(this.style.fontSize || '0') * 0.5;
     });
+    // As a browser's observer does, it reports each observed element once the page is laid out.
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(private readonly report: ResizeObserverCallback) {}
+        observe(target: Element) {
+          queueMicrotask(() => this.report([{ target } as ResizeObserverEntry], this as unknown as ResizeObserver));
+        }
+        disconnect() {}
+      },
+    );
     render(<QnButtonWidget text={label} options={options()} onPressed={async () => {}} />);
     const text = screen.getByText(label);
-    expect(text.style.fontSize).toBe(size);
+    await waitFor(() => expect(text.style.fontSize).toBe(size));
     expect(text.style.whiteSpace).toBe('nowrap');
     expect(text.style.textOverflow).toBe('ellipsis');
   });

@@ -184,8 +184,12 @@ export function ShrinkToFitText({ text, style, minFontSize = 12 }: ShrinkToFitTe
       }
       setFontSize(size);
     };
-    fit();
-    if (typeof ResizeObserver === 'undefined') return;
+    if (typeof ResizeObserver === 'undefined') {
+      fit();
+      return;
+    }
+    // The observer's first report comes once the page is laid out and before it is painted, so
+    // the text fits from its first frame without a layout forced in the middle of React's commit.
     const observer = new ResizeObserver(fit);
     observer.observe(element);
     return () => observer.disconnect();
