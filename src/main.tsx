@@ -93,4 +93,11 @@ export async function main(): Promise<void> {
   render(<MyApp />);
 }
 
-void main();
+// In a task of its own, as the evaluation of the app's code is a long one by itself; a message,
+// unlike a timer, is not held back in a background tab.
+const startChannel = new MessageChannel();
+startChannel.port1.onmessage = () => {
+  startChannel.port1.close();
+  void main();
+};
+startChannel.port2.postMessage(null);
