@@ -76,11 +76,11 @@ describe('a socket\'s identity', () => {
   });
 
   it('ends when its token expires, and a fresh token serves the tab again', async () => {
-    // Tokens of this test: "brief" runs out at once, "fresh" lasts.
-    const briefUntil = Date.now() + 200;
+    // Tokens of this test: "brief" runs out soon after it is checked, "fresh" lasts.
+    let briefUntil = Number.POSITIVE_INFINITY;
     server.ctx.auth = {
       verifyIdToken: (token): Identity | null =>
-        token === 'brief' ? { uid: 'alice', email: null, sid: null, expiresAt: briefUntil }
+        token === 'brief' ? { uid: 'alice', email: null, sid: null, expiresAt: (briefUntil = Math.min(briefUntil, Date.now() + 200)) }
         : token === 'fresh' ? { uid: 'alice', email: null, sid: null, expiresAt: Date.now() + 3_600_000 }
         : null,
     };
