@@ -82,6 +82,23 @@ export function afterNextPaint(callback: () => void): () => void {
   return () => cancelAnimationFrame(handle);
 }
 
+/**
+ * Runs `callback` once the browser reports the element marked `elementtiming={name}` on screen,
+ * or, where it cannot report that, once the frame being built now has been painted. Returns a
+ * cancel function.
+ */
+export function afterElementPainted(name: string, callback: () => void): () => void {
+  const types = typeof PerformanceObserver === 'function' ? PerformanceObserver.supportedEntryTypes : undefined;
+  if (!types?.includes('element')) return afterNextPaint(callback);
+  const observer = new PerformanceObserver((list) => {
+    if (!list.getEntries().some((entry) => (entry as PerformanceEntry & { identifier?: string }).identifier === name)) return;
+    observer.disconnect();
+    callback();
+  });
+  observer.observe({ type: 'element', buffered: true });
+  return () => observer.disconnect();
+}
+
 /** The window's size in CSS pixels, following resizes and turns of the device. */
 export function useWindowSize(): WindowSize {
   return useSyncExternalStore(subscribeWindowSize, windowSizeSnapshot, windowSizeSnapshot);

@@ -15,7 +15,7 @@ import { useSafeSetState } from '../../quillon/quillon_util';
 import { QnButtonWidget } from '../../quillon/quillon_widgets';
 import { requestPermission } from '../../quillon/permissions_util';
 import { TRANSITION_INFO_KEY, TransitionInfo, TransitionType, useNav } from '../../quillon/nav/nav';
-import { afterNextPaint, unfocusOnBackgroundTap, useWindowSize } from '../../quillon/page_util';
+import { afterElementPainted, afterNextPaint, unfocusOnBackgroundTap, useWindowSize } from '../../quillon/page_util';
 import { PageController, WelcomeModel } from './welcome_model';
 import { WELCOME_PICTURES } from './welcome_pictures';
 
@@ -60,6 +60,8 @@ const DOT_HEIGHT = 8;
 const DOT_SPACING = 8;
 const EXPANSION_FACTOR = 3;
 const DOT_TAP_DURATION_MS = 500;
+/** The element timing name of the picture in view when the page opens. */
+const PICTURE_IN_VIEW = 'welcome-picture-in-view';
 
 function slideEntrance(delay: number): AnimationInfo {
   return new AnimationInfo({
@@ -119,8 +121,8 @@ interface SlideViewProps {
   slide: Slide;
   /** The picture's address; none yet while it waits for the picture in view. */
   picture: string | undefined;
-  /** Called once the picture has loaded or failed to. */
-  onPictureDone?: () => void;
+  /** Called once the picture has loaded or failed to; the browser then reports its paint by `PICTURE_IN_VIEW`. */
+  onPictureDone?: (loaded: boolean) => void;
   titleInfo: AnimationInfo;
   textInfo: AnimationInfo;
 }
@@ -156,8 +158,9 @@ function SlideView({ slide, picture, onPictureDone, titleInfo, textInfo }: Slide
       <img
         ref={pictureRef}
         src={picture}
-        onLoad={onPictureDone}
-        onError={onPictureDone}
+        onLoad={onPictureDone && (() => onPictureDone(true))}
+        onError={onPictureDone && (() => onPictureDone(false))}
+        {...(onPictureDone ? { elementtiming: PICTURE_IN_VIEW } : {})}
         alt=""
         width={180}
         height={180}
@@ -229,8 +232,9 @@ export function WelcomeWidget(): ReactElement {
   const [pageInView] = useState(() => controller.currentPage);
   const [allPictures, setAllPictures] = useState(false);
   const cancelWait = useRef<(() => void) | null>(null);
-  const onPictureInViewDone = () => {
-    cancelWait.current ??= afterNextPaint(() => setAllPictures(true));
+  const onPictureInViewDone = (loaded: boolean) => {
+    const release = () => setAllPictures(true);
+    cancelWait.current ??= loaded ? afterElementPainted(PICTURE_IN_VIEW, release) : afterNextPaint(release);
   };
   useEffect(() => {
     const stop = controller.subscribe(() => setAllPictures(true));
