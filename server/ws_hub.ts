@@ -102,13 +102,12 @@ export class WsHub {
   }
 
   /**
-   * Runs `work` when the current job and the promise jobs queued so far have run, in the order
-   * deferred: the commits stored together have all been handled, and their replies are still to
-   * be written. A failing piece of work does not stop the ones after it.
+   * Runs `work` once the replies of the current turn are on their way, in the order deferred.
+   * A failing piece of work does not stop the ones after it.
    */
   defer(work: () => void): void {
     if (this.deferred.push(work) > 1) return;
-    queueMicrotask(() => {
+    setImmediate(() => {
       for (const w of this.deferred.splice(0)) {
         try {
           w();

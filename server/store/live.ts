@@ -1,8 +1,8 @@
 // Live listeners on the hub's "store" channel. Listeners of one query (or one document) share a
 // group. A commit finds the groups it can touch through what they are filed under (a document's
 // path, a query's equality), so listeners it cannot touch cost it nothing; each touched group is
-// evaluated once and its snapshot encoded once for all its listeners. Changes leave for the
-// sockets as soon as their commit is stored, in commit order. A group that fails fails alone, and nothing
+// evaluated once and its snapshot encoded once for all its listeners. Changes reach the sockets
+// just after their commit's reply, in commit order. A group that fails fails alone, and nothing
 // here can fail the commit that was already stored.
 
 import type { WireDocument } from '../../src/platform/firestore/wire.ts';
@@ -274,9 +274,8 @@ export class LiveQueries {
   }
 
   /**
-   * Called with what each commit changed once it is stored. The snapshots leave in commit order
-   * once the commits stored together have all been handled, before their replies are written
-   * (the sockets' owners write them meanwhile), and those commits share one fan-out: a group
+   * Called with what each commit changed once it is stored. The snapshots leave after the
+   * commit's reply, in commit order, and commits stored in one turn share one fan-out: a group
    * they all touch is evaluated and sent once, with the final state. Never throws.
    */
   afterCommit(changes: Change[]): void {

@@ -122,7 +122,7 @@ describe('the live fan-out', () => {
     tabs.forEach((t, i) => expect(lastOf(t, ids[i])).toEqual({ ch: 'store', op: 'snapshot', id: ids[i], docs: [{ path: 'tasks/a', data: { userRef: { r: 'users/m1' }, title: 'first' }, version: 1 }] }));
   });
 
-  it('sends after the commits\' own work, once for the commits stored in one turn, with their final state', () => {
+  it('sends after the commit is answered, once for the commits stored in one turn, with their final state', () => {
     const t = tab('watcher');
     const id = listen(t, { query: byMember('m1') });
     const run = vi.spyOn(store, 'run');
