@@ -7,7 +7,7 @@ import NoteAlt from '@mui/icons-material/NoteAlt';
 import Task from '@mui/icons-material/Task';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
-import { Suspense, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { memo, Suspense, useCallback, useEffect, useMemo, useReducer, useRef, useState, type ReactNode, type SyntheticEvent } from 'react';
 import { lazyPage, preloadPage, type LazyPage } from './quillon/nav/lazy_page';
 import { QuillonTheme } from './quillon/quillon_theme';
 
@@ -43,6 +43,10 @@ export const TABS: readonly Tab[] = [
   { key: 'coaching', label: 'Coaching', icon: <ContactsOutlined sx={{ fontSize: ICON_SIZE }} />, page: CoachingWidget },
 ];
 
+// The bar gives each tab new props only when its selection changes, so a switch rebuilds the two
+// tabs that change, not all six.
+const NavTab = memo(BottomNavigationAction);
+
 export interface NavBarPageProps {
   initialTab?: TabKey;
   /** A view shown in the body in place of the selected tab's own page. */
@@ -76,6 +80,29 @@ export function NavBarPage({ initialTab, shownPage }: NavBarPageProps) {
     Page.preload({}).then(end, end);
   }, [waiting, Page]);
 
+  const onChange = useCallback((_event: SyntheticEvent, i: number) => {
+    if (!mounted.current) return;
+    setCurrentPage(null);
+    setCurrentTab(TABS[i].key);
+  }, []);
+  const barSx = useMemo(
+    () => ({
+      flex: 'none',
+      backgroundColor: theme.primary,
+      height: 56,
+      '& .MuiBottomNavigationAction-root': {
+        color: theme.info,
+        minWidth: 0,
+        px: 0.25,
+        maxWidth: 'none',
+      },
+      '& .MuiBottomNavigationAction-root.Mui-selected': { color: theme.tertiary },
+      '& .MuiBottomNavigationAction-label': { fontSize: 12, whiteSpace: 'nowrap' },
+      '& .MuiBottomNavigationAction-label.Mui-selected': { fontSize: 14 },
+    }),
+    [theme],
+  );
+
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%', background: theme.primaryBackground }}>
       <div style={{ flex: 1, minHeight: 0, overflow: 'auto', display: 'flex', flexDirection: 'column' }}>
@@ -87,28 +114,11 @@ export function NavBarPage({ initialTab, shownPage }: NavBarPageProps) {
         aria-label="Main"
         showLabels
         value={index}
-        onChange={(_event, i: number) => {
-          if (!mounted.current) return;
-          setCurrentPage(null);
-          setCurrentTab(TABS[i].key);
-        }}
-        sx={{
-          flex: 'none',
-          backgroundColor: theme.primary,
-          height: 56,
-          '& .MuiBottomNavigationAction-root': {
-            color: theme.info,
-            minWidth: 0,
-            px: 0.25,
-            maxWidth: 'none',
-          },
-          '& .MuiBottomNavigationAction-root.Mui-selected': { color: theme.tertiary },
-          '& .MuiBottomNavigationAction-label': { fontSize: 12, whiteSpace: 'nowrap' },
-          '& .MuiBottomNavigationAction-label.Mui-selected': { fontSize: 14 },
-        }}
+        onChange={onChange}
+        sx={barSx}
       >
         {TABS.map((tab) => (
-          <BottomNavigationAction key={tab.key} label={tab.label} icon={tab.icon} data-tab={tab.key} />
+          <NavTab key={tab.key} label={tab.label} icon={tab.icon} data-tab={tab.key} />
         ))}
       </BottomNavigation>
     </div>
