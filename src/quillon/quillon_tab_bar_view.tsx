@@ -5,10 +5,10 @@ import {
   useSyncExternalStore,
   type MouseEvent,
   type PointerEvent,
+  type CSSProperties,
   type ReactElement,
   type ReactNode,
 } from 'react';
-import Box from '@mui/material/Box';
 import type { TabController } from './tab_controller';
 
 // The pages of a tab bar, side by side: the controller's position decides which one shows, and a
@@ -124,30 +124,30 @@ export function QuillonTabBarView({ controller, children, swipeable = true, buil
   };
 
   return (
-    <Box
+    <div
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={(event) => endDrag(event, false)}
       onPointerCancel={(event) => endDrag(event, true)}
       onClickCapture={onClickCapture}
-      sx={{ position: 'relative', overflow: 'hidden', width: '100%', height: '100%', touchAction: 'pan-y' }}
+      style={VIEW_STYLE}
     >
-      <Box ref={trackRef} sx={{ display: 'flex', height: '100%', willChange: 'transform' }}>
+      <div ref={trackRef} style={TRACK_STYLE}>
         {children.map((page, i) => (
-          <Box
-            key={i}
-            role="tabpanel"
-            aria-hidden={i !== index}
-            inert={i !== index}
-            // Each page scrolls on its own, so it must leave sideways drags to the view as well.
-            sx={{ flex: '0 0 100%', minWidth: 0, height: '100%', overflowX: 'hidden', overflowY: 'auto', touchAction: 'pan-y' }}
-          >
+          <div key={i} role="tabpanel" aria-hidden={i !== index} inert={i !== index} style={PAGE_STYLE}>
             {buildsHiddenPages || i === index || built.has(i) ? page : null}
-          </Box>
+          </div>
         ))}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
+
+// Fixed inline styles: the view is built on every visit to its page, and these cost less to build
+// than styles computed per build. Each page scrolls on its own, so it must leave sideways drags to
+// the view as well.
+const VIEW_STYLE: CSSProperties = { position: 'relative', overflow: 'hidden', width: '100%', height: '100%', touchAction: 'pan-y' };
+const TRACK_STYLE: CSSProperties = { display: 'flex', height: '100%', willChange: 'transform' };
+const PAGE_STYLE: CSSProperties = { flex: '0 0 100%', minWidth: 0, height: '100%', overflowX: 'hidden', overflowY: 'auto', touchAction: 'pan-y' };
 
 export default QuillonTabBarView;

@@ -1,5 +1,4 @@
-import { useState, useSyncExternalStore, type FocusEvent, type KeyboardEvent, type ReactElement, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
+import { useMemo, useState, useSyncExternalStore, type CSSProperties, type FocusEvent, type KeyboardEvent, type ReactElement, type ReactNode } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useTheme } from '@mui/material/styles';
 import { QuillonTabBarView } from './quillon_tab_bar_view';
@@ -27,18 +26,25 @@ export function TabbedPage({ controller, label, tabs, buildsHiddenPages }: Tabbe
   return (
     <>
       <TabBar label={label} labels={tabs.map((tab) => tab.label)} index={index} onSelect={(next) => (controller.index = next)} />
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <div style={BODY_STYLE}>
         <QuillonTabBarView controller={controller} buildsHiddenPages={buildsHiddenPages}>
           {tabs.map((tab) => (
-            <Box key={tab.key} sx={{ height: '100%', overflowY: 'auto' }}>
+            <div key={tab.key} style={PAGE_STYLE}>
               {tab.content}
-            </Box>
+            </div>
           ))}
         </QuillonTabBarView>
-      </Box>
+      </div>
     </>
   );
 }
+
+// The bar and its pages are built on every visit to a page that has them: fixed inline styles
+// cost a fraction of what styles computed per build do, and look the same.
+const BODY_STYLE: CSSProperties = { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' };
+const PAGE_STYLE: CSSProperties = { height: '100%', overflowY: 'auto' };
+const BAR_STYLE: CSSProperties = { position: 'relative', display: 'flex', flexShrink: 0, minHeight: 48, overflow: 'hidden' };
+const LIST_STYLE: CSSProperties = { display: 'flex', width: '100%' };
 
 /** Where each key takes focus from the tab at `current`, as the component library's tabs do. */
 const KEY_MOVES: Readonly<Record<string, (current: number, count: number) => number>> = {
@@ -65,13 +71,43 @@ function TabBar({ label, labels, index, onSelect }: TabBarProps): ReactElement {
   const theme = QuillonTheme.of();
   const mui = useTheme();
   const [focused, setFocused] = useState<number | null>(null);
-  const labelStyle = Object.fromEntries(
-    Object.entries(textStyleToCss(override(theme.titleSmall, { fontFamily: 'Readex Pro', color: theme.primaryText }))).filter(
-      ([, value]) => value !== undefined,
-    ),
-  );
   const count = labels.length;
   const stop = focused ?? index;
+  // A tab's look, selected and not, made once per theme.
+  const styles = useMemo(() => {
+    const labelStyle = Object.fromEntries(
+      Object.entries(textStyleToCss(override(theme.titleSmall, { fontFamily: 'Readex Pro', color: theme.primaryText }))).filter(
+        ([, value]) => value !== undefined,
+      ),
+    );
+    const tab = (color: string): CSSProperties => ({
+      ...(mui.typography.button as CSSProperties),
+      flex: '1 1 0',
+      minWidth: 90,
+      minHeight: 48,
+      padding: '12px 16px',
+      overflow: 'hidden',
+      whiteSpace: 'normal',
+      textAlign: 'center',
+      lineHeight: 1.25,
+      flexDirection: 'column',
+      ...labelStyle,
+      textTransform: 'none',
+      color,
+    });
+    return {
+      selected: tab(theme.primaryText),
+      other: tab(theme.secondaryText),
+      indicator: {
+        position: 'absolute',
+        left: 0,
+        bottom: 0,
+        height: 2,
+        backgroundColor: theme.primary,
+        transition: mui.transitions.create('transform'),
+      } satisfies CSSProperties,
+    };
+  }, [theme, mui]);
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>): void => {
     if (event.altKey || event.shiftKey || event.ctrlKey || event.metaKey || count === 0) return;
@@ -89,8 +125,8 @@ function TabBar({ label, labels, index, onSelect }: TabBarProps): ReactElement {
   };
 
   return (
-    <Box sx={{ position: 'relative', display: 'flex', flexShrink: 0, minHeight: 48, overflow: 'hidden' }}>
-      <Box role="tablist" aria-label={label} onKeyDown={onKeyDown} onBlur={onBlur} sx={{ display: 'flex', width: '100%' }}>
+    <div style={BAR_STYLE}>
+      <div role="tablist" aria-label={label} onKeyDown={onKeyDown} onBlur={onBlur} style={LIST_STYLE}>
         {labels.map((text, i) => (
           <ButtonBase
             key={i}
@@ -102,42 +138,15 @@ function TabBar({ label, labels, index, onSelect }: TabBarProps): ReactElement {
             onClick={() => {
               if (i !== index) onSelect(i);
             }}
-            sx={{
-              ...mui.typography.button,
-              flex: '1 1 0',
-              minWidth: 90,
-              minHeight: 48,
-              padding: '12px 16px',
-              overflow: 'hidden',
-              whiteSpace: 'normal',
-              textAlign: 'center',
-              lineHeight: 1.25,
-              flexDirection: 'column',
-              ...labelStyle,
-              textTransform: 'none',
-              color: i === index ? theme.primaryText : theme.secondaryText,
-            }}
+            style={i === index ? styles.selected : styles.other}
           >
             {text}
           </ButtonBase>
         ))}
-      </Box>
+      </div>
       {count > 0 && (
-        <Box
-          component="span"
-          aria-hidden
-          sx={{
-            position: 'absolute',
-            left: 0,
-            bottom: 0,
-            height: 2,
-            width: `${100 / count}%`,
-            backgroundColor: theme.primary,
-            transition: mui.transitions.create('transform'),
-          }}
-          style={{ transform: `translateX(${index * 100}%)` }}
-        />
+        <span aria-hidden style={{ ...styles.indicator, width: `${100 / count}%`, transform: `translateX(${index * 100}%)` }} />
       )}
-    </Box>
+    </div>
   );
 }
