@@ -90,14 +90,14 @@ export function DueRow({ goal, dueLabel, completedText, inProgressBackground }: 
   const textStyle = textStyleToCss({ ...theme.text.caption, color: theme.secondaryText });
   const chipStyle = textStyleToCss({ ...theme.text.captionStrong, color: goal.isComplete ? theme.success : theme.secondaryText });
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: '8px', flexWrap: 'wrap' }}>
+    <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: '8px', flexWrap: 'wrap' }}>
       <span style={textStyle}>
         {dueLabel}
         {dueLabel.endsWith(' ') ? '' : ' '}
         <span>{dueText(goal)}</span>
       </span>
-      <Box
-        sx={{
+      <div
+        style={{
           display: 'inline-flex',
           alignItems: 'center',
           gap: '4px',
@@ -108,8 +108,8 @@ export function DueRow({ goal, dueLabel, completedText, inProgressBackground }: 
       >
         {goal.isComplete && <DoneAllRounded sx={{ fontSize: 16, color: theme.success }} />}
         <span style={chipStyle}>{goal.isComplete ? completedText : 'In progress'}</span>
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
 

@@ -38,11 +38,11 @@ const sameInstant = (a: Date | undefined, b: Date): boolean => a !== undefined &
 function TaskList({ label, tasks, bottomSpace, children }: { label: string; tasks: TasksRecord[] | undefined; bottomSpace: number; children: (task: TasksRecord) => ReactNode }): ReactElement {
   if (tasks === undefined) return <Spinner size={50} label="Loading tasks" padding="24px 0 0" />;
   return (
-    <Box component="ul" aria-label={label} sx={{ listStyle: 'none', margin: 0, padding: `12px 16px ${bottomSpace}px`, display: 'flex', flexDirection: 'column', gap: '8px' }}>
+    <ul aria-label={label} style={{ listStyle: 'none', margin: 0, padding: `12px 16px ${bottomSpace}px`, display: 'flex', flexDirection: 'column', gap: '8px' }}>
       {tasks.map((task) => (
         <li key={task.reference.path}>{children(task)}</li>
       ))}
-    </Box>
+    </ul>
   );
 }
 
@@ -74,7 +74,8 @@ function TodayTaskRow({ task, ticks, today, onChanged, onOpen }: TodayRowProps):
       onTap={() => onOpen(task)}
       ownKeysOnly
       data-day={ofToday ? 'today' : 'later'}
-      sx={{
+      // Fixed styles inline: every row is built on each visit to the page.
+      style={{
         display: 'flex',
         alignItems: 'center',
         height: 50,
@@ -86,7 +87,7 @@ function TodayTaskRow({ task, ticks, today, onChanged, onOpen }: TodayRowProps):
       }}
     >
       <span style={{ ...titleStyle, flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{task.title}</span>
-      <Box onClick={(event) => event.stopPropagation()} sx={{ display: 'flex', alignItems: 'center', width: 42, justifyContent: 'center' }}>
+      <div onClick={(event) => event.stopPropagation()} style={{ display: 'flex', alignItems: 'center', width: 42, justifyContent: 'center' }}>
         {today.ready ? (
           <Checkbox
             checked={value}
@@ -101,7 +102,7 @@ function TodayTaskRow({ task, ticks, today, onChanged, onOpen }: TodayRowProps):
         ) : (
           <Spinner bare size={24} />
         )}
-      </Box>
+      </div>
     </ClickableRow>
   );
 }
