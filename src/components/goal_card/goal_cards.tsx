@@ -40,7 +40,8 @@ export function GoalCard({ label, onOpen, children }: GoalCardProps): ReactEleme
       label={label}
       onTap={onOpen}
       ownKeysOnly
-      sx={{
+      // The fixed layout inline, built cheaply for every card; only the focus ring needs a rule.
+      style={{
         listStyle: 'none',
         display: 'flex',
         flexDirection: 'column',
@@ -52,8 +53,8 @@ export function GoalCard({ label, onOpen, children }: GoalCardProps): ReactEleme
         boxShadow: '0 1px 3px rgba(0, 0, 0, 0.15)',
         cursor: 'pointer',
         WebkitTapHighlightColor: 'transparent',
-        '&:focus-visible': { outline: `2px solid ${theme.primary}` },
       }}
+      sx={{ '&:focus-visible': { outline: `2px solid ${theme.primary}` } }}
     >
       {children}
     </ClickableRow>
@@ -153,7 +154,7 @@ export function GoalSummaryCard({ goal, onOpen, inProgressBackground }: { goal: 
   return (
     <GoalCard label={goal.title || 'Goal'} onOpen={onOpen}>
       <GoalTexts title={goal.title} description={goal.description} />
-      <Divider sx={{ borderColor: theme.alternate }} />
+      <Divider style={{ borderColor: theme.alternate }} />
       <DueRow goal={goal} dueLabel="Due: " completedText="Completed" inProgressBackground={inProgressBackground} />
     </GoalCard>
   );
