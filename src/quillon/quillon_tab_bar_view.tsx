@@ -143,9 +143,9 @@ export function QuillonTabBarView({ controller, children, swipeable = true, buil
   );
 }
 
-// Fixed inline styles: the view is built on every visit to its page, and these cost less to build
-// than styles computed per build. Each page scrolls on its own, so it must leave sideways drags to
-// the view as well.
+// Fixed inline styles: the view is built on every visit to its page, and these leave the styling
+// library nothing to serialise per build. Each page scrolls on its own, so it must leave sideways
+// drags to the view as well.
 const VIEW_STYLE: CSSProperties = { position: 'relative', overflow: 'hidden', width: '100%', height: '100%', touchAction: 'pan-y' };
 const TRACK_STYLE: CSSProperties = { display: 'flex', height: '100%', willChange: 'transform' };
 const PAGE_STYLE: CSSProperties = { flex: '0 0 100%', minWidth: 0, height: '100%', overflowX: 'hidden', overflowY: 'auto', touchAction: 'pan-y' };

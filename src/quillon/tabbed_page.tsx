@@ -40,7 +40,7 @@ export function TabbedPage({ controller, label, tabs, buildsHiddenPages }: Tabbe
 }
 
 // The bar and its pages are built on every visit to a page that has them: fixed inline styles
-// cost a fraction of what styles computed per build do, and look the same.
+// leave the styling library nothing to serialise per build, and look the same.
 const BODY_STYLE: CSSProperties = { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' };
 const PAGE_STYLE: CSSProperties = { height: '100%', overflowY: 'auto' };
 const BAR_STYLE: CSSProperties = { position: 'relative', display: 'flex', flexShrink: 0, minHeight: 48, overflow: 'hidden' };
