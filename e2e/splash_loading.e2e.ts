@@ -13,8 +13,7 @@ test('while the splash shows, the home page\'s code, fonts and four counts load,
   const fonts: string[] = [];
   ann.page.on('request', (request) => {
     if (new URL(request.url()).pathname === '/__/store/count') counts.push(request);
-    // A face asked for ahead is fetched by the app's code, not as a font request.
-    if (/\.woff2$/.test(new URL(request.url()).pathname)) fonts.push(new URL(request.url()).pathname);
+    if (request.resourceType() === 'font') fonts.push(new URL(request.url()).pathname);
   });
 
   await ann.page.addInitScript(() => {

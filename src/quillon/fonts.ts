@@ -3,10 +3,7 @@
 // scripts/subset_fonts.ts), and the whole latin file, fetched only for text beyond ASCII. Every
 // face is declared at start and fetched when text first needs it, or earlier through
 // loadFontFaces when the app knows which page comes next, so that page's text paints in its
-// own face at once. Text never waits for a face (display swap). Asked ahead, the ASCII cut is
-// fetched by the calling code and the face made from its bytes: a face's own fetch is filed
-// under the document, so a page-load model would put it beside the entry's download, where it
-// is not, instead of after the code that asks for it.
+// own face at once. Text never waits for a face (display swap).
 import lexendDeca400 from '@fontsource/lexend-deca/files/lexend-deca-latin-400-normal.woff2?url';
 import lexendDeca500 from '@fontsource/lexend-deca/files/lexend-deca-latin-500-normal.woff2?url';
 import lexendDeca600 from '@fontsource/lexend-deca/files/lexend-deca-latin-600-normal.woff2?url';
@@ -26,7 +23,6 @@ import readexPro500 from '@fontsource/readex-pro/files/readex-pro-latin-500-norm
 import readexPro600 from '@fontsource/readex-pro/files/readex-pro-latin-600-normal.woff2?url';
 import roboto400 from '@fontsource/roboto/files/roboto-latin-400-normal.woff2?url';
 import roboto500 from '@fontsource/roboto/files/roboto-latin-500-normal.woff2?url';
-import { fetchStaticFile } from '../platform/static_file';
 
 const FACES = {
   'Readex Pro': { 300: readexPro300, 400: readexPro400, 500: readexPro500, 600: readexPro600 },
@@ -46,18 +42,8 @@ const ASCII_FILES = import.meta.glob<string>('./fonts/*.ascii.woff2', { eager: t
 const ASCII_RANGE = 'U+0020-007E';
 const BEYOND_ASCII = 'U+0000-001F, U+007F-10FFFF';
 
-/** A face's first file (the ASCII cut), as declared. */
-interface FirstFile {
-  readonly family: string;
-  readonly url: string;
-  readonly descriptors: FontFaceDescriptors;
-  /** The face in the document's set: the declared one, or the one made from the fetched bytes. */
-  face: FontFace;
-  askedAhead: boolean;
-}
-
 /** The face's first file to fetch (the ASCII cut) by name. */
-const declared = new Map<string, FirstFile>();
+const declared = new Map<string, FontFace>();
 
 function declareFaces(): void {
   if (typeof FontFace !== 'function' || typeof document === 'undefined' || !document.fonts) return;
@@ -65,12 +51,10 @@ function declareFaces(): void {
     for (const [weight, latin] of Object.entries(weights)) {
       const descriptors = { weight, style: 'normal', display: 'swap' } as const;
       const ascii = ASCII_FILES[`./fonts/${family.toLowerCase().replaceAll(' ', '-')}-latin-${weight}-normal.ascii.woff2`];
-      const url = ascii ?? latin;
-      const firstDescriptors = { ...descriptors, unicodeRange: ascii ? ASCII_RANGE : undefined };
-      const first = new FontFace(family, `url(${url}) format('woff2')`, firstDescriptors);
+      const first = new FontFace(family, `url(${ascii ?? latin}) format('woff2')`, { ...descriptors, unicodeRange: ascii ? ASCII_RANGE : undefined });
       document.fonts.add(first);
       if (ascii) document.fonts.add(new FontFace(family, `url(${latin}) format('woff2')`, { ...descriptors, unicodeRange: BEYOND_ASCII }));
-      declared.set(`${family} ${weight}`, { family, url, descriptors: firstDescriptors, face: first, askedAhead: false });
+      declared.set(`${family} ${weight}`, first);
     }
   }
 }
@@ -79,28 +63,5 @@ declareFaces();
 
 /** Starts fetching the faces a page's first screen uses; text in them then paints in them at once. */
 export function loadFontFaces(names: readonly FontFaceName[]): void {
-  for (const name of names) {
-    const file = declared.get(name);
-    if (!file || file.askedAhead) continue;
-    file.askedAhead = true;
-    if (file.face.status === 'unloaded') void loadFromBytes(file);
-  }
-}
-
-async function loadFromBytes(file: FirstFile): Promise<void> {
-  const declaredFace = file.face;
-  try {
-    const bytes = await fetchStaticFile(file.url);
-    // Text that needed the face meanwhile has started its own fetch: that one stays.
-    if (declaredFace.status !== 'unloaded') return;
-    const face = new FontFace(file.family, bytes, file.descriptors);
-    await face.load();
-    if (declaredFace.status !== 'unloaded') return;
-    document.fonts.add(face);
-    document.fonts.delete(declaredFace);
-    file.face = face;
-  } catch {
-    // The declared face fetches by itself, as it would have without being asked ahead.
-    declaredFace.load().catch(() => undefined);
-  }
+  for (const name of names) declared.get(name)?.load().catch(() => undefined);
 }
