@@ -12,7 +12,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
 import { startTestServer, type TestServer } from '../test_support.ts';
-import { describeFanOut, loadAverage, measureFanOut, startFloor as startFanOutFloor } from './bench_fanout.ts';
+import { describeFanOut, loadAverage, measureFanOut, startFloor as startFanOutFloor, TAB_THREADS } from './bench_fanout.ts';
 import { DocumentStore } from './documents.ts';
 import { parseQuery } from './query.ts';
 import { parseWrites } from './writes.ts';
@@ -419,7 +419,7 @@ async function main(): Promise<void> {
   // own 1,000 tabs, takes turns with the backend write by write.
   const owner = members[0];
   const targets = ((await post(server.url, '/__/store/query', owner.token, { query: wireQuery(owner.uid) })).documents as { path: string }[]).map((d) => d.path);
-  const fanOptions = { listeners: LISTENERS, writes: 300, warmup: 30, threads: 2 };
+  const fanOptions = { listeners: LISTENERS, writes: 300, warmup: 30, threads: TAB_THREADS };
   const fanFloor = await startFanOutFloor();
   const side = { token: owner.token, query: wireQuery(owner.uid), targets };
   const [fan, fanPlain] = await measureFanOut([{ url: server.url, ...side }, { url: fanFloor.url, ...side }], fanOptions);

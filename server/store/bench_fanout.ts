@@ -5,7 +5,7 @@
 // holds the write; the commit's own reply time is kept beside it. The floor, a plain WebSocket
 // server, takes turns with the backend write by write, with tabs of its own in the same process.
 //
-// Alone: npm run bench:fanout [-- --listeners 1000 --writes 300 --warmup 30 --threads 2 --owners N]
+// Alone: npm run bench:fanout [-- --listeners 1000 --writes 300 --warmup 30 --threads 4 --owners N]
 // (--owners: the backend's socket owner processes; 0 serves the sockets in its own process.)
 
 import { spawn } from 'node:child_process';
@@ -14,6 +14,12 @@ import { createRequire } from 'node:module';
 import os from 'node:os';
 import { pathToFileURL } from 'node:url';
 import { WebSocketServer, type WebSocket } from 'ws';
+
+/**
+ * Client threads the tabs are spread over by default. The tabs stand for a thousand devices: on
+ * two threads their own reading of 500 sockets each, not the backend, set the last arrival.
+ */
+export const TAB_THREADS = 4;
 
 export interface FanOutOptions {
   listeners: number;
@@ -255,7 +261,7 @@ async function main(): Promise<void> {
       listeners: argument('listeners', 1000),
       writes: argument('writes', 300),
       warmup: argument('warmup', 30),
-      threads: argument('threads', 2),
+      threads: argument('threads', TAB_THREADS),
     };
     console.log(`${loadAverage()}; the backend's sockets served by ${owners ?? 'its default number of'} owner processes`);
     const floor = await startFloor();
