@@ -157,7 +157,7 @@ export class QnAppState {
   private readonly completedManager = new StreamRequestManager<TasksRecord[]>();
   private readonly openTasksByDayManager = new StreamRequestManager<TasksRecord[]>();
   private readonly booksManager = new StreamRequestManager<BooksRecord[]>();
-  private readonly todayLogManager = new StreamRequestManager<LogActivitiesRecord[]>();
+  private readonly dayLogManager = new StreamRequestManager<LogActivitiesRecord[]>();
 
   /** The uid the cached results were fetched for ('' for nobody); undefined before the first use. */
   private cacheOwner: string | undefined;
@@ -342,7 +342,7 @@ export class QnAppState {
 
   /** The member's log of one day, keyed by that day. */
   dayLog(requestFn: StreamRequest<LogActivitiesRecord[]>, key: string): Observable<LogActivitiesRecord[]> {
-    return this.cachedStream(this.todayLogManager, requestFn, key);
+    return this.cachedStream(this.dayLogManager, requestFn, key);
   }
 
   /** Stops every cached query and forgets every cached count. */
@@ -360,7 +360,7 @@ export class QnAppState {
       this.completedManager,
       this.openTasksByDayManager,
       this.booksManager,
-      this.todayLogManager,
+      this.dayLogManager,
     ]) {
       manager.clear();
     }
