@@ -1,6 +1,6 @@
 import type { Request } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { memberPage } from './support/members';
+import { memberPage, open } from './support/members';
 
 test('while the splash shows, the home page\'s code, fonts and four counts load, and the page then shows its counts at once', async ({ browser, baseURL }) => {
   const ann = await memberPage(browser, baseURL, 'Ann Splash');
@@ -130,4 +130,45 @@ test('the stored session is looked up while the backend is asked whether it answ
   release();
   await expect(page.locator('[data-page="WelcomeWidget"]')).toBeVisible();
   expect(consoleErrors).toEqual([]);
+});
+
+test('a browser last signed in asks for the home page\'s code beside the entry, and after signing out it does not', async ({ browser, baseURL }) => {
+  const ann = await memberPage(browser, baseURL, 'Ann Hint');
+  await open(ann.page, '/homePage', 'HomePageWidget');
+
+  // With the entry held back, only index.html itself can ask for the home page's code.
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await ann.page.route(/\/_app\/index-[^/]+\.js$/, async (route) => {
+    await released;
+    await route.continue();
+  });
+  const modulePreloads = () =>
+    ann.page.evaluate(() => [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map((link) => new URL(link.href).pathname));
+  const homeCode = ann.page.waitForRequest((request) => /^\/_app\/home-shared-[^/]+\.js$/.test(new URL(request.url()).pathname));
+  await ann.page.reload({ waitUntil: 'domcontentloaded' });
+  await homeCode;
+  const signedIn = await modulePreloads();
+  expect(signedIn.filter((path) => /^\/_app\/(home|home-shared|local)-[^/]+\.js$/.test(path))).toHaveLength(3);
+
+  release();
+  await expect(ann.page.locator('[data-page="HomePageWidget"]')).toBeVisible();
+  await ann.page.getByRole('button', { name: 'Open menu', exact: true }).click();
+  await ann.page.getByRole('button', { name: 'Logout' }).click();
+  await expect(ann.page.locator('[data-page="WelcomeWidget"]')).toBeVisible();
+
+  // The hint went with the session: the page asks for its entry alone.
+  await ann.page.unrouteAll();
+  let releaseAgain!: () => void;
+  const releasedAgain = new Promise<void>((resolve) => (releaseAgain = resolve));
+  await ann.page.route(/\/_app\/index-[^/]+\.js$/, async (route) => {
+    await releasedAgain;
+    await route.continue();
+  });
+  await ann.page.reload({ waitUntil: 'domcontentloaded' });
+  expect((await modulePreloads()).filter((path) => /^\/_app\/(home|home-shared|local)-/.test(path))).toEqual([]);
+  releaseAgain();
+  await expect(ann.page.locator('[data-page="WelcomeWidget"]')).toBeVisible();
+  expect(ann.errors).toEqual([]);
+  await ann.close();
 });

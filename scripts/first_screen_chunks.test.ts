@@ -1,6 +1,7 @@
 import type { OutputChunk } from 'rolldown';
 import { describe, expect, it } from 'vitest';
-import { planGroups } from './first_screen_chunks.ts';
+import { SIGNED_IN_HINT_KEY } from '../src/signed_in_hint.ts';
+import { planGroups, signedInPreloadHtml, signedInPreloads } from './first_screen_chunks.ts';
 
 interface Fake {
   modules: string[];
@@ -61,5 +62,45 @@ describe('planGroups', () => {
 
   it('names a first screen the probe build lacks', () => {
     expect(() => planGroups(probe.filter((c) => c.fileName !== 'welcome.js'))).toThrow('no chunk for src/auth/welcome/welcome_widget.tsx');
+  });
+});
+
+describe('signed-in preloads', () => {
+  // The built chunks: the entry, the groups of the first screens, and the store driver.
+  const built = chunks({
+    'index.js': { modules: ['src/main.tsx'], entry: true, imports: ['runtime.js'] },
+    'runtime.js': { modules: ['rolldown:runtime'] },
+    'home-shared.js': { modules: ['node_modules/lib/modal.js'], imports: ['index.js'] },
+    'home.js': { modules: ['src/nav_bar_page.tsx', 'src/main/home_page/home_page_widget.tsx'], imports: ['index.js', 'home-shared.js', 'runtime.js'] },
+    'local.js': { modules: ['src/platform/firestore/local.ts'], imports: ['index.js'] },
+    'tasks.js': { modules: ['src/main/tasks/tasks_widget.tsx'], imports: ['home-shared.js'] },
+  });
+
+  it('are the chunks home and the store driver need beyond the entry, shared code first', () => {
+    expect(signedInPreloads(built)).toEqual(['home-shared.js', 'local.js', 'home.js']);
+    // A build without the local store driver (another backend) preloads the home page alone.
+    expect(signedInPreloads(built.filter((c) => c.fileName !== 'local.js'))).toEqual(['home-shared.js', 'home.js']);
+    expect(() => signedInPreloads(built.filter((c) => c.fileName !== 'home.js'))).toThrow('no chunk for the home page');
+  });
+
+  /** Runs the page's inline script against a document head and a storage. */
+  function runScript(html: string, storage: () => Pick<Storage, 'getItem'>): Record<string, string>[] {
+    const script = html.match(/<script>([\s\S]*?)<\/script>\n {2}<\/head>/)![1];
+    const head: Record<string, string>[] = [];
+    const document = { createElement: () => ({}), head: { append: (link: Record<string, string>) => head.push({ ...link }) } };
+    const localStorage = { getItem: (key: string) => storage().getItem(key) };
+    new Function('document', 'localStorage', script)(document, localStorage);
+    return head;
+  }
+
+  it.each([
+    ['the browser was last signed in', () => ({ getItem: (key: string) => (key === SIGNED_IN_HINT_KEY ? '1' : null) }), ['/_app/home-shared.js', '/_app/home.js']],
+    ['it never was, or signed out', () => ({ getItem: () => null }), []],
+    ['its storage is refused', () => ({ getItem: (): string | null => { throw new Error('SecurityError'); } }), []],
+  ])('when %s, the page asks for the listed chunks at low priority', (_when, storage, hrefs) => {
+    const html = signedInPreloadHtml('<head>\n    <title>Zentrel</title>\n  </head>', ['/_app/home-shared.js', '/_app/home.js']);
+    const links = runScript(html, storage);
+    expect(links.map((link) => link.href)).toEqual(hrefs);
+    for (const link of links) expect(link).toMatchObject({ rel: 'modulepreload', crossOrigin: 'anonymous', fetchPriority: 'low' });
   });
 });

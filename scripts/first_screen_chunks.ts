@@ -13,8 +13,12 @@
 // chunks a screen's chunk imports statically, after tree shaking. The module graph alone would
 // follow imports whose bindings are never used (library index files, kit modules whose other
 // functions a page calls) and put whole libraries into the first screens.
-import { build, type InlineConfig, type Plugin } from 'vite';
+//
+// A browser that was last signed in fetches the signed-in first screen's chunks beside the
+// entry, from index.html, instead of once the entry has run and found the session.
+import { build, type IndexHtmlTransformContext, type InlineConfig, type Plugin } from 'vite';
 import type { CodeSplittingGroup, OutputChunk, RolldownOutput } from 'rolldown';
+import { SIGNED_IN_HINT_KEY } from '../src/signed_in_hint.ts';
 
 /** The first screens' root modules, from the project root. */
 const ROOTS = {
@@ -23,6 +27,8 @@ const ROOTS = {
   startExtras: ['src/platform/local_platform.ts'],
   welcome: ['src/auth/welcome/welcome_widget.tsx'],
   home: ['src/nav_bar_page.tsx', 'src/main/home_page/home_page_widget.tsx'],
+  /** Loaded once a member is signed in, where the build has it (the local backend's store driver). */
+  signedInExtras: ['src/platform/firestore/local.ts'],
 } as const;
 
 type Group = 'start' | 'home' | 'home-shared';
@@ -40,21 +46,25 @@ function chunkOf(chunks: readonly OutputChunk[], root: string): OutputChunk {
 
 /** Modules of the chunks a chunk loads before it runs (itself and its static imports). */
 function visitModules(chunks: readonly OutputChunk[], first: OutputChunk): Set<string> {
+  const files = staticClosure(chunks, [first]);
+  return new Set(chunks.filter((c) => files.has(c.fileName)).flatMap((c) => c.moduleIds));
+}
+
+/** Files the chunks load before they run: themselves and their static imports, transitively. */
+function staticClosure(chunks: readonly OutputChunk[], first: readonly OutputChunk[]): Set<string> {
   const byFile = new Map(chunks.map((c) => [c.fileName, c]));
-  const modules = new Set<string>();
-  const seen = new Set<string>();
-  const stack = [first];
+  const files = new Set<string>();
+  const stack = [...first];
   while (stack.length > 0) {
     const chunk = stack.pop()!;
-    if (seen.has(chunk.fileName)) continue;
-    seen.add(chunk.fileName);
-    for (const id of chunk.moduleIds) modules.add(id);
+    if (files.has(chunk.fileName)) continue;
+    files.add(chunk.fileName);
     for (const file of chunk.imports) {
       const next = byFile.get(file);
       if (next) stack.push(next);
     }
   }
-  return modules;
+  return files;
 }
 
 function union(sets: Set<string>[]): Set<string> {
@@ -81,6 +91,52 @@ export function planGroups(chunks: readonly OutputChunk[]): Map<string, Group> {
   return plan;
 }
 
+/** The chunks that hold one of the roots (none where the build has no such module). */
+function chunksHolding(chunks: readonly OutputChunk[], roots: readonly string[]): OutputChunk[] {
+  return chunks.filter((c) => c.moduleIds.some((id) => roots.some((root) => normal(id).endsWith('/' + root))));
+}
+
+/** The built chunks the signed-in first screen needs beyond what the entry brings, in load order. */
+export function signedInPreloads(chunks: readonly OutputChunk[]): string[] {
+  const entry = chunks.filter((c) => c.isEntry);
+  if (entry.length !== 1) throw new Error(`first-screen chunks: the build has ${entry.length} entries, not one`);
+  const home = chunksHolding(chunks, ROOTS.home);
+  if (home.length === 0) throw new Error('first-screen chunks: the build has no chunk for the home page');
+  const started = staticClosure(chunks, entry);
+  const wanted = staticClosure(chunks, [...chunksHolding(chunks, ROOTS.signedInExtras), ...home]);
+  const files = [...wanted].filter((file) => !started.has(file));
+  // Shared code first: a chunk runs only once what it imports is here.
+  const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+  const depth = (file: string, seen: Set<string> = new Set()): number => {
+    if (seen.has(file)) return 0;
+    seen.add(file);
+    return Math.max(0, ...byFile.get(file)!.imports.filter((f) => files.includes(f)).map((f) => 1 + depth(f, seen)));
+  };
+  return files.sort((a, b) => depth(a) - depth(b) || a.localeCompare(b));
+}
+
+/**
+ * The inline script that fetches the signed-in first screen's chunks when this browser was last
+ * signed in. Low priority, like the entry, so the splash picture comes first.
+ */
+export function signedInPreloadHtml(html: string, urls: readonly string[]): string {
+  if (urls.length === 0) return html;
+  const script = [
+    `try { if (localStorage.getItem(${JSON.stringify(SIGNED_IN_HINT_KEY)})) for (const href of ${JSON.stringify(urls)}) {`,
+    `const link = document.createElement('link'); link.rel = 'modulepreload'; link.crossOrigin = 'anonymous'; link.fetchPriority = 'low'; link.href = href; document.head.append(link); } }`,
+    // Storage refused: the app loads as it would without the hint.
+    `catch {}`,
+  ].join(' ');
+  if (!html.includes('</head>')) throw new Error('index.html: no </head> for the signed-in preloads');
+  return html.replace('</head>', `  <script>${script}</script>\n  </head>`);
+}
+
+function transformWithPreloads(html: string, ctx: IndexHtmlTransformContext, base: string): string {
+  if (!ctx.bundle) return html;
+  const chunks = Object.values(ctx.bundle).filter((item): item is OutputChunk => item.type === 'chunk');
+  return signedInPreloadHtml(html, signedInPreloads(chunks).map((file) => base + file));
+}
+
 /**
  * The build's chunk groups for the first screens. `probe` gives the settings of the probe build
  * that decide what a module holds: the same plugins (this one left out), resolution and tree
@@ -88,6 +144,7 @@ export function planGroups(chunks: readonly OutputChunk[]): Map<string, Group> {
  */
 export function firstScreenChunks(probe: () => Pick<InlineConfig, 'plugins' | 'resolve'> & { rolldownOptions: NonNullable<InlineConfig['build']>['rolldownOptions'] }): Plugin {
   let plan: Map<string, Group> | null = null;
+  let base = '/';
   const group = (name: Group, priority: number): CodeSplittingGroup => ({
     debugName: name,
     priority,
@@ -103,7 +160,9 @@ export function firstScreenChunks(probe: () => Pick<InlineConfig, 'plugins' | 'r
     config() {
       return { build: { rolldownOptions: { output: { codeSplitting: { groups: [group('start', 3), group('home-shared', 2), group('home', 1)] } } } } };
     },
+    transformIndexHtml: { order: 'post', handler: (html, ctx) => transformWithPreloads(html, ctx, base) },
     async configResolved(config) {
+      base = config.base;
       if (plan) return;
       const settings = probe();
       const output = (await build({

@@ -67,7 +67,7 @@ async function startChromium(): Promise<{ port: number; stop: () => Promise<void
   };
 }
 
-/** Signs a new member up in the browser's profile and gives it a few tasks and goals. */
+/** Signs a new member up in the browser's profile, gives it a few tasks and goals, and opens its home once. */
 async function signInWithData(port: number, baseUrl: string): Promise<void> {
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
   const page = await browser.contexts()[0].newPage();
@@ -102,6 +102,9 @@ async function signInWithData(port: number, baseUrl: string): Promise<void> {
     },
     { uid, email },
   );
+  // A browser the member has used the app in before: it remembers it was signed in.
+  await page.goto(`${baseUrl}/homePage`);
+  await page.getByText('Lee Lighthouse').first().waitFor();
   await page.close();
   await browser.close();
 }

@@ -3,6 +3,7 @@
 
 import { listenToFcmTokenUserStream } from '../../backend/push_notifications/push_notifications_util';
 import type { AppStateNotifier } from '../../quillon/nav/app_state_notifier';
+import { rememberSignedIn } from '../../signed_in_hint';
 import { authenticatedUserStream, jwtTokenStream } from './auth_util';
 import { zentrelFirebaseUserStream } from './firebase_user_provider';
 
@@ -21,7 +22,10 @@ export function startRootStreams(notifier: AppStateNotifier): () => void {
   const stopPushTokens = listenToFcmTokenUserStream();
   if (!processStreamsStarted) {
     processStreamsStarted = true;
-    zentrelFirebaseUserStream().subscribe((user) => notifier.update(user));
+    zentrelFirebaseUserStream().subscribe((user) => {
+      notifier.update(user);
+      rememberSignedIn(user.loggedIn);
+    });
     jwtTokenStream.subscribe({ error: () => undefined });
   }
   return () => {
