@@ -97,10 +97,10 @@ describe('signed-in preloads', () => {
     ['the browser was last signed in', () => ({ getItem: (key: string) => (key === SIGNED_IN_HINT_KEY ? '1' : null) }), ['/_app/home-shared.js', '/_app/home.js']],
     ['it never was, or signed out', () => ({ getItem: () => null }), []],
     ['its storage is refused', () => ({ getItem: (): string | null => { throw new Error('SecurityError'); } }), []],
-  ])('when %s, the page asks for the listed chunks at low priority', (_when, storage, hrefs) => {
+  ])('when %s, the page asks for the listed chunks', (_when, storage, hrefs) => {
     const html = signedInPreloadHtml('<head>\n    <title>Zentrel</title>\n  </head>', ['/_app/home-shared.js', '/_app/home.js']);
     const links = runScript(html, storage);
     expect(links.map((link) => link.href)).toEqual(hrefs);
-    for (const link of links) expect(link).toMatchObject({ rel: 'modulepreload', crossOrigin: 'anonymous', fetchPriority: 'low' });
+    for (const link of links) expect(link).toEqual({ rel: 'modulepreload', crossOrigin: 'anonymous', href: link.href });
   });
 });

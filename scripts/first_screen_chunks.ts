@@ -117,13 +117,14 @@ export function signedInPreloads(chunks: readonly OutputChunk[]): string[] {
 
 /**
  * The inline script that fetches the signed-in first screen's chunks when this browser was last
- * signed in. Low priority, like the entry, so the splash picture comes first.
+ * signed in. Unlike the entry they keep a module preload's usual priority: they are small and
+ * wanted as soon as the entry has run, so they should not queue behind it.
  */
 export function signedInPreloadHtml(html: string, urls: readonly string[]): string {
   if (urls.length === 0) return html;
   const script = [
     `try { if (localStorage.getItem(${JSON.stringify(SIGNED_IN_HINT_KEY)})) for (const href of ${JSON.stringify(urls)}) {`,
-    `const link = document.createElement('link'); link.rel = 'modulepreload'; link.crossOrigin = 'anonymous'; link.fetchPriority = 'low'; link.href = href; document.head.append(link); } }`,
+    `const link = document.createElement('link'); link.rel = 'modulepreload'; link.crossOrigin = 'anonymous'; link.href = href; document.head.append(link); } }`,
     // Storage refused: the app loads as it would without the hint.
     `catch {}`,
   ].join(' ');
