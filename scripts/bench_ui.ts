@@ -432,6 +432,25 @@ async function switchTo(page: Page, tab: string, list: string, count: number): P
   return done;
 }
 
+/**
+ * Until the last switch has fully settled: nothing added or removed and no long task for 300 ms,
+ * and the tap's ripple gone. A switch is timed on its own, not on the tail of the one before.
+ */
+async function settleSwitch(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const log = (window as unknown as { __bench: PageLog }).__bench;
+        const timer = setInterval(() => {
+          const now = performance.now();
+          if (now - Math.max(log.lastMutation, log.lastLongTask) < 300 || now - log.tap < 800) return;
+          clearInterval(timer);
+          resolve();
+        }, 50);
+      }),
+  );
+}
+
 interface SwitchSide {
   page: Page;
   there: [tab: string, list: string];
@@ -449,8 +468,10 @@ async function timeSwitches(side: SwitchSide): Promise<number[]> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   const times: number[] = [];
   for (let run = 0; run < RUNS * 2; run++) {
+    await settleSwitch(side.page);
     const tracing = side.trace ? await startTrace(side.trace.browser, side.page, run - RUNS, side.trace.name) : null;
     times.push(await switchTo(side.page, ...side.there, side.count));
+    await settleSwitch(side.page);
     times.push(await switchTo(side.page, ...side.back, side.count));
     await tracing?.();
   }
