@@ -60,6 +60,14 @@ describe('planGroups', () => {
     expect(plan.get(`/app/${module}`)).toBe(group);
   });
 
+  it("puts the adapters of whichever backend the build is for into the start", () => {
+    const firebase = probe.map((c) =>
+      c.fileName === 'platform.js' ? ({ ...c, moduleIds: ['/app/src/platform/firebase_platform.ts'] } as OutputChunk) : c,
+    );
+    expect(planGroups(firebase).get('/app/src/platform/firebase_platform.ts')).toBe('start');
+    expect(() => planGroups(probe.filter((c) => c.fileName !== 'platform.js'))).toThrow('no chunk for any of');
+  });
+
   it('names a first screen the probe build lacks', () => {
     expect(() => planGroups(probe.filter((c) => c.fileName !== 'welcome.js'))).toThrow('no chunk for src/auth/welcome/welcome_widget.tsx');
   });

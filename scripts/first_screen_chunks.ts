@@ -23,8 +23,8 @@ import { SIGNED_IN_HINT_KEY } from '../src/signed_in_hint.ts';
 /** The first screens' root modules, from the project root. */
 const ROOTS = {
   entry: 'src/main.tsx',
-  /** Loaded by the entry at once through a dynamic import. */
-  startExtras: ['src/platform/local_platform.ts'],
+  /** Loaded by the entry at once through a dynamic import: the adapters of the backend built for. */
+  startExtras: ['src/platform/local_platform.ts', 'src/platform/firebase_platform.ts'],
   welcome: ['src/auth/welcome/welcome_widget.tsx'],
   home: ['src/nav_bar_page.tsx', 'src/main/home_page/home_page_widget.tsx'],
   /** Loaded once a member is signed in, where the build has it (the local backend's store driver). */
@@ -73,7 +73,10 @@ function union(sets: Set<string>[]): Set<string> {
 
 export function planGroups(chunks: readonly OutputChunk[]): Map<string, Group> {
   const visit = (roots: readonly string[]) => union(roots.map((root) => visitModules(chunks, chunkOf(chunks, root))));
-  const start = visit([ROOTS.entry, ...ROOTS.startExtras, ...ROOTS.welcome]);
+  // One backend's adapters are in a build, the other's are not.
+  const startExtras = ROOTS.startExtras.filter((root) => chunksHolding(chunks, [root]).length > 0);
+  if (startExtras.length === 0) throw new Error(`first-screen chunks: the probe build has no chunk for any of ${ROOTS.startExtras.join(', ')}`);
+  const start = visit([ROOTS.entry, ...startExtras, ...ROOTS.welcome]);
   const home = visit(ROOTS.home);
   // What the pages outside the tab shell need: a page the shell opens comes after it anyway.
   const firstScreens = union([start, home]);
