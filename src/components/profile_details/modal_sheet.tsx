@@ -3,7 +3,7 @@
 
 import type { ReactElement, ReactNode } from 'react';
 import Drawer from '@mui/material/Drawer';
-import { useBackCloses } from '../../quillon/nav/modal_layers';
+import { useBackCloses, useOpenedOnce } from '../../quillon/nav/modal_layers';
 import { unfocusOnBackgroundTap } from '../../quillon/page_util';
 
 export interface ModalSheetProps {
@@ -22,8 +22,10 @@ export interface ModalSheetProps {
 // The page behind a blurring sheet: blurred by about 6 to 8 points, under translucent white.
 const BLURRED_BACKDROP = { backgroundColor: 'rgba(255, 255, 255, 0.5)', backdropFilter: 'blur(7px)', WebkitBackdropFilter: 'blur(7px)' };
 
-export function ModalSheet({ open, onClose, onExited, label, backdrop = 'dim', children }: ModalSheetProps): ReactElement {
+export function ModalSheet({ open, onClose, onExited, label, backdrop = 'dim', children }: ModalSheetProps): ReactElement | null {
   useBackCloses(open, onClose);
+  const opened = useOpenedOnce(open);
+  if (!opened) return null;
   return (
     <Drawer
       anchor="bottom"
@@ -37,7 +39,8 @@ export function ModalSheet({ open, onClose, onExited, label, backdrop = 'dim', c
           role: 'dialog',
           sx: { backgroundColor: 'transparent', boxShadow: 'none', maxHeight: '100%', overflowY: 'auto' },
         },
-        transition: { onExited },
+        // Built open on its first opening, it still slides in.
+        transition: { onExited, appear: true },
         ...(backdrop === 'blur' ? { backdrop: { sx: BLURRED_BACKDROP } } : {}),
       }}
     >

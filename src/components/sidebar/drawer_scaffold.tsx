@@ -1,6 +1,6 @@
 import Drawer from '@mui/material/Drawer';
 import { useContext, useSyncExternalStore, type MouseEvent, type ReactElement, type ReactNode } from 'react';
-import { useBackCloses } from '../../quillon/nav/modal_layers';
+import { useBackCloses, useOpenedOnce } from '../../quillon/nav/modal_layers';
 import { PageContext } from '../../quillon/nav/nav_context';
 import { useValueListenable, ValueNotifier } from '../../quillon/quillon_model';
 import { QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
@@ -63,6 +63,7 @@ export interface DrawerScaffoldProps {
 export function DrawerScaffold({ scaffoldKey, drawer, appBar, backgroundColor, pageName, children }: DrawerScaffoldProps): ReactElement {
   const theme = QuillonTheme.of();
   const open = useValueListenable(scaffoldKey.drawerOpen);
+  const opened = useOpenedOnce(open);
   useBackCloses(open, () => scaffoldKey.closeDrawer());
   // A page the drawer pushed over this one keeps this drawer open beneath it, as a covered page keeps
   // its state; it must not hold the keyboard focus there.
@@ -75,15 +76,21 @@ export function DrawerScaffold({ scaffoldKey, drawer, appBar, backgroundColor, p
     >
       {appBar}
       <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}>{children}</div>
-      <Drawer
-        open={open}
-        onClose={() => scaffoldKey.closeDrawer()}
-        // Inside the page, so a covered page's drawer is hidden with it.
-        ModalProps={{ disablePortal: true, disableEnforceFocus: !isTop }}
-        slotProps={{ paper: { sx: { width: DRAWER_WIDTH, maxWidth: '85%', backgroundColor: theme.primaryBackground } } }}
-      >
-        {drawer}
-      </Drawer>
+      {opened && (
+        <Drawer
+          open={open}
+          onClose={() => scaffoldKey.closeDrawer()}
+          // Inside the page, so a covered page's drawer is hidden with it.
+          ModalProps={{ disablePortal: true, disableEnforceFocus: !isTop }}
+          slotProps={{
+            paper: { sx: { width: DRAWER_WIDTH, maxWidth: '85%', backgroundColor: theme.primaryBackground } },
+            // Built open on its first opening, it still slides in.
+            transition: { appear: true },
+          }}
+        >
+          {drawer}
+        </Drawer>
+      )}
     </div>
   );
 }

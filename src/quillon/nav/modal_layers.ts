@@ -2,7 +2,7 @@
 // the page does. An open layer adds one history entry that repeats the page's own router state, so
 // the router sees the same page, and that lists the layers open at that entry.
 
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 const LAYERS_KEY = 'zentrelLayers';
 const PAGE_KEY = 'zentrelPage';
@@ -75,4 +75,14 @@ export function useBackCloses(open: boolean, onClose: () => void): void {
       });
     };
   }, [open]);
+}
+
+/**
+ * Whether a modal layer has been opened while its owner lived: until then it need not be built,
+ * so a page that has one pays nothing for it on each visit.
+ */
+export function useOpenedOnce(open: boolean): boolean {
+  const [opened, setOpened] = useState(open);
+  if (open && !opened) setOpened(true);
+  return opened || open;
 }
