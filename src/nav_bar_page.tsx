@@ -7,9 +7,10 @@ import NoteAlt from '@mui/icons-material/NoteAlt';
 import Task from '@mui/icons-material/Task';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
-import { memo, Suspense, useCallback, useEffect, useMemo, useReducer, useRef, useState, type ReactNode, type SyntheticEvent } from 'react';
+import { memo, Suspense, useCallback, useEffect, useReducer, useRef, useState, type ReactNode, type SyntheticEvent } from 'react';
 import { lazyPage, preloadPage, type LazyPage } from './quillon/nav/lazy_page';
 import { QuillonTheme } from './quillon/quillon_theme';
+import { addStaticCss, cssRule } from './quillon/static_css';
 
 const HomePageWidget = lazyPage(() => import('./main/home_page/home_page_widget'));
 const TasksWidget = lazyPage(() => import('./main/tasks/tasks_widget'));
@@ -59,6 +60,19 @@ export function preloadFor({ initialTab, shownPage }: NavBarPageProps): void {
   else void (TABS.find((tab) => tab.key === (initialTab ?? 'HomePage')) ?? TABS[0]).page.preload({}).catch(() => undefined);
 }
 
+// The bar is built again on every switch: its looks are fixed rules, over the library's own.
+function navBarCss(): string {
+  const theme = QuillonTheme.of();
+  return [
+    // Two classes: above the library's one-class rules of the bar, wherever they are inserted.
+    cssRule('.MuiBottomNavigation-root.qn-nav-bar', { flex: 'none', backgroundColor: theme.primary, height: 56 }),
+    cssRule('.qn-nav-bar .MuiBottomNavigationAction-root', { color: theme.info, minWidth: 0, paddingInline: 2, maxWidth: 'none' }),
+    cssRule('.qn-nav-bar .MuiBottomNavigationAction-root.Mui-selected', { color: theme.tertiary }),
+    cssRule('.qn-nav-bar .MuiBottomNavigationAction-label', { fontSize: 12, whiteSpace: 'nowrap' }),
+    cssRule('.qn-nav-bar .MuiBottomNavigationAction-label.Mui-selected', { fontSize: 14 }),
+  ].join('\n');
+}
+
 /** The six-tab shell. */
 export function NavBarPage({ initialTab, shownPage }: NavBarPageProps) {
   const theme = QuillonTheme.of();
@@ -85,23 +99,7 @@ export function NavBarPage({ initialTab, shownPage }: NavBarPageProps) {
     setCurrentPage(null);
     setCurrentTab(TABS[i].key);
   }, []);
-  const barSx = useMemo(
-    () => ({
-      flex: 'none',
-      backgroundColor: theme.primary,
-      height: 56,
-      '& .MuiBottomNavigationAction-root': {
-        color: theme.info,
-        minWidth: 0,
-        px: 0.25,
-        maxWidth: 'none',
-      },
-      '& .MuiBottomNavigationAction-root.Mui-selected': { color: theme.tertiary },
-      '& .MuiBottomNavigationAction-label': { fontSize: 12, whiteSpace: 'nowrap' },
-      '& .MuiBottomNavigationAction-label.Mui-selected': { fontSize: 14 },
-    }),
-    [theme],
-  );
+  addStaticCss('nav-bar', navBarCss);
 
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%', background: theme.primaryBackground }}>
@@ -115,7 +113,7 @@ export function NavBarPage({ initialTab, shownPage }: NavBarPageProps) {
         showLabels
         value={index}
         onChange={onChange}
-        sx={barSx}
+        className="qn-nav-bar"
       >
         {TABS.map((tab) => (
           <NavTab key={tab.key} label={tab.label} icon={tab.icon} data-tab={tab.key} />

@@ -10,8 +10,11 @@ export type ClickableRowProps = Omit<BoxProps, 'onClick' | 'onKeyDown' | 'role' 
   ownKeysOnly?: boolean;
 };
 
-/** A row that opens something: a button to the keyboard and to assistive technology. */
-export function ClickableRow({ label, onTap, ownKeysOnly = false, children, ...box }: ClickableRowProps) {
+/**
+ * A row that opens something: a button to the keyboard and to assistive technology. Without `sx`
+ * it is a plain element, which lists built on every visit to a page can afford many of.
+ */
+export function ClickableRow({ label, onTap, ownKeysOnly = false, children, component, sx, ...box }: ClickableRowProps) {
   const onKeyDown = (event: KeyboardEvent) => {
     if (ownKeysOnly && event.target !== event.currentTarget) return;
     if (event.key === 'Enter' || event.key === ' ') {
@@ -19,8 +22,16 @@ export function ClickableRow({ label, onTap, ownKeysOnly = false, children, ...b
       onTap();
     }
   };
+  if (sx === undefined) {
+    const Element: ElementType = component ?? 'div';
+    return (
+      <Element {...box} role="button" tabIndex={0} aria-label={label} onClick={onTap} onKeyDown={onKeyDown}>
+        {children}
+      </Element>
+    );
+  }
   return (
-    <Box {...box} role="button" tabIndex={0} aria-label={label} onClick={onTap} onKeyDown={onKeyDown}>
+    <Box {...box} component={component ?? 'div'} sx={sx} role="button" tabIndex={0} aria-label={label} onClick={onTap} onKeyDown={onKeyDown}>
       {children}
     </Box>
   );

@@ -1,10 +1,10 @@
 import { isValidElement, type CSSProperties, type ReactElement, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import { common } from '@mui/material/colors';
 import { hoverOverlay, usePressAction } from './quillon_widgets';
+import { startRipple } from './ripple';
+import { addStaticCss } from './static_css';
 
 // The kit's square icon button and the week calendar's small round one.
 
@@ -74,38 +74,45 @@ export function QuillonIconButton({
   const { size: iconSize, color: iconColor } = iconMetrics(icon);
   const spinning = showLoading && busy;
 
+  addStaticCss('icon-button', iconButtonCss);
   return (
-    <Box sx={{ display: 'inline-flex', width: buttonSize, height: buttonSize, flexShrink: 0 }}>
-      <IconButton
+    <div style={{ display: 'inline-flex', width: buttonSize, height: buttonSize, flexShrink: 0 }}>
+      <button
+        type="button"
         onClick={onTap}
+        onPointerDown={(event) => startRipple(event, true)}
         aria-label={ariaLabel}
         aria-busy={spinning || undefined}
-        sx={{
-          width: '100%',
-          height: '100%',
-          padding: 0,
-          boxSizing: 'border-box',
-          borderRadius: `${borderRadius}px`,
-          border: `${borderWidth ?? 0}px solid ${borderColor ?? 'transparent'}`,
+        className={fillColor !== undefined ? 'qn-icon-button qn-filled' : 'qn-icon-button'}
+        style={{
+          borderRadius,
+          border: borderWidth ? `${borderWidth}px solid ${borderColor ?? 'transparent'}` : undefined,
           backgroundColor: fillColor,
           color: iconColor,
           pointerEvents: spinning ? 'none' : undefined,
-          ...(fillColor !== undefined && {
-            '&:hover': { backgroundColor: fillColor, backgroundImage: hoverOverlay(iconColor ?? 'currentColor') },
-            '@media (hover: none)': { '&:hover': { backgroundColor: fillColor, backgroundImage: 'none' } },
-          }),
         }}
       >
         {spinning ? (
-          <Box component="span" sx={{ display: 'inline-flex', width: iconSize, height: iconSize }}>
+          <span style={{ display: 'inline-flex', width: iconSize, height: iconSize }}>
             <CircularProgress size={iconSize} sx={{ color: iconColor ?? common.white }} />
-          </Box>
+          </span>
         ) : (
           icon
         )}
-      </IconButton>
-    </Box>
+      </button>
+    </div>
   );
+}
+
+// The library's icon button, as a plain button: it is in the app bar of every main page.
+function iconButtonCss(): string {
+  return `
+.qn-icon-button{position:relative;display:inline-flex;align-items:center;justify-content:center;box-sizing:border-box;flex:0 0 auto;width:100%;height:100%;margin:0;padding:0;border:0;outline:0;background-color:transparent;text-align:center;font-size:1.5rem;color:rgba(0,0,0,0.54);cursor:pointer;user-select:none;vertical-align:middle;-webkit-tap-highlight-color:transparent;transition:background-color 150ms cubic-bezier(0.4,0,0.2,1) 0ms}
+.qn-icon-button:hover{background-color:rgba(0,0,0,0.04)}
+.qn-icon-button.qn-filled:hover{background-image:${hoverOverlay('currentColor')}}
+.qn-icon-button:focus-visible{background-image:${hoverOverlay('currentColor')},${hoverOverlay('currentColor')}}
+@media (hover:none){.qn-icon-button:hover{background-color:transparent}.qn-icon-button.qn-filled:hover{background-image:none}}
+`;
 }
 
 export interface CustomIconButtonProps {

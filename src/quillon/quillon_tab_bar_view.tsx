@@ -5,10 +5,10 @@ import {
   useSyncExternalStore,
   type MouseEvent,
   type PointerEvent,
-  type CSSProperties,
   type ReactElement,
   type ReactNode,
 } from 'react';
+import { addStaticCss, cssRule } from './static_css';
 import type { TabController } from './tab_controller';
 
 // The pages of a tab bar, side by side: the controller's position decides which one shows, and a
@@ -56,6 +56,8 @@ export function QuillonTabBarView({ controller, children, swipeable = true, buil
   const drag = useRef<Drag | null>(null);
   const suppressClick = useRef(false);
   const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set(shownRange(controller.animation.value)));
+
+  addStaticCss('tab-bar-view', tabBarViewCss);
 
   const isRtl = (): boolean => trackRef.current !== null && getComputedStyle(trackRef.current).direction === 'rtl';
 
@@ -130,11 +132,11 @@ export function QuillonTabBarView({ controller, children, swipeable = true, buil
       onPointerUp={(event) => endDrag(event, false)}
       onPointerCancel={(event) => endDrag(event, true)}
       onClickCapture={onClickCapture}
-      style={VIEW_STYLE}
+      className="qn-tab-view"
     >
-      <div ref={trackRef} style={TRACK_STYLE}>
+      <div ref={trackRef} className="qn-tab-track">
         {children.map((page, i) => (
-          <div key={i} role="tabpanel" aria-hidden={i !== index} inert={i !== index} style={PAGE_STYLE}>
+          <div key={i} role="tabpanel" aria-hidden={i !== index} inert={i !== index} className="qn-tab-page">
             {buildsHiddenPages || i === index || built.has(i) ? page : null}
           </div>
         ))}
@@ -143,11 +145,14 @@ export function QuillonTabBarView({ controller, children, swipeable = true, buil
   );
 }
 
-// Fixed inline styles: the view is built on every visit to its page, and these leave the styling
-// library nothing to serialise per build. Each page scrolls on its own, so it must leave sideways
-// drags to the view as well.
-const VIEW_STYLE: CSSProperties = { position: 'relative', overflow: 'hidden', width: '100%', height: '100%', touchAction: 'pan-y' };
-const TRACK_STYLE: CSSProperties = { display: 'flex', height: '100%', willChange: 'transform' };
-const PAGE_STYLE: CSSProperties = { flex: '0 0 100%', minWidth: 0, height: '100%', overflowX: 'hidden', overflowY: 'auto', touchAction: 'pan-y' };
+// Fixed rules: the view is built on every visit to its page. Each page scrolls on its own, so it
+// must leave sideways drags to the view as well.
+function tabBarViewCss(): string {
+  return [
+    cssRule('.qn-tab-view', { position: 'relative', overflow: 'hidden', width: '100%', height: '100%', touchAction: 'pan-y' }),
+    cssRule('.qn-tab-track', { display: 'flex', height: '100%', willChange: 'transform' }),
+    cssRule('.qn-tab-page', { flex: '0 0 100%', minWidth: 0, height: '100%', overflowX: 'hidden', overflowY: 'auto', touchAction: 'pan-y' }),
+  ].join('\n');
+}
 
 export default QuillonTabBarView;

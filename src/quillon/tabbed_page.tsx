@@ -1,8 +1,9 @@
 import { useMemo, useState, useSyncExternalStore, type CSSProperties, type FocusEvent, type KeyboardEvent, type ReactElement, type ReactNode } from 'react';
-import ButtonBase from '@mui/material/ButtonBase';
-import { useTheme } from '@mui/material/styles';
+import { useTheme, type Theme } from '@mui/material/styles';
 import { QuillonTabBarView } from './quillon_tab_bar_view';
 import { override, QuillonTheme, textStyleToCss } from './quillon_theme';
+import { startRipple } from './ripple';
+import { addStaticCss, cssRule } from './static_css';
 import type { TabController } from './tab_controller';
 
 export interface TabbedPageTab {
@@ -26,25 +27,57 @@ export function TabbedPage({ controller, label, tabs, buildsHiddenPages }: Tabbe
   return (
     <>
       <TabBar label={label} labels={tabs.map((tab) => tab.label)} index={index} onSelect={(next) => (controller.index = next)} />
-      <div style={BODY_STYLE}>
+      <div className="qn-tabbed-body">
         <QuillonTabBarView controller={controller} buildsHiddenPages={buildsHiddenPages}>
-          {tabs.map((tab) => (
-            <div key={tab.key} style={PAGE_STYLE}>
-              {tab.content}
-            </div>
-          ))}
+          {tabs.map((tab) => tab.content)}
         </QuillonTabBarView>
       </div>
     </>
   );
 }
 
-// The bar and its pages are built on every visit to a page that has them: fixed inline styles
-// leave the styling library nothing to serialise per build, and look the same.
-const BODY_STYLE: CSSProperties = { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' };
-const PAGE_STYLE: CSSProperties = { height: '100%', overflowY: 'auto' };
-const BAR_STYLE: CSSProperties = { position: 'relative', display: 'flex', flexShrink: 0, minHeight: 48, overflow: 'hidden' };
-const LIST_STYLE: CSSProperties = { display: 'flex', width: '100%' };
+
+/** A tab's look, selected and not: a plain button, as the component library draws its tabs. */
+function tabBarCss(theme: QuillonTheme, mui: Theme): string {
+  const label = textStyleToCss(override(theme.titleSmall, { fontFamily: 'Readex Pro', color: theme.primaryText }));
+  return [
+    cssRule('.qn-tab', {
+      display: 'inline-flex',
+      alignItems: 'center',
+      justifyContent: 'center',
+      position: 'relative',
+      boxSizing: 'border-box',
+      WebkitTapHighlightColor: 'transparent',
+      backgroundColor: 'transparent',
+      outline: 0,
+      border: 0,
+      margin: 0,
+      borderRadius: 0,
+      cursor: 'pointer',
+      userSelect: 'none',
+      verticalAlign: 'middle',
+      textDecoration: 'none',
+      ...(mui.typography.button as CSSProperties),
+      flex: '1 1 0',
+      minWidth: 90,
+      minHeight: 48,
+      padding: '12px 16px',
+      overflow: 'hidden',
+      whiteSpace: 'normal',
+      textAlign: 'center',
+      lineHeight: 1.25,
+      flexDirection: 'column',
+      ...label,
+      textTransform: 'none',
+      color: theme.secondaryText,
+    }),
+    cssRule('.qn-tabbed-body', { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }),
+    cssRule('.qn-tab-bar', { position: 'relative', display: 'flex', flexShrink: 0, minHeight: 48, overflow: 'hidden' }),
+    cssRule('.qn-tab-list', { display: 'flex', width: '100%' }),
+    cssRule('.qn-tab[aria-selected="true"]', { color: theme.primaryText }),
+    cssRule('.qn-tab:focus-visible', { backgroundColor: 'color-mix(in srgb, currentColor 12%, transparent)' }),
+  ].join('\n');
+}
 
 /** Where each key takes focus from the tab at `current`, as the component library's tabs do. */
 const KEY_MOVES: Readonly<Record<string, (current: number, count: number) => number>> = {
@@ -73,41 +106,18 @@ function TabBar({ label, labels, index, onSelect }: TabBarProps): ReactElement {
   const [focused, setFocused] = useState<number | null>(null);
   const count = labels.length;
   const stop = focused ?? index;
-  // A tab's look, selected and not, made once per theme.
-  const styles = useMemo(() => {
-    const labelStyle = Object.fromEntries(
-      Object.entries(textStyleToCss(override(theme.titleSmall, { fontFamily: 'Readex Pro', color: theme.primaryText }))).filter(
-        ([, value]) => value !== undefined,
-      ),
-    );
-    const tab = (color: string): CSSProperties => ({
-      ...(mui.typography.button as CSSProperties),
-      flex: '1 1 0',
-      minWidth: 90,
-      minHeight: 48,
-      padding: '12px 16px',
-      overflow: 'hidden',
-      whiteSpace: 'normal',
-      textAlign: 'center',
-      lineHeight: 1.25,
-      flexDirection: 'column',
-      ...labelStyle,
-      textTransform: 'none',
-      color,
-    });
-    return {
-      selected: tab(theme.primaryText),
-      other: tab(theme.secondaryText),
-      indicator: {
-        position: 'absolute',
-        left: 0,
-        bottom: 0,
-        height: 2,
-        backgroundColor: theme.primary,
-        transition: mui.transitions.create('transform'),
-      } satisfies CSSProperties,
-    };
-  }, [theme, mui]);
+  addStaticCss('tab-bar', () => tabBarCss(theme, mui));
+  const indicator = useMemo(
+    (): CSSProperties => ({
+      position: 'absolute',
+      left: 0,
+      bottom: 0,
+      height: 2,
+      backgroundColor: theme.primary,
+      transition: mui.transitions.create('transform'),
+    }),
+    [theme, mui],
+  );
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>): void => {
     if (event.altKey || event.shiftKey || event.ctrlKey || event.metaKey || count === 0) return;
@@ -125,27 +135,28 @@ function TabBar({ label, labels, index, onSelect }: TabBarProps): ReactElement {
   };
 
   return (
-    <div style={BAR_STYLE}>
-      <div role="tablist" aria-label={label} onKeyDown={onKeyDown} onBlur={onBlur} style={LIST_STYLE}>
+    <div className="qn-tab-bar">
+      <div role="tablist" aria-label={label} onKeyDown={onKeyDown} onBlur={onBlur} className="qn-tab-list">
         {labels.map((text, i) => (
-          <ButtonBase
+          <button
             key={i}
+            type="button"
             role="tab"
+            className="qn-tab"
             aria-selected={i === index}
             tabIndex={i === stop ? 0 : -1}
-            focusRipple
+            onPointerDown={(event) => startRipple(event)}
             onFocus={() => setFocused(i)}
             onClick={() => {
               if (i !== index) onSelect(i);
             }}
-            style={i === index ? styles.selected : styles.other}
           >
             {text}
-          </ButtonBase>
+          </button>
         ))}
       </div>
       {count > 0 && (
-        <span aria-hidden style={{ ...styles.indicator, width: `${100 / count}%`, transform: `translateX(${index * 100}%)` }} />
+        <span aria-hidden style={{ ...indicator, width: `${100 / count}%`, transform: `translateX(${index * 100}%)` }} />
       )}
     </div>
   );

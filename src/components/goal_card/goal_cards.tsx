@@ -3,7 +3,6 @@
 import type { ReactElement, ReactNode } from 'react';
 import DoneAllRounded from '@mui/icons-material/DoneAllRounded';
 import Box from '@mui/material/Box';
-import Divider from '@mui/material/Divider';
 import { useWindowSize } from '../../quillon/page_util';
 import type { GoalsRecord } from '../../backend/schema/goals_record';
 import type { UsersRecord } from '../../backend/schema/users_record';
@@ -14,6 +13,8 @@ import { QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
 import { dateTimeFormat, responsiveVisibility } from '../../quillon/quillon_util';
 import { Spinner } from '../../quillon/spinner';
 import { ClickableRow } from '../../quillon/clickable_row';
+import { QnDivider } from '../../quillon/lean_controls';
+import { addStaticCss, cssRule } from '../../quillon/static_css';
 
 /** The goal pages' page-load effect: fade in while sliding up 30 points, 600 ms, ease-in-out. */
 export function goalPageLoadAnimation(): AnimationInfo {
@@ -32,43 +33,49 @@ export interface GoalCardProps {
   children: ReactNode;
 }
 
-export function GoalCard({ label, onOpen, children }: GoalCardProps): ReactElement {
+// The goal lists are built on every visit to their pages: the cards' fixed looks are class rules.
+function cardsCss(): string {
   const theme = QuillonTheme.of();
+  return [
+    cssRule('.goal-card', {
+      listStyle: 'none',
+      display: 'flex',
+      flexDirection: 'column',
+      gap: '6px',
+      padding: '12px',
+      marginBottom: '12px',
+      borderRadius: '12px',
+      backgroundColor: theme.secondaryBackground,
+      boxShadow: '0 1px 3px rgba(0, 0, 0, 0.15)',
+      cursor: 'pointer',
+      WebkitTapHighlightColor: 'transparent',
+    }),
+    cssRule('.goal-card:focus-visible', { outline: `2px solid ${theme.primary}` }),
+    cssRule('.goal-title', { ...textStyleToCss(theme.text.titleStrong), overflowWrap: 'anywhere' }),
+    cssRule('.goal-description', { ...textStyleToCss(theme.text.label), overflowWrap: 'anywhere' }),
+    cssRule('.goal-due', { display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: '8px', flexWrap: 'wrap' }),
+    cssRule('.goal-due-text', textStyleToCss({ ...theme.text.caption, color: theme.secondaryText })),
+    cssRule('.goal-chip', { display: 'inline-flex', alignItems: 'center', gap: '4px', padding: '4px 10px', borderRadius: '16px', backgroundColor: 'transparent' }),
+    cssRule('.goal-chip-text', textStyleToCss({ ...theme.text.captionStrong, color: theme.secondaryText })),
+    cssRule('.goal-chip-text.goal-done', { color: theme.success }),
+  ].join('\n');
+}
+
+export function GoalCard({ label, onOpen, children }: GoalCardProps): ReactElement {
+  addStaticCss('goal-cards', cardsCss);
   return (
-    <ClickableRow
-      component="li"
-      label={label}
-      onTap={onOpen}
-      ownKeysOnly
-      // The fixed layout inline, built cheaply for every card; only the focus ring needs a rule.
-      style={{
-        listStyle: 'none',
-        display: 'flex',
-        flexDirection: 'column',
-        gap: '6px',
-        padding: '12px',
-        marginBottom: '12px',
-        borderRadius: '12px',
-        backgroundColor: theme.secondaryBackground,
-        boxShadow: '0 1px 3px rgba(0, 0, 0, 0.15)',
-        cursor: 'pointer',
-        WebkitTapHighlightColor: 'transparent',
-      }}
-      sx={{ '&:focus-visible': { outline: `2px solid ${theme.primary}` } }}
-    >
+    <ClickableRow component="li" label={label} onTap={onOpen} ownKeysOnly className="goal-card">
       {children}
     </ClickableRow>
   );
 }
 
 export function GoalTexts({ title, description }: { title: string; description: string }): ReactElement {
-  const theme = QuillonTheme.of();
-  const titleStyle = textStyleToCss(theme.text.titleStrong);
-  const descriptionStyle = textStyleToCss(theme.text.label);
+  addStaticCss('goal-cards', cardsCss);
   return (
     <>
-      <div style={{ ...titleStyle, overflowWrap: 'anywhere' }}>{title}</div>
-      <div style={{ ...descriptionStyle, overflowWrap: 'anywhere' }}>{description}</div>
+      <div className="goal-title">{title}</div>
+      <div className="goal-description">{description}</div>
     </>
   );
 }
@@ -88,27 +95,17 @@ export interface DueRowProps {
 
 export function DueRow({ goal, dueLabel, completedText, inProgressBackground }: DueRowProps): ReactElement {
   const theme = QuillonTheme.of();
-  const textStyle = textStyleToCss({ ...theme.text.caption, color: theme.secondaryText });
-  const chipStyle = textStyleToCss({ ...theme.text.captionStrong, color: goal.isComplete ? theme.success : theme.secondaryText });
+  addStaticCss('goal-cards', cardsCss);
   return (
-    <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: '8px', flexWrap: 'wrap' }}>
-      <span style={textStyle}>
+    <div className="goal-due">
+      <span className="goal-due-text">
         {dueLabel}
         {dueLabel.endsWith(' ') ? '' : ' '}
         <span>{dueText(goal)}</span>
       </span>
-      <div
-        style={{
-          display: 'inline-flex',
-          alignItems: 'center',
-          gap: '4px',
-          padding: '4px 10px',
-          borderRadius: '16px',
-          backgroundColor: goal.isComplete ? 'transparent' : (inProgressBackground ?? 'transparent'),
-        }}
-      >
+      <div className="goal-chip" style={!goal.isComplete && inProgressBackground !== undefined ? { backgroundColor: inProgressBackground } : undefined}>
         {goal.isComplete && <DoneAllRounded sx={{ fontSize: 16, color: theme.success }} />}
-        <span style={chipStyle}>{goal.isComplete ? completedText : 'In progress'}</span>
+        <span className={goal.isComplete ? 'goal-chip-text goal-done' : 'goal-chip-text'}>{goal.isComplete ? completedText : 'In progress'}</span>
       </div>
     </div>
   );
@@ -154,7 +151,7 @@ export function GoalSummaryCard({ goal, onOpen, inProgressBackground }: { goal: 
   return (
     <GoalCard label={goal.title || 'Goal'} onOpen={onOpen}>
       <GoalTexts title={goal.title} description={goal.description} />
-      <Divider style={{ borderColor: theme.alternate }} />
+      <QnDivider color={theme.alternate} />
       <DueRow goal={goal} dueLabel="Due: " completedText="Completed" inProgressBackground={inProgressBackground} />
     </GoalCard>
   );

@@ -5,6 +5,7 @@ import { PageContext } from '../../quillon/nav/nav_context';
 import { useValueListenable, ValueNotifier } from '../../quillon/quillon_model';
 import { QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
 import { QuillonIconButton } from '../../quillon/quillon_icon_button';
+import { addStaticCss, cssRule } from '../../quillon/static_css';
 
 // The frame of a page that carries the navigation drawer: an app bar, the body, and the drawer,
 // which the page opens through its scaffold key.
@@ -60,8 +61,18 @@ export interface DrawerScaffoldProps {
   children: ReactNode;
 }
 
+// The frame of every main page, built on each visit to its tab: fixed rules by class.
+function scaffoldCss(): string {
+  return [
+    cssRule('.qn-scaffold', { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }),
+    cssRule('.qn-scaffold-body', { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }),
+    cssRule('.qn-menu-bar', { flexShrink: 0, display: 'flex', alignItems: 'center', minHeight: 56, paddingTop: 'env(safe-area-inset-top)', paddingInline: 8 }),
+  ].join('\n');
+}
+
 export function DrawerScaffold({ scaffoldKey, drawer, appBar, backgroundColor, pageName, children }: DrawerScaffoldProps): ReactElement {
   const theme = QuillonTheme.of();
+  addStaticCss('scaffold', scaffoldCss);
   const open = useValueListenable(scaffoldKey.drawerOpen);
   const opened = useOpenedOnce(open);
   useBackCloses(open, () => scaffoldKey.closeDrawer());
@@ -72,10 +83,11 @@ export function DrawerScaffold({ scaffoldKey, drawer, appBar, backgroundColor, p
     <div
       data-page={pageName}
       onClick={unfocusOnBackgroundTap}
-      style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', backgroundColor: backgroundColor ?? theme.primaryBackground }}
+      className="qn-scaffold"
+      style={{ backgroundColor: backgroundColor ?? theme.primaryBackground }}
     >
       {appBar}
-      <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}>{children}</div>
+      <div className="qn-scaffold-body">{children}</div>
       {opened && (
         <Drawer
           open={open}
@@ -136,8 +148,9 @@ export interface MenuAppBarProps {
 
 /** A bar holding only the menu button, on the page's own background. */
 export function MenuAppBar({ onOpenMenu, icon, backgroundColor }: MenuAppBarProps): ReactElement {
+  addStaticCss('scaffold', scaffoldCss);
   return (
-    <header style={{ flexShrink: 0, display: 'flex', alignItems: 'center', minHeight: 56, paddingTop: 'env(safe-area-inset-top)', paddingInline: 8, backgroundColor }}>
+    <header className="qn-menu-bar" style={{ backgroundColor }}>
       <QuillonIconButton aria-label="Open menu" borderRadius={30} buttonSize={48} icon={icon} onPressed={onOpenMenu} />
     </header>
   );

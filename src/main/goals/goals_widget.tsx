@@ -7,7 +7,6 @@ import SortRounded from '@mui/icons-material/SortRounded';
 import ThumbDownRounded from '@mui/icons-material/ThumbDownRounded';
 import ThumbUpRounded from '@mui/icons-material/ThumbUpRounded';
 import Box from '@mui/material/Box';
-import Fab from '@mui/material/Fab';
 import { QnAppState } from '../../app_state';
 import { currentUserReference } from '../../auth/firebase_auth/auth_util';
 
@@ -35,6 +34,7 @@ import { Spinner } from '../../quillon/spinner';
 import { memberByUid } from '../../backend/users';
 import { acceptMonitoring, goalsMonitoredBy, ownDefaultGoals, ownMonitoredGoals } from '../../backend/goals';
 import { TabbedPage } from '../../quillon/tabbed_page';
+import { QnFab } from '../../quillon/lean_controls';
 
 const TAB_LABELS = ['Goals', 'Monitored', 'Monitoring'] as const;
 
@@ -132,7 +132,7 @@ function MonitoringRow({ goal, owners, onOpen }: { goal: GoalsRecord; owners: Ow
   );
 }
 
-const listSx = { margin: 0, padding: '12px 16px 88px', listStyle: 'none' } as const;
+const listStyle = { margin: 0, padding: '12px 16px 88px', listStyle: 'none' } as const;
 
 export function GoalsWidget(): ReactElement {
   const theme = QuillonTheme.of();
@@ -163,11 +163,11 @@ export function GoalsWidget(): ReactElement {
     <EmptyContentWidget title="goals" />
   ) : (
     <AnimateOnPageLoad info={listAnimation}>
-      <Box component="ul" aria-label="Goals" sx={listSx}>
+      <ul aria-label="Goals" style={listStyle}>
         {(goals.data ?? []).map((goal) => (
           <GoalSummaryCard key={goal.reference.path} goal={goal} onOpen={() => sheet.open(goal)} />
         ))}
-      </Box>
+      </ul>
     </AnimateOnPageLoad>
   );
 
@@ -175,21 +175,21 @@ export function GoalsWidget(): ReactElement {
   const monitoredTab = !monitored.hasData ? (
     <Spinner label="Loading monitored goals" />
   ) : (
-    <Box component="ul" aria-label="Monitored" sx={listSx}>
+    <ul aria-label="Monitored" style={listStyle}>
       {monitoredList.map((goal, index) => (
         <GoalItemWidget key={`Keygwa_${index}_of_${monitoredList.length}`} goal={goal} onOpen={() => openMonitoredGoal(nav, goal)} />
       ))}
-    </Box>
+    </ul>
   );
 
   const monitoringTab = !monitoring.hasData ? (
     <Spinner label="Loading monitoring goals" />
   ) : (
-    <Box component="ul" aria-label="Monitoring" sx={listSx}>
+    <ul aria-label="Monitoring" style={listStyle}>
       {(monitoring.data ?? []).map((goal) => (
         <MonitoringRow key={goal.reference.path} goal={goal} owners={owners} onOpen={() => openMonitoringGoal(nav, goal)} />
       ))}
-    </Box>
+    </ul>
   );
 
   return (
@@ -200,11 +200,11 @@ export function GoalsWidget(): ReactElement {
       appBar={<MenuAppBar onOpenMenu={() => scaffoldKey.current?.openDrawer()} icon={<SortRounded sx={{ fontSize: 28, color: theme.primaryText }} />} backgroundColor={theme.primaryBackground} />}
       drawer={wrapWithModel({ model: model.sidebarModel, child: <SidebarWidget />, updateCallback: () => safeSetState() })}
     >
-      <Box
+      <div
         onClick={(event) => {
           if (event.target === event.currentTarget && document.activeElement instanceof HTMLElement) document.activeElement.blur();
         }}
-        sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+        style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
       >
         <AnimateOnPageLoad
           info={tabAnimation}
@@ -221,14 +221,10 @@ export function GoalsWidget(): ReactElement {
             ]}
           />
         </AnimateOnPageLoad>
-      </Box>
-      <Fab
-        aria-label="Create goal"
-        onClick={() => nav.pushNamed('createGoal')}
-        sx={{ position: 'absolute', right: 16, bottom: 16, backgroundColor: theme.primary, color: theme.info, '&:hover': { backgroundColor: theme.primary } }}
-      >
+      </div>
+      <QnFab aria-label="Create goal" onClick={() => nav.pushNamed('createGoal')} corner background={theme.primary} color={theme.info}>
         <AddIcon />
-      </Fab>
+      </QnFab>
       <PlannerSheet handle={sheet} label="Goal menu">
         {(goal) => <DefaulGoalMenuWidget goal={goal} onClose={sheet.close} />}
       </PlannerSheet>

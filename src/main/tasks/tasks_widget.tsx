@@ -4,10 +4,6 @@
 import { useEffect, useMemo, useRef, type ReactElement, type ReactNode } from 'react';
 import AddIcon from '@mui/icons-material/Add';
 import SortIcon from '@mui/icons-material/Sort';
-import Box from '@mui/material/Box';
-import Checkbox from '@mui/material/Checkbox';
-import CircularProgress from '@mui/material/CircularProgress';
-import Fab from '@mui/material/Fab';
 import { QnAppState } from '../../app_state';
 import { currentUserReference } from '../../auth/firebase_auth/auth_util';
 import { ActivityText, logDailyActivity } from '../../backend/daily_activity_log';
@@ -30,15 +26,53 @@ import { TasksModel } from './tasks_model';
 import { Spinner } from '../../quillon/spinner';
 import { ClickableRow } from '../../quillon/clickable_row';
 import { TabbedPage } from '../../quillon/tabbed_page';
+import { QnCheckbox, QnFab } from '../../quillon/lean_controls';
+import { addStaticCss, cssRule } from '../../quillon/static_css';
 
 type TaskSheet = { kind: 'create' } | { kind: 'update'; task: TasksRecord };
 
 const sameInstant = (a: Date | undefined, b: Date): boolean => a !== undefined && a.getTime() === b.getTime();
 
+// The page is built on every visit to its tab: its lists style their rows by fixed class names.
+function tasksCss(): string {
+  const theme = QuillonTheme.of();
+  const ellipsis = { flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
+  return [
+    cssRule('.tasks-list', { listStyle: 'none', margin: 0, display: 'flex', flexDirection: 'column', gap: '8px' }),
+    cssRule('.tasks-row', {
+      display: 'flex',
+      alignItems: 'center',
+      height: 50,
+      paddingInline: '16px 4px',
+      borderRadius: '25px',
+      backgroundColor: theme.secondaryBackground,
+      cursor: 'pointer',
+      boxShadow: '0 1px 2px rgba(0, 0, 0, 0.1)',
+    }),
+    cssRule('.tasks-row[data-day="later"]', { backgroundColor: theme.overdueBackground }),
+    cssRule('.tasks-row-title', { ...textStyleToCss({ ...theme.text.bodyLarge, color: theme.primaryText }), ...ellipsis }),
+    cssRule('.tasks-row[data-day="later"] .tasks-row-title', { color: theme.secondaryText }),
+    cssRule('.tasks-row-box', { display: 'flex', alignItems: 'center', width: 42, justifyContent: 'center' }),
+    cssRule('.tasks-tile', {
+      display: 'flex',
+      alignItems: 'center',
+      gap: '8px',
+      padding: '8px 4px 8px 16px',
+      borderRadius: '12px',
+      backgroundColor: theme.secondaryBackground,
+      cursor: 'pointer',
+    }),
+    cssRule('.tasks-tile-texts', { flex: 1, minWidth: 0 }),
+    cssRule('.tasks-tile-title', { ...textStyleToCss(theme.text.bodyLarge), overflow: 'hidden', textOverflow: 'ellipsis' }),
+    cssRule('.tasks-tile-date', textStyleToCss({ ...theme.text.body, color: theme.primary })),
+  ].join('\n');
+}
+
 function TaskList({ label, tasks, bottomSpace, children }: { label: string; tasks: TasksRecord[] | undefined; bottomSpace: number; children: (task: TasksRecord) => ReactNode }): ReactElement {
+  addStaticCss('tasks', tasksCss);
   if (tasks === undefined) return <Spinner size={50} label="Loading tasks" padding="24px 0 0" />;
   return (
-    <ul aria-label={label} style={{ listStyle: 'none', margin: 0, padding: `12px 16px ${bottomSpace}px`, display: 'flex', flexDirection: 'column', gap: '8px' }}>
+    <ul aria-label={label} className="tasks-list" style={{ padding: `12px 16px ${bottomSpace}px` }}>
       {tasks.map((task) => (
         <li key={task.reference.path}>{children(task)}</li>
       ))}
@@ -59,7 +93,6 @@ function TodayTaskRow({ task, ticks, today, onChanged, onOpen }: TodayRowProps):
   const theme = QuillonTheme.of();
   const ofToday = sameInstant(task.createdAt, localMidnight(new Date()));
   const value = ticks.shown(task);
-  const titleStyle = textStyleToCss({ ...theme.text.bodyLarge, color: ofToday ? theme.primaryText : theme.secondaryText });
 
   const onChange = async (checked: boolean): Promise<void> => {
     // Unticking an open task writes nothing.
@@ -74,30 +107,22 @@ function TodayTaskRow({ task, ticks, today, onChanged, onOpen }: TodayRowProps):
       onTap={() => onOpen(task)}
       ownKeysOnly
       data-day={ofToday ? 'today' : 'later'}
-      // Fixed styles inline: every row is built on each visit to the page.
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        height: 50,
-        paddingInline: '16px 4px',
-        borderRadius: '25px',
-        backgroundColor: ofToday ? theme.secondaryBackground : theme.overdueBackground,
-        cursor: 'pointer',
-        boxShadow: '0 1px 2px rgba(0, 0, 0, 0.1)',
-      }}
+      className="tasks-row"
     >
-      <span style={{ ...titleStyle, flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{task.title}</span>
-      <div onClick={(event) => event.stopPropagation()} style={{ display: 'flex', alignItems: 'center', width: 42, justifyContent: 'center' }}>
+      <span className="tasks-row-title">{task.title}</span>
+      <div onClick={(event) => event.stopPropagation()} className="tasks-row-box">
         {today.ready ? (
-          <Checkbox
+          <QnCheckbox
             checked={value}
             disabled={!ofToday}
-            onChange={(_event, checked) => {
+            onChange={(checked) => {
               // A failed log write leaves the task completed.
               onChange(checked).catch(() => undefined);
             }}
-            slotProps={{ input: { 'aria-label': `Complete ${task.title}` } }}
-            sx={{ color: theme.warning, '& .MuiSvgIcon-root': { fontSize: 26 }, '&.Mui-checked': { color: theme.primary } }}
+            aria-label={`Complete ${task.title}`}
+            color={theme.warning}
+            checkedColor={theme.primary}
+            size={26}
           />
         ) : (
           <Spinner bare size={24} />
@@ -114,25 +139,14 @@ interface TileProps {
 }
 
 function TaskTile({ task, checked, onChange }: TileProps): ReactElement {
-  const theme = QuillonTheme.of();
-  const titleStyle = textStyleToCss(theme.text.bodyLarge);
-  const dateStyle = textStyleToCss({ ...theme.text.body, color: theme.primary });
   return (
-    <Box
-      component="label"
-      sx={{ display: 'flex', alignItems: 'center', gap: '8px', padding: '8px 4px 8px 16px', borderRadius: '12px', backgroundColor: theme.secondaryBackground, cursor: 'pointer' }}
-    >
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <div style={{ ...titleStyle, overflow: 'hidden', textOverflow: 'ellipsis' }}>{task.title}</div>
-        <div style={dateStyle}>{dateTimeFormat('MMMEd', task.createdAt, QnLocalizations.of().languageCode)}</div>
-      </Box>
-      <Checkbox
-        checked={checked}
-        onChange={(_event, value) => onChange(value)}
-        slotProps={{ input: { 'aria-label': `Complete ${task.title}` } }}
-        sx={{ '&.Mui-checked': { color: theme.primary } }}
-      />
-    </Box>
+    <label className="tasks-tile">
+      <div className="tasks-tile-texts">
+        <div className="tasks-tile-title">{task.title}</div>
+        <div className="tasks-tile-date">{dateTimeFormat('MMMEd', task.createdAt, QnLocalizations.of().languageCode)}</div>
+      </div>
+      <QnCheckbox checked={checked} onChange={onChange} aria-label={`Complete ${task.title}`} />
+    </label>
   );
 }
 
@@ -179,7 +193,7 @@ export function TasksWidget(): ReactElement {
       appBar={<MenuAppBar onOpenMenu={() => scaffoldKey.current?.openDrawer()} icon={<SortIcon sx={{ fontSize: 28, color: theme.primaryText }} />} backgroundColor={theme.primaryBackground} />}
       drawer={wrapWithModel({ model: model.sidebarModel, child: <SidebarWidget />, updateCallback: () => safeSetState() })}
     >
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', maxWidth: 700, width: '100%', marginInline: 'auto' }}>
+      <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', maxWidth: 700, width: '100%', marginInline: 'auto' }}>
         <TabbedPage
           controller={tabs}
           label="Tasks"
@@ -233,14 +247,10 @@ export function TasksWidget(): ReactElement {
             },
           ]}
         />
-      </Box>
-      <Fab
-        aria-label="Create task"
-        onClick={() => sheet.open({ kind: 'create' })}
-        sx={{ position: 'absolute', right: 16, bottom: 16, backgroundColor: theme.primary, color: theme.info, '&:hover': { backgroundColor: theme.primary } }}
-      >
+      </div>
+      <QnFab aria-label="Create task" onClick={() => sheet.open({ kind: 'create' })} corner background={theme.primary} color={theme.info}>
         <AddIcon />
-      </Fab>
+      </QnFab>
       <PlannerSheet handle={sheet} label={sheet.sheet?.value.kind === 'update' ? 'Update Task' : 'Create Task'}>
         {(value) =>
           value.kind === 'create' ? <CreateTaskWidget onClose={sheet.close} /> : <UpdateTaskWidget task={value.task} onClose={sheet.close} />
