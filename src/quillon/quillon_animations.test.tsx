@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { StrictMode } from 'react';
-import { render, screen, waitFor } from '@testing-library/react';
+import { render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import {
   AnimationInfo,
@@ -13,6 +13,7 @@ import {
   VisibilityEffect,
   animateOnPageLoad,
   frameAt,
+  playbackOf,
   tiltMatrix,
   totalDuration,
 } from './quillon_animations';
@@ -95,7 +96,7 @@ describe('frameAt', () => {
 });
 
 describe('animateOnPageLoad', () => {
-  it('shows the begin values at once and ends, and stays, at the end values', async () => {
+  it('holds the end values in its own style and plays the effects from their begin values over it', () => {
     const info = new AnimationInfo({
       effectsBuilder: () => [
         new FadeEffect({ duration: 40, begin: 0, end: 1 }),
@@ -104,15 +105,43 @@ describe('animateOnPageLoad', () => {
     });
     render(<StrictMode>{animateOnPageLoad(<span>Logo</span>, info)}</StrictMode>);
     const box = screen.getByText('Logo').parentElement!;
-    expect(box.style.opacity).toBe('0');
-    expect(box.style.transform).toBe('translate(0px, 30px)');
-
-    await waitFor(() => expect(box.style.opacity).toBe('1'));
-    expect(box.style.transform).toBe('translate(0px, 0px)');
-    // Frames after the end change nothing.
-    for (let frame = 0; frame < 3; frame++) await new Promise((resolve) => requestAnimationFrame(resolve));
     expect(box.style.opacity).toBe('1');
     expect(box.style.transform).toBe('translate(0px, 0px)');
+
+    const name = box.className;
+    const rules = document.head.querySelector(`style[data-kit="${name}"]`)!.textContent;
+    expect(rules).toBe(
+      `@keyframes ${name}{0%{opacity:0;transform:translate(0px, 30px);visibility:visible}100%{opacity:1;transform:translate(0px, 0px);visibility:visible}}\n` +
+        `.${name}{animation:${name} 40ms linear 0ms backwards}`,
+    );
+  });
+
+  it('gives effects of one timing as their two ends under its curve, and samples any others once a frame', () => {
+    const page = playbackOf([
+      new FadeEffect({ curve: Curves.easeInOut, delay: 100, duration: 600, begin: 0, end: 1 }),
+      new MoveEffect({ curve: Curves.easeInOut, delay: 100, duration: 600, begin: { x: 0, y: 30 }, end: { x: 0, y: 0 } }),
+    ]);
+    expect(page.keyframes).toEqual([
+      { offset: 0, opacity: '0', transform: 'translate(0px, 30px)', visibility: 'visible' },
+      { offset: 1, opacity: '1', transform: 'translate(0px, 0px)', visibility: 'visible' },
+    ]);
+    expect(page.timing).toEqual({ delay: 100, duration: 600, easing: 'cubic-bezier(0.42, 0, 0.58, 1)', fill: 'backwards' });
+
+    const heading = [
+      new VisibilityEffect({ duration: 200 }),
+      new FadeEffect({ curve: Curves.easeInOut, delay: 200, duration: 300, begin: 0, end: 1 }),
+    ];
+    const { keyframes, timing } = playbackOf(heading);
+    expect(timing).toEqual({ duration: 500, easing: 'linear' });
+    expect(keyframes).toHaveLength(31);
+    expect(keyframes.every((frame, i) => i === 0 || Number(frame.offset) > Number(keyframes[i - 1].offset))).toBe(true);
+    const at = (ms: number) => keyframes.find((frame) => Math.abs(Number(frame.offset) * 500 - ms) < 1)!;
+    expect(at(100)).toMatchObject({ visibility: 'hidden', opacity: '0' });
+    expect(at(250)).toMatchObject({ visibility: 'visible' });
+    expect(Number(at(350).opacity)).toBeCloseTo(0.5, 1);
+    expect(keyframes.at(-1)).toMatchObject({ offset: 1, opacity: '1', visibility: 'visible' });
+    // Two fades multiply: sampled, not blended.
+    expect(playbackOf([new FadeEffect({ duration: 300, begin: 0, end: 1 }), new FadeEffect({ duration: 300, begin: 0.5, end: 1 })]).keyframes).toHaveLength(19);
   });
 
   it('leaves the element as it is without an info', () => {

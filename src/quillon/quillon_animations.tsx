@@ -1,5 +1,6 @@
 import { cubicBezier } from 'motion-utils';
-import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
+import { useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
+import { addStaticCss } from './static_css';
 
 // Entrance animations that play once when an element is first shown and stay at their end.
 // Times are in milliseconds, offsets in CSS pixels, angles in radians.
@@ -237,12 +238,6 @@ export interface AnimateOnPageLoadProps {
   className?: string;
 }
 
-function applyFrame(element: HTMLElement, frame: EffectFrame): void {
-  element.style.opacity = String(frame.opacity);
-  element.style.transform = frame.transforms.join(' ') || 'none';
-  element.style.visibility = frame.visible ? 'visible' : 'hidden';
-}
-
 function frameStyle(frame: EffectFrame): CSSProperties {
   return {
     opacity: frame.opacity,
@@ -251,37 +246,96 @@ function frameStyle(frame: EffectFrame): CSSProperties {
   };
 }
 
+/** One frame of a 60 Hz screen: the step at which an animation's timeline is sampled. */
+const FRAME_MS = 1000 / 60;
+
+/** What the browser is asked to play for a list of effects. */
+export interface Playback {
+  keyframes: Keyframe[];
+  timing: { delay?: number; duration: number; easing: string; fill?: 'backwards' };
+}
+
+const playbacks = new WeakMap<readonly AnyEffect[], Playback>();
+
+function keyframe(effects: readonly AnyEffect[], elapsed: number, offset: number): Keyframe {
+  const { opacity, transform, visibility } = frameStyle(frameAt(effects, elapsed));
+  return { offset, opacity: String(opacity), transform: String(transform), visibility: String(visibility) };
+}
+
+/**
+ * The effects' timeline for the browser. Moves, scales and at most one fade that share one delay,
+ * duration and curve are two keyframes eased by that curve: the browser's straight blend of the two ends is the
+ * effects' own. Anything else is sampled once a frame, and the browser plays straight between
+ * samples, which follows every delay and curve of the effects.
+ */
+export function playbackOf(effects: readonly AnyEffect[]): Playback {
+  let playback = playbacks.get(effects);
+  if (playback) return playback;
+  const total = totalDuration(effects);
+  const [first] = effects;
+  const blendable = (effect: AnyEffect): boolean => effect instanceof FadeEffect || effect instanceof MoveEffect || effect instanceof ScaleEffect;
+  // Opacities multiply, so two fades do not blend straight.
+  const fades = effects.filter((effect) => effect instanceof FadeEffect).length;
+  if (
+    first &&
+    first.duration > 0 &&
+    fades <= 1 &&
+    effects.every((effect) => blendable(effect) && effect.delay === first.delay && effect.duration === first.duration && effect.curve === first.curve)
+  ) {
+    const curve = first.curve;
+    playback = {
+      keyframes: [keyframe(effects, first.delay, 0), keyframe(effects, total, 1)],
+      timing: { delay: first.delay, duration: first.duration, easing: curve === 'linear' ? 'linear' : `cubic-bezier(${curve.join(', ')})`, fill: 'backwards' },
+    };
+  } else {
+    const steps = Math.max(1, Math.ceil(total / FRAME_MS));
+    playback = {
+      keyframes: Array.from({ length: steps + 1 }, (_, step) => {
+        const elapsed = Math.min(step * FRAME_MS, total);
+        return keyframe(effects, elapsed, elapsed / total);
+      }),
+      timing: { duration: total, easing: 'linear' },
+    };
+  }
+  playbacks.set(effects, playback);
+  return playback;
+}
+
+let nextAnimation = 1;
+const animationClasses = new WeakMap<readonly AnyEffect[], string>();
+
+/** A playback as a CSS animation named `name`, and the class that runs it. */
+export function animationCss(name: string, { keyframes, timing }: Playback): string {
+  const frames = keyframes
+    .map((frame) => `${Number((Number(frame.offset) * 100).toFixed(4))}%{opacity:${frame.opacity};transform:${frame.transform};visibility:${frame.visibility}}`)
+    .join('');
+  return `@keyframes ${name}{${frames}}\n.${name}{animation:${name} ${timing.duration}ms ${timing.easing} ${timing.delay ?? 0}ms ${timing.fill ?? 'none'}}`;
+}
+
+/** The class whose animation plays these effects; its rules are added once. None for no time. */
+function animationClass(effects: readonly AnyEffect[]): string | undefined {
+  if (totalDuration(effects) === 0) return undefined;
+  let name = animationClasses.get(effects);
+  if (!name) {
+    const own = `qn-load-${nextAnimation++}`;
+    addStaticCss(own, () => animationCss(own, playbackOf(effects)));
+    animationClasses.set(effects, own);
+    name = own;
+  }
+  return name;
+}
+
 /**
  * Plays the info's effects once, from when the element is first shown, and holds the end. The
- * effects' own timeline (delays, curves) gives every frame; the browser's frame clock drives it
- * and the styles are written straight to the element, so a playing animation renders nothing.
+ * element keeps its end look in its own style and a CSS animation plays the timeline over it, on
+ * the compositor for fades and moves: building the element is all a start costs the page.
  */
 export function AnimateOnPageLoad({ info, children, style, className }: AnimateOnPageLoadProps): ReactElement {
   const effects = info.effects;
-  const ref = useRef<HTMLDivElement>(null);
-  const [startFrame] = useState(() => frameAt(effects, 0));
-
-  useLayoutEffect(() => {
-    const element = ref.current;
-    const total = totalDuration(effects);
-    if (!element) return;
-    if (total === 0) {
-      applyFrame(element, frameAt(effects, 0));
-      return;
-    }
-    let handle = 0;
-    const started = performance.now();
-    const step = (now: number) => {
-      const elapsed = Math.min(now - started, total);
-      applyFrame(element, frameAt(effects, elapsed));
-      if (elapsed < total) handle = requestAnimationFrame(step);
-    };
-    handle = requestAnimationFrame(step);
-    return () => cancelAnimationFrame(handle);
-  }, [effects]);
-
+  const [endStyle] = useState(() => frameStyle(frameAt(effects, totalDuration(effects))));
+  const animation = animationClass(effects);
   return (
-    <div ref={ref} className={className} style={{ ...style, ...frameStyle(startFrame) }}>
+    <div className={[className, animation].filter(Boolean).join(' ') || undefined} style={{ ...style, ...endStyle }}>
       {children}
     </div>
   );
