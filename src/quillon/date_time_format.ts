@@ -121,6 +121,9 @@ function relativeTime(date: Date, locale: string | null | undefined): string {
   return suffix === '' ? phrase : `${phrase} ${suffix}`;
 }
 
+const FORMATTED_LIMIT = 1000;
+const formatted = new Map<string, string>();
+
 /**
  * "relative" tells the date relative to now ("5 minutes ago"); any other format is a CLDR
  * skeleton ("MMMEd") or pattern, in English. No date gives "".
@@ -129,11 +132,19 @@ export function dateTimeFormat(format: string, date: Date | null | undefined, lo
   if (!date) return '';
   if (Number.isNaN(date.getTime())) return '';
   if (format === 'relative') return relativeTime(date, locale);
+  // Lists format the same few days on every build; the text depends on the pattern and on the
+  // local time, the instant and the zone's offset at it.
+  const key = `${format}\u0000${date.getTime()}\u0000${date.getTimezoneOffset()}`;
+  const known = formatted.get(key);
+  if (known !== undefined) return known;
   try {
-    return formatDate(date, SKELETONS[format] ?? format, {
+    const text = formatDate(date, SKELETONS[format] ?? format, {
       useAdditionalDayOfYearTokens: true,
       useAdditionalWeekYearTokens: true,
     });
+    if (formatted.size >= FORMATTED_LIMIT) formatted.clear();
+    formatted.set(key, text);
+    return text;
   } catch (error) {
     console.error(`Invalid date format "${format}": ${String(error)}`);
     return '';

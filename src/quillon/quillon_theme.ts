@@ -165,26 +165,34 @@ export abstract class QuillonTheme {
   }
 }
 
+let lightColors: Readonly<Record<ColorToken, string>> | undefined;
+
+/** The light colours as CSS, worked out once: a theme object is made on every call of `of`. */
+function lightColor(name: ColorToken): string {
+  lightColors ??= Object.fromEntries(Object.entries(LIGHT_COLORS_ARGB).map(([key, argb]) => [key, argbToCss(argb)])) as Record<ColorToken, string>;
+  return lightColors[name];
+}
+
 export class LightModeTheme extends QuillonTheme {
-  readonly primary = argbToCss(LIGHT_COLORS_ARGB.primary);
-  readonly secondary = argbToCss(LIGHT_COLORS_ARGB.secondary);
-  readonly tertiary = argbToCss(LIGHT_COLORS_ARGB.tertiary);
-  readonly alternate = argbToCss(LIGHT_COLORS_ARGB.alternate);
-  readonly primaryText = argbToCss(LIGHT_COLORS_ARGB.primaryText);
-  readonly secondaryText = argbToCss(LIGHT_COLORS_ARGB.secondaryText);
-  readonly primaryBackground = argbToCss(LIGHT_COLORS_ARGB.primaryBackground);
-  readonly secondaryBackground = argbToCss(LIGHT_COLORS_ARGB.secondaryBackground);
-  readonly accent1 = argbToCss(LIGHT_COLORS_ARGB.accent1);
-  readonly accent4 = argbToCss(LIGHT_COLORS_ARGB.accent4);
-  readonly success = argbToCss(LIGHT_COLORS_ARGB.success);
-  readonly warning = argbToCss(LIGHT_COLORS_ARGB.warning);
-  readonly error = argbToCss(LIGHT_COLORS_ARGB.error);
-  readonly info = argbToCss(LIGHT_COLORS_ARGB.info);
-  readonly primaryBtnText = argbToCss(LIGHT_COLORS_ARGB.primaryBtnText);
-  readonly mutedIcon = argbToCss(LIGHT_COLORS_ARGB.mutedIcon);
-  readonly overdueBackground = argbToCss(LIGHT_COLORS_ARGB.overdueBackground);
-  readonly refusalText = argbToCss(LIGHT_COLORS_ARGB.refusalText);
-  readonly refusalTextStrong = argbToCss(LIGHT_COLORS_ARGB.refusalTextStrong);
+  readonly primary = lightColor('primary');
+  readonly secondary = lightColor('secondary');
+  readonly tertiary = lightColor('tertiary');
+  readonly alternate = lightColor('alternate');
+  readonly primaryText = lightColor('primaryText');
+  readonly secondaryText = lightColor('secondaryText');
+  readonly primaryBackground = lightColor('primaryBackground');
+  readonly secondaryBackground = lightColor('secondaryBackground');
+  readonly accent1 = lightColor('accent1');
+  readonly accent4 = lightColor('accent4');
+  readonly success = lightColor('success');
+  readonly warning = lightColor('warning');
+  readonly error = lightColor('error');
+  readonly info = lightColor('info');
+  readonly primaryBtnText = lightColor('primaryBtnText');
+  readonly mutedIcon = lightColor('mutedIcon');
+  readonly overdueBackground = lightColor('overdueBackground');
+  readonly refusalText = lightColor('refusalText');
+  readonly refusalTextStrong = lightColor('refusalTextStrong');
 }
 
 /** The fourteen text styles over one theme. */

@@ -57,6 +57,20 @@ describe('dateTimeFormat', () => {
     expect(dateTimeFormat(format, now, 'en')).toBe(text);
   });
 
+  it('tells the same instant in the zone of the moment, after the zone changes', () => {
+    const saved = process.env.TZ;
+    const instant = new Date(Date.UTC(2026, 11, 16, 0, 0));
+    try {
+      process.env.TZ = 'UTC';
+      expect(dateTimeFormat('jm', instant, 'en')).toBe('12:00 AM');
+      process.env.TZ = 'Asia/Tokyo';
+      expect(dateTimeFormat('jm', instant, 'en')).toBe('9:00 AM');
+    } finally {
+      if (saved === undefined) delete process.env.TZ;
+      else process.env.TZ = saved;
+    }
+  });
+
   it('gives the empty text for no date, whatever the format', () => {
     expect(dateTimeFormat('relative', undefined)).toBe('');
     expect(dateTimeFormat('MMMEd', null)).toBe('');
