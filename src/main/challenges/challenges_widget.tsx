@@ -10,7 +10,6 @@ import EditRounded from '@mui/icons-material/EditRounded';
 import SortRounded from '@mui/icons-material/SortRounded';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import { QnAppState } from '../../app_state';
 import { AuthUserStreamWidget, currentUserReference, isAdmin } from '../../auth/firebase_auth/auth_util';
@@ -38,6 +37,7 @@ import { useStream } from '../../quillon/use_stream';
 import { ChallengesModel } from './challenges_model';
 import { pushRecordPage } from '../../route_params';
 import { Spinner } from '../../quillon/spinner';
+import { QnFab } from '../../quillon/lean_controls';
 
 function fadeUp(offset: number): AnimationInfo {
   return new AnimationInfo({
@@ -375,9 +375,9 @@ export function ChallengesWidget(): ReactElement {
         builder={() =>
           isAdmin() && (
             <Box sx={{ position: 'absolute', insetInlineEnd: 16, bottom: 'calc(16px + env(safe-area-inset-bottom))' }}>
-              <Fab aria-label="Create challenge" onClick={() => openSheet({ kind: 'create' })} sx={{ backgroundColor: theme.primary, '&:hover': { backgroundColor: theme.primary } }}>
+              <QnFab aria-label="Create challenge" onClick={() => openSheet({ kind: 'create' })} background={theme.primary}>
                 <AddRounded sx={{ color: theme.primaryBtnText }} />
-              </Fab>
+              </QnFab>
             </Box>
           )
         }

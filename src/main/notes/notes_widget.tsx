@@ -7,7 +7,6 @@ import RestoreIcon from '@mui/icons-material/Restore';
 import SortIcon from '@mui/icons-material/Sort';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
-import Fab from '@mui/material/Fab';
 import { currentUserReference } from '../../auth/firebase_auth/auth_util';
 import { notesOf } from '../../backend/notes';
 import type { NotesRecord } from '../../backend/schema/notes_record';
@@ -30,6 +29,7 @@ import { useStream } from '../../quillon/use_stream';
 import { NotesModel } from './notes_model';
 import { ClickableRow } from '../../quillon/clickable_row';
 import { Spinner } from '../../quillon/spinner';
+import { QnFab } from '../../quillon/lean_controls';
 
 type NoteSheet = { kind: 'create' } | { kind: 'update'; note: NotesRecord };
 
@@ -177,13 +177,9 @@ export function NotesWidget(): ReactElement {
           )}
         </Box>
       </Box>
-      <Fab
-        aria-label="Create journal"
-        onClick={() => sheet.open({ kind: 'create' })}
-        sx={{ position: 'absolute', right: 16, bottom: 16, backgroundColor: theme.primary, color: theme.info, '&:hover': { backgroundColor: theme.primary } }}
-      >
+      <QnFab aria-label="Create journal" onClick={() => sheet.open({ kind: 'create' })} corner background={theme.primary} color={theme.info}>
         <AddIcon />
-      </Fab>
+      </QnFab>
       <PlannerSheet handle={sheet} label={sheet.sheet?.value.kind === 'update' ? 'Update Journal' : 'Create a journal'}>
         {(value) => (value.kind === 'create' ? <CreateNoteWidget onClose={sheet.close} /> : <UpdateNoteWidget note={value.note} onClose={sheet.close} />)}
       </PlannerSheet>

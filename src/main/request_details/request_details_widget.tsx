@@ -7,7 +7,6 @@ import LocalPhoneRounded from '@mui/icons-material/LocalPhoneRounded';
 import LocationOnRounded from '@mui/icons-material/LocationOnRounded';
 import WorkRounded from '@mui/icons-material/WorkRounded';
 import Box from '@mui/material/Box';
-import Fab from '@mui/material/Fab';
 import { unfocusOnBackgroundTap } from '../../quillon/page_util';
 import { AuthUserStreamWidget, isAdmin } from '../../auth/firebase_auth/auth_util';
 import { type CoachingRequestsRecord } from '../../backend/schema/coaching_requests_record';
@@ -26,6 +25,7 @@ import { Spinner } from '../../quillon/spinner';
 import { RequestDetailsModel } from './request_details_model';
 import { recordOrMissing } from '../../backend/schema/util/record_documents';
 import { closeCoachingRequest } from '../../backend/coaching';
+import { QnFab } from '../../quillon/lean_controls';
 
 export interface RequestDetailsWidgetProps {
   /** Undefined until the route's loader has delivered it. */
@@ -99,9 +99,9 @@ function RequestDetails({ request }: { request: CoachingRequestsRecord }): React
           </Box>
         </Box>
       </Box>
-      <Fab aria-label="Mark as done" onClick={action.onTap} sx={{ position: 'absolute', right: 16, bottom: 16, backgroundColor: theme.primary, '&:hover': { backgroundColor: theme.primary } }}>
+      <QnFab aria-label="Mark as done" onClick={action.onTap} corner background={theme.primary}>
         <CheckRounded sx={{ color: theme.primaryBtnText }} />
-      </Fab>
+      </QnFab>
       {alert.dialog}
     </>
   );
