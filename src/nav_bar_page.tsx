@@ -10,7 +10,8 @@ import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import { memo, Suspense, useCallback, useEffect, useReducer, useRef, useState, type ReactNode, type SyntheticEvent } from 'react';
 import { lazyPage, preloadPage, type LazyPage } from './quillon/nav/lazy_page';
 import { QuillonTheme } from './quillon/quillon_theme';
-import { addStaticCss, cssRule } from './quillon/static_css';
+import { cssRule } from './quillon/css_rule';
+import { addStaticCss } from './quillon/static_css';
 
 const HomePageWidget = lazyPage(() => import('./main/home_page/home_page_widget'));
 const TasksWidget = lazyPage(() => import('./main/tasks/tasks_widget'));

@@ -8,7 +8,8 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
-import { addStaticCss, cssRule } from './static_css';
+import { cssRule } from './css_rule';
+import { addStaticCss } from './static_css';
 import type { TabController } from './tab_controller';
 
 // The pages of a tab bar, side by side: the controller's position decides which one shows, and a

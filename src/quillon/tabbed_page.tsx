@@ -3,7 +3,8 @@ import { useTheme, type Theme } from '@mui/material/styles';
 import { QuillonTabBarView } from './quillon_tab_bar_view';
 import { override, QuillonTheme, textStyleToCss } from './quillon_theme';
 import { startRipple } from './ripple';
-import { addStaticCss, cssRule } from './static_css';
+import { cssRule } from './css_rule';
+import { addStaticCss } from './static_css';
 import type { TabController } from './tab_controller';
 
 export interface TabbedPageTab {

@@ -14,7 +14,8 @@ import { dateTimeFormat, responsiveVisibility } from '../../quillon/quillon_util
 import { Spinner } from '../../quillon/spinner';
 import { ClickableRow } from '../../quillon/clickable_row';
 import { QnDivider } from '../../quillon/lean_controls';
-import { addStaticCss, cssRule } from '../../quillon/static_css';
+import { cssRule } from '../../quillon/css_rule';
+import { addStaticCss } from '../../quillon/static_css';
 
 /** The goal pages' page-load effect: fade in while sliding up 30 points, 600 ms, ease-in-out. */
 export function goalPageLoadAnimation(): AnimationInfo {

@@ -5,7 +5,8 @@ import { PageContext } from '../../quillon/nav/nav_context';
 import { useValueListenable, ValueNotifier } from '../../quillon/quillon_model';
 import { QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
 import { QuillonIconButton } from '../../quillon/quillon_icon_button';
-import { addStaticCss, cssRule } from '../../quillon/static_css';
+import { cssRule } from '../../quillon/css_rule';
+import { addStaticCss } from '../../quillon/static_css';
 
 // The frame of a page that carries the navigation drawer: an app bar, the body, and the drawer,
 // which the page opens through its scaffold key.

@@ -27,7 +27,8 @@ import { Spinner } from '../../quillon/spinner';
 import { ClickableRow } from '../../quillon/clickable_row';
 import { TabbedPage } from '../../quillon/tabbed_page';
 import { QnCheckbox, QnFab } from '../../quillon/lean_controls';
-import { addStaticCss, cssRule } from '../../quillon/static_css';
+import { cssRule } from '../../quillon/css_rule';
+import { addStaticCss } from '../../quillon/static_css';
 
 type TaskSheet = { kind: 'create' } | { kind: 'update'; task: TasksRecord };
 

@@ -1,0 +1,18 @@
+import type { CSSProperties } from 'react';
+
+// Fixed rules written from the style objects screens already use (see static_css.ts).
+
+// Numbers React's inline styles leave without a unit; every other number is in pixels.
+const UNITLESS = new Set(['lineHeight', 'fontWeight', 'opacity', 'zIndex', 'flex', 'flexGrow', 'flexShrink', 'order']);
+
+/** A rule for `selector` from a style object as inline styles take it; unset values are left out. */
+export function cssRule(selector: string, style: CSSProperties): string {
+  const declarations = Object.entries(style)
+    .filter(([, value]) => value !== undefined && value !== null && value !== '')
+    .map(([name, value]) => {
+      const property = name.startsWith('--') ? name : name.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`);
+      const text = typeof value === 'number' && !UNITLESS.has(name) ? `${value}px` : String(value);
+      return `${property}:${text}`;
+    });
+  return `${selector}{${declarations.join(';')}}`;
+}
