@@ -264,9 +264,9 @@ function keyframe(effects: readonly AnyEffect[], elapsed: number, offset: number
 
 /**
  * The effects' timeline for the browser. Moves, scales and at most one fade that share one delay,
- * duration and curve are two keyframes eased by that curve: the browser's straight blend of the two ends is the
- * effects' own. Anything else is sampled once a frame, and the browser plays straight between
- * samples, which follows every delay and curve of the effects.
+ * duration and curve are two keyframes eased by that curve: the browser's straight blend of the
+ * two ends is the effects' own. Anything else is sampled once a frame, and the browser plays
+ * straight between samples, which follows every delay and curve of the effects.
  */
 export function playbackOf(effects: readonly AnyEffect[]): Playback {
   let playback = playbacks.get(effects);
