@@ -249,15 +249,21 @@ function frameStyle(frame: EffectFrame): CSSProperties {
 /** One frame of a 60 Hz screen: the step at which an animation's timeline is sampled. */
 const FRAME_MS = 1000 / 60;
 
+/** One keyframe of a playback: where it falls (0..1) and the look there, as CSS values. */
+export interface PlaybackFrame {
+  offset: number;
+  opacity: string;
+  transform: string;
+  visibility: string;
+}
+
 /** What the browser is asked to play for a list of effects. */
 export interface Playback {
-  keyframes: Keyframe[];
+  keyframes: PlaybackFrame[];
   timing: { delay?: number; duration: number; easing: string; fill?: 'backwards' };
 }
 
-const playbacks = new WeakMap<readonly AnyEffect[], Playback>();
-
-function keyframe(effects: readonly AnyEffect[], elapsed: number, offset: number): Keyframe {
+function keyframe(effects: readonly AnyEffect[], elapsed: number, offset: number): PlaybackFrame {
   const { opacity, transform, visibility } = frameStyle(frameAt(effects, elapsed));
   return { offset, opacity: String(opacity), transform: String(transform), visibility: String(visibility) };
 }
@@ -269,8 +275,6 @@ function keyframe(effects: readonly AnyEffect[], elapsed: number, offset: number
  * straight between samples, which follows every delay and curve of the effects.
  */
 export function playbackOf(effects: readonly AnyEffect[]): Playback {
-  let playback = playbacks.get(effects);
-  if (playback) return playback;
   const total = totalDuration(effects);
   const [first] = effects;
   const blendable = (effect: AnyEffect): boolean => effect instanceof FadeEffect || effect instanceof MoveEffect || effect instanceof ScaleEffect;
@@ -283,22 +287,19 @@ export function playbackOf(effects: readonly AnyEffect[]): Playback {
     effects.every((effect) => blendable(effect) && effect.delay === first.delay && effect.duration === first.duration && effect.curve === first.curve)
   ) {
     const curve = first.curve;
-    playback = {
+    return {
       keyframes: [keyframe(effects, first.delay, 0), keyframe(effects, total, 1)],
       timing: { delay: first.delay, duration: first.duration, easing: curve === 'linear' ? 'linear' : `cubic-bezier(${curve.join(', ')})`, fill: 'backwards' },
     };
-  } else {
-    const steps = Math.max(1, Math.ceil(total / FRAME_MS));
-    playback = {
-      keyframes: Array.from({ length: steps + 1 }, (_, step) => {
-        const elapsed = Math.min(step * FRAME_MS, total);
-        return keyframe(effects, elapsed, elapsed / total);
-      }),
-      timing: { duration: total, easing: 'linear' },
-    };
   }
-  playbacks.set(effects, playback);
-  return playback;
+  const steps = Math.max(1, Math.ceil(total / FRAME_MS));
+  return {
+    keyframes: Array.from({ length: steps + 1 }, (_, step) => {
+      const elapsed = Math.min(step * FRAME_MS, total);
+      return keyframe(effects, elapsed, elapsed / total);
+    }),
+    timing: { duration: total, easing: 'linear' },
+  };
 }
 
 let nextAnimation = 1;
@@ -307,7 +308,7 @@ const animationClasses = new WeakMap<readonly AnyEffect[], string>();
 /** A playback as a CSS animation named `name`, and the class that runs it. */
 export function animationCss(name: string, { keyframes, timing }: Playback): string {
   const frames = keyframes
-    .map((frame) => `${Number((Number(frame.offset) * 100).toFixed(4))}%{opacity:${frame.opacity};transform:${frame.transform};visibility:${frame.visibility}}`)
+    .map((frame) => `${Number((frame.offset * 100).toFixed(4))}%{opacity:${frame.opacity};transform:${frame.transform};visibility:${frame.visibility}}`)
     .join('');
   return `@keyframes ${name}{${frames}}\n.${name}{animation:${name} ${timing.duration}ms ${timing.easing} ${timing.delay ?? 0}ms ${timing.fill ?? 'none'}}`;
 }
