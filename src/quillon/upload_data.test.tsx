@@ -229,6 +229,8 @@ describe('selectMediaWithSourceBottomSheet', () => {
     await userEvent.keyboard('{Escape}');
     expect(await result).toBeNull();
     expect(picks).toEqual([]);
+    // Gone once its slide out ends: the slide's timer must not outlive the test's document.
+    await waitFor(() => expect(screen.queryByText('Choose Source')).toBeNull());
   });
 });
 
