@@ -458,29 +458,30 @@ interface SwitchSide {
   count: number;
   /** With --trace: where the last switches there and back go. */
   trace?: { browser: Browser; name: string };
+  times: number[];
 }
 
-async function timeSwitches(side: SwitchSide): Promise<number[]> {
+/** Shows both panes once, then slows the CPU; returns how to set it back. */
+async function warmSwitches(side: SwitchSide): Promise<() => Promise<void>> {
   const cdp = await side.page.context().newCDPSession(side.page);
-  // Warm: both panes shown once before timing.
   await switchTo(side.page, ...side.there, side.count);
   await switchTo(side.page, ...side.back, side.count);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  const times: number[] = [];
-  for (let run = 0; run < RUNS * 2; run++) {
-    await settleSwitch(side.page);
-    const tracing = side.trace ? await startTrace(side.trace.browser, side.page, run - RUNS, side.trace.name) : null;
-    times.push(await switchTo(side.page, ...side.there, side.count));
-    await settleSwitch(side.page);
-    times.push(await switchTo(side.page, ...side.back, side.count));
-    await tracing?.();
-  }
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  if (DETAIL) {
-    const clicks = await side.page.evaluate(() => (window as unknown as { __bench: PageLog }).__bench.clicks.splice(0));
-    console.log(`  switch: ${times.map((t) => t.toFixed(0)).join(' ')}; click handlers ${clicks.map((t) => t.toFixed(0)).join(' ')}`);
-  }
-  return times;
+  return async () => {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await cdp.detach();
+  };
+}
+
+/** One switch there and one back, each from a settled page. */
+async function timePair(side: SwitchSide, last: boolean): Promise<void> {
+  await side.page.bringToFront();
+  await settleSwitch(side.page);
+  const tracing = side.trace ? await startTrace(side.trace.browser, side.page, last ? RUNS - 1 : -1, side.trace.name) : null;
+  side.times.push(await switchTo(side.page, ...side.there, side.count));
+  await settleSwitch(side.page);
+  side.times.push(await switchTo(side.page, ...side.back, side.count));
+  await tracing?.();
 }
 
 /** Builds the floor page with the app's Vite setup into a temporary folder and serves it. */
@@ -554,23 +555,24 @@ async function tabSwitchRow(browser: Browser, baseURL: string): Promise<void> {
   ]);
   await openHome(me.app, me.traffic);
 
-  // Floor and app take turns, so that a change in the machine's load touches both alike.
-  const floorTimes: number[] = [];
-  const appTimes: number[] = [];
-  for (let round = 0; round < 2; round++) {
-    await floorPage.bringToFront();
-    floorTimes.push(...(await timeSwitches({ page: floorPage, there: ['Tasks', 'PaneB'], back: ['Goals', 'PaneA'], count })));
-    await me.app.bringToFront();
-    appTimes.push(
-      ...(await timeSwitches({
-        page: me.app,
-        there: ['tasks', 'Today'],
-        back: ['goals', 'Goals'],
-        count,
-        trace: round === 1 ? { browser, name: 'tab_switch' } : undefined,
-      })),
-    );
+  // Floor and app take turns pair by pair, each going first every other turn, so that a change in
+  // the machine's load touches both alike.
+  const floorSide: SwitchSide = { page: floorPage, there: ['Tasks', 'PaneB'], back: ['Goals', 'PaneA'], count, times: [] };
+  const appSide: SwitchSide = { page: me.app, there: ['tasks', 'Today'], back: ['goals', 'Goals'], count, trace: { browser, name: 'tab_switch' }, times: [] };
+  const restore = [await warmSwitches(floorSide), await warmSwitches(appSide)];
+  const pairs = RUNS * 4;
+  for (let pair = 0; pair < pairs; pair++) {
+    for (const side of pair % 2 === 0 ? [floorSide, appSide] : [appSide, floorSide]) await timePair(side, pair === pairs - 1);
   }
+  for (const undo of restore) await undo();
+  if (DETAIL) {
+    for (const side of [floorSide, appSide]) {
+      const clicks = await side.page.evaluate(() => (window as unknown as { __bench: PageLog }).__bench.clicks.splice(0));
+      console.log(`  ${side.there[0]}: switch ${side.times.map((t) => t.toFixed(0)).join(' ')}; click handlers ${clicks.map((t) => t.toFixed(0)).join(' ')}`);
+    }
+  }
+  const floorTimes = floorSide.times;
+  const appTimes = appSide.times;
   const floorMedian = spread(floorTimes).median;
   report('tab switch floor (React + MUI, two panes), CPU 4x', floorTimes, 'ms', '—', () => true);
   report(
