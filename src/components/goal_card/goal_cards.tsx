@@ -56,9 +56,16 @@ function cardsCss(): string {
     cssRule('.goal-description', { ...textStyleToCss(theme.text.label), overflowWrap: 'anywhere' }),
     cssRule('.goal-due', { display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: '8px', flexWrap: 'wrap' }),
     cssRule('.goal-due-text', textStyleToCss({ ...theme.text.caption, color: theme.secondaryText })),
-    cssRule('.goal-chip', { display: 'inline-flex', alignItems: 'center', gap: '4px', padding: '4px 10px', borderRadius: '16px', backgroundColor: 'transparent' }),
-    cssRule('.goal-chip-text', textStyleToCss({ ...theme.text.captionStrong, color: theme.secondaryText })),
-    cssRule('.goal-chip-text.goal-done', { color: theme.success }),
+    cssRule('.goal-chip', {
+      display: 'inline-flex',
+      alignItems: 'center',
+      gap: '4px',
+      padding: '4px 10px',
+      borderRadius: '16px',
+      backgroundColor: 'transparent',
+      ...textStyleToCss({ ...theme.text.captionStrong, color: theme.secondaryText }),
+    }),
+    cssRule('.goal-chip.goal-done', { color: theme.success }),
   ].join('\n');
 }
 
@@ -99,14 +106,14 @@ export function DueRow({ goal, dueLabel, completedText, inProgressBackground }: 
   addStaticCss('goal-cards', cardsCss);
   return (
     <div className="goal-due">
-      <span className="goal-due-text">
-        {dueLabel}
-        {dueLabel.endsWith(' ') ? '' : ' '}
-        <span>{dueText(goal)}</span>
-      </span>
-      <div className="goal-chip" style={!goal.isComplete && inProgressBackground !== undefined ? { backgroundColor: inProgressBackground } : undefined}>
+      {/* One text and one chip element: a card is built on every visit to the tab. */}
+      <span className="goal-due-text">{`${dueLabel}${dueLabel.endsWith(' ') ? '' : ' '}${dueText(goal)}`}</span>
+      <div
+        className={goal.isComplete ? 'goal-chip goal-done' : 'goal-chip'}
+        style={!goal.isComplete && inProgressBackground !== undefined ? { backgroundColor: inProgressBackground } : undefined}
+      >
         {goal.isComplete && <DoneAllRounded sx={{ fontSize: 16, color: theme.success }} />}
-        <span className={goal.isComplete ? 'goal-chip-text goal-done' : 'goal-chip-text'}>{goal.isComplete ? completedText : 'In progress'}</span>
+        {goal.isComplete ? completedText : 'In progress'}
       </div>
     </div>
   );

@@ -152,7 +152,7 @@ describe('HomePageWidget', () => {
     const list = await screen.findByRole('list', { name: 'Incomplete goals' });
     await waitFor(() => expect(within(list).getAllByRole('button')).toHaveLength(2));
     expect(within(list).getAllByText('In progress')).toHaveLength(2);
-    expect(within(list).getAllByText('Fri, Dec 25')).toHaveLength(2);
+    expect(within(list).getAllByText('Due: Fri, Dec 25')).toHaveLength(2);
 
     await user.click(within(list).getByRole('button', { name: 'Default one' }));
     expect(await screen.findByRole('dialog', { name: 'Goal menu' })).toBeTruthy();
