@@ -79,6 +79,9 @@ test('a new day chosen in the update sheet moves the task to that day', async ({
   await expect(sheet).toHaveCount(0);
   await expect(today.getByRole('button', { name: 'Dentist' })).toHaveAttribute('data-day', 'later');
   await expect(today.getByRole('checkbox', { name: 'Complete Dentist' })).toBeDisabled();
+  // A tap on the tick that cannot be ticked yet is not a tap on its row.
+  await today.getByRole('checkbox', { name: 'Complete Dentist' }).click({ force: true });
+  await expect(ann.page.getByRole('dialog', { name: 'Update Task' })).toHaveCount(0);
 
   expect(ann.errors).toEqual([]);
   await ann.close();

@@ -8,6 +8,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { QuillonTheme } from './quillon_theme';
 import { QnButtonWidget, type QnButtonOptions } from './quillon_widgets';
 import { QuillonIconButton, iconMetrics } from './quillon_icon_button';
+import { QnIcon } from './lean_controls';
 
 const theme = QuillonTheme.of();
 
@@ -195,6 +196,8 @@ describe('QuillonIconButton', () => {
     [<ArrowBackIcon />, { size: 24, color: undefined }],
     [<ArrowBackIcon color="primary" htmlColor="#123456" fontSize="small" />, { size: 24, color: '#123456' }],
     [<span style={{ fontSize: 20, color: 'red' }} />, { size: 20, color: 'red' }],
+    [<QnIcon icon="sort" size={28} color="#14181b" />, { size: 28, color: '#14181b' }],
+    [<QnIcon icon="add" />, { size: 24, color: undefined }],
   ])('reads the metrics of %#', (icon, expected) => {
     expect(iconMetrics(icon)).toEqual(expected);
   });

@@ -4,7 +4,6 @@
 import { lazy, Suspense, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import FeaturedPlayListRounded from '@mui/icons-material/FeaturedPlayListRounded';
 import PersonRounded from '@mui/icons-material/PersonRounded';
-import SortRounded from '@mui/icons-material/SortRounded';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
@@ -17,6 +16,7 @@ import { useModel, wrapWithModel } from '../../quillon/quillon_model';
 import { QuillonTheme, textStyleToCss } from '../../quillon/quillon_theme';
 import { useSafeSetState } from '../../quillon/quillon_util';
 import { CoachingModel } from './coaching_model';
+import { QnIcon } from '../../quillon/lean_controls';
 
 const CoachesWidget = lazy(() => import('../../components/coaching_sheets/coaches_widget'));
 const ServicesWidget = lazy(() => import('../../components/coaching_sheets/services_widget'));
@@ -75,7 +75,7 @@ export function CoachingWidget() {
       pageName="CoachingWidget"
       scaffoldKey={scaffoldKey.current}
       backgroundColor={theme.secondaryBackground}
-      appBar={<MenuAppBar onOpenMenu={() => scaffoldKey.current?.openDrawer()} icon={<SortRounded sx={{ fontSize: 28, color: theme.primaryText }} />} backgroundColor={theme.secondaryBackground} />}
+      appBar={<MenuAppBar onOpenMenu={() => scaffoldKey.current?.openDrawer()} icon={<QnIcon icon="sortRounded" size={28} color={theme.primaryText} />} backgroundColor={theme.secondaryBackground} />}
       drawer={wrapWithModel({ model: model.sidebarModel, child: <SidebarWidget />, updateCallback: () => safeSetState() })}
     >
       <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', padding: '0 16px calc(16px + env(safe-area-inset-bottom))' }}>

@@ -2,8 +2,6 @@
 // member monitors for others.
 
 import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
-import AddIcon from '@mui/icons-material/Add';
-import SortRounded from '@mui/icons-material/SortRounded';
 import ThumbDownRounded from '@mui/icons-material/ThumbDownRounded';
 import ThumbUpRounded from '@mui/icons-material/ThumbUpRounded';
 import Box from '@mui/material/Box';
@@ -34,7 +32,7 @@ import { Spinner } from '../../quillon/spinner';
 import { memberByUid } from '../../backend/users';
 import { acceptMonitoring, goalsMonitoredBy, ownDefaultGoals, ownMonitoredGoals } from '../../backend/goals';
 import { TabbedPage } from '../../quillon/tabbed_page';
-import { QnFab } from '../../quillon/lean_controls';
+import { QnFab, QnIcon } from '../../quillon/lean_controls';
 
 const TAB_LABELS = ['Goals', 'Monitored', 'Monitoring'] as const;
 
@@ -197,7 +195,7 @@ export function GoalsWidget(): ReactElement {
       pageName="GoalsWidget"
       scaffoldKey={scaffoldKey.current}
       backgroundColor={theme.primaryBackground}
-      appBar={<MenuAppBar onOpenMenu={() => scaffoldKey.current?.openDrawer()} icon={<SortRounded sx={{ fontSize: 28, color: theme.primaryText }} />} backgroundColor={theme.primaryBackground} />}
+      appBar={<MenuAppBar onOpenMenu={() => scaffoldKey.current?.openDrawer()} icon={<QnIcon icon="sortRounded" size={28} color={theme.primaryText} />} backgroundColor={theme.primaryBackground} />}
       drawer={wrapWithModel({ model: model.sidebarModel, child: <SidebarWidget />, updateCallback: () => safeSetState() })}
     >
       <div
@@ -223,7 +221,7 @@ export function GoalsWidget(): ReactElement {
         </AnimateOnPageLoad>
       </div>
       <QnFab aria-label="Create goal" onClick={() => nav.pushNamed('createGoal')} corner background={theme.primary} color={theme.info}>
-        <AddIcon />
+        <QnIcon icon="add" />
       </QnFab>
       <PlannerSheet handle={sheet} label="Goal menu">
         {(goal) => <DefaulGoalMenuWidget goal={goal} onClose={sheet.close} />}

@@ -1,10 +1,8 @@
 // The member's journal, newest day first, optionally narrowed to one day picked in a week calendar.
 
 import { useEffect, useMemo, useRef, type ReactElement } from 'react';
-import AddIcon from '@mui/icons-material/Add';
 import EditCalendarIcon from '@mui/icons-material/EditCalendar';
 import RestoreIcon from '@mui/icons-material/Restore';
-import SortIcon from '@mui/icons-material/Sort';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import { currentUserReference } from '../../auth/firebase_auth/auth_util';
@@ -29,7 +27,7 @@ import { useStream } from '../../quillon/use_stream';
 import { NotesModel } from './notes_model';
 import { ClickableRow } from '../../quillon/clickable_row';
 import { Spinner } from '../../quillon/spinner';
-import { QnFab } from '../../quillon/lean_controls';
+import { QnFab, QnIcon } from '../../quillon/lean_controls';
 
 type NoteSheet = { kind: 'create' } | { kind: 'update'; note: NotesRecord };
 
@@ -130,7 +128,7 @@ export function NotesWidget(): ReactElement {
       pageName="NotesWidget"
       scaffoldKey={scaffoldKey.current}
       backgroundColor={theme.primaryBackground}
-      appBar={<MenuAppBar onOpenMenu={() => scaffoldKey.current?.openDrawer()} icon={<SortIcon sx={{ fontSize: 28, color: theme.primaryText }} />} backgroundColor={theme.primaryBackground} />}
+      appBar={<MenuAppBar onOpenMenu={() => scaffoldKey.current?.openDrawer()} icon={<QnIcon icon="sort" size={28} color={theme.primaryText} />} backgroundColor={theme.primaryBackground} />}
       drawer={wrapWithModel({ model: model.sidebarModel, child: <SidebarWidget />, updateCallback: () => safeSetState() })}
     >
       <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
@@ -178,7 +176,7 @@ export function NotesWidget(): ReactElement {
         </Box>
       </Box>
       <QnFab aria-label="Create journal" onClick={() => sheet.open({ kind: 'create' })} corner background={theme.primary} color={theme.info}>
-        <AddIcon />
+        <QnIcon icon="add" />
       </QnFab>
       <PlannerSheet handle={sheet} label={sheet.sheet?.value.kind === 'update' ? 'Update Journal' : 'Create a journal'}>
         {(value) => (value.kind === 'create' ? <CreateNoteWidget onClose={sheet.close} /> : <UpdateNoteWidget note={value.note} onClose={sheet.close} />)}

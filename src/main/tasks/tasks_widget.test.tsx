@@ -102,6 +102,8 @@ describe('TasksWidget ticks', () => {
     await user.click(await screen.findByRole('checkbox', { name: 'Complete Run' }));
     await waitFor(() => expect(logs()).toHaveLength(1));
     await waitFor(() => expect(titles('Today')).toEqual(['Read']));
+    // A tick is not a tap on its row.
+    expect(screen.queryByRole('dialog', { name: 'Update Task' })).toBeNull();
     await user.click(await screen.findByRole('checkbox', { name: 'Complete Read' }));
     await waitFor(() => expect(titles('Today')).toEqual([]));
     expect(stored('a').is_complete).toBe(true);

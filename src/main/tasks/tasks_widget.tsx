@@ -2,8 +2,6 @@
 // ones of earlier days. Ticking a task of today logs the day's activity.
 
 import { useEffect, useMemo, useRef, type ReactElement, type ReactNode } from 'react';
-import AddIcon from '@mui/icons-material/Add';
-import SortIcon from '@mui/icons-material/Sort';
 import { QnAppState } from '../../app_state';
 import { currentUserReference } from '../../auth/firebase_auth/auth_util';
 import { ActivityText, logDailyActivity } from '../../backend/daily_activity_log';
@@ -26,7 +24,7 @@ import { TasksModel } from './tasks_model';
 import { Spinner } from '../../quillon/spinner';
 import { ClickableRow } from '../../quillon/clickable_row';
 import { TabbedPage } from '../../quillon/tabbed_page';
-import { QnCheckbox, QnFab } from '../../quillon/lean_controls';
+import { QnCheckbox, QnFab, QnIcon } from '../../quillon/lean_controls';
 import { cssRule } from '../../quillon/css_rule';
 import { addStaticCss } from '../../quillon/static_css';
 
@@ -39,6 +37,7 @@ function tasksCss(): string {
   const theme = QuillonTheme.of();
   const ellipsis = { flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
   return [
+    cssRule('.tasks-page', { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', maxWidth: 700, width: '100%', marginInline: 'auto' }),
     cssRule('.tasks-list', { listStyle: 'none', margin: 0, display: 'flex', flexDirection: 'column', gap: '8px' }),
     cssRule('.tasks-row', {
       display: 'flex',
@@ -54,6 +53,8 @@ function tasksCss(): string {
     cssRule('.tasks-row-title', { ...textStyleToCss({ ...theme.text.bodyLarge, color: theme.primaryText }), ...ellipsis }),
     cssRule('.tasks-row[data-day="later"] .tasks-row-title', { color: theme.secondaryText }),
     cssRule('.tasks-row-box', { display: 'flex', alignItems: 'center', width: 42, justifyContent: 'center' }),
+    // The box is 44 wide: it takes the place of a 42-wide one, centred, without a wrapper of its own.
+    cssRule('.qn-checkbox.tasks-row-tick', { marginInline: -1 }),
     cssRule('.tasks-tile', {
       display: 'flex',
       alignItems: 'center',
@@ -111,24 +112,26 @@ function TodayTaskRow({ task, ticks, today, onChanged, onOpen }: TodayRowProps):
       className="tasks-row"
     >
       <span className="tasks-row-title">{task.title}</span>
-      <div onClick={(event) => event.stopPropagation()} className="tasks-row-box">
-        {today.ready ? (
-          <QnCheckbox
-            checked={value}
-            disabled={!ofToday}
-            onChange={(checked) => {
-              // A failed log write leaves the task completed.
-              onChange(checked).catch(() => undefined);
-            }}
-            aria-label={`Complete ${task.title}`}
-            color={theme.warning}
-            checkedColor={theme.primary}
-            size={26}
-          />
-        ) : (
+      {today.ready ? (
+        <QnCheckbox
+          checked={value}
+          disabled={!ofToday}
+          onChange={(checked) => {
+            // A failed log write leaves the task completed.
+            onChange(checked).catch(() => undefined);
+          }}
+          aria-label={`Complete ${task.title}`}
+          color={theme.warning}
+          checkedColor={theme.primary}
+          size={26}
+          className="tasks-row-tick"
+          stopsTaps
+        />
+      ) : (
+        <div className="tasks-row-box">
           <Spinner bare size={24} />
-        )}
-      </div>
+        </div>
+      )}
     </ClickableRow>
   );
 }
@@ -191,10 +194,10 @@ export function TasksWidget(): ReactElement {
       pageName="TasksWidget"
       scaffoldKey={scaffoldKey.current}
       backgroundColor={theme.primaryBackground}
-      appBar={<MenuAppBar onOpenMenu={() => scaffoldKey.current?.openDrawer()} icon={<SortIcon sx={{ fontSize: 28, color: theme.primaryText }} />} backgroundColor={theme.primaryBackground} />}
+      appBar={<MenuAppBar onOpenMenu={() => scaffoldKey.current?.openDrawer()} icon={<QnIcon icon="sort" size={28} color={theme.primaryText} />} backgroundColor={theme.primaryBackground} />}
       drawer={wrapWithModel({ model: model.sidebarModel, child: <SidebarWidget />, updateCallback: () => safeSetState() })}
     >
-      <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', maxWidth: 700, width: '100%', marginInline: 'auto' }}>
+      <div className="tasks-page">
         <TabbedPage
           controller={tabs}
           label="Tasks"
@@ -250,7 +253,7 @@ export function TasksWidget(): ReactElement {
         />
       </div>
       <QnFab aria-label="Create task" onClick={() => sheet.open({ kind: 'create' })} corner background={theme.primary} color={theme.info}>
-        <AddIcon />
+        <QnIcon icon="add" />
       </QnFab>
       <PlannerSheet handle={sheet} label={sheet.sheet?.value.kind === 'update' ? 'Update Task' : 'Create Task'}>
         {(value) =>
