@@ -1,4 +1,4 @@
-import { useMemo, useState, useSyncExternalStore, type CSSProperties, type FocusEvent, type KeyboardEvent, type ReactElement, type ReactNode } from 'react';
+import { useState, useSyncExternalStore, type CSSProperties, type FocusEvent, type KeyboardEvent, type ReactElement, type ReactNode } from 'react';
 import { useTheme, type Theme } from '@mui/material/styles';
 import { QuillonTabBarView } from './quillon_tab_bar_view';
 import { override, QuillonTheme, textStyleToCss } from './quillon_theme';
@@ -75,6 +75,7 @@ function tabBarCss(theme: QuillonTheme, mui: Theme): string {
     cssRule('.qn-tabbed-body', { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }),
     cssRule('.qn-tab-bar', { position: 'relative', display: 'flex', flexShrink: 0, minHeight: 48, overflow: 'hidden' }),
     cssRule('.qn-tab-list', { display: 'flex', width: '100%' }),
+    cssRule('.qn-tab-indicator', { position: 'absolute', left: 0, bottom: 0, height: 2, backgroundColor: theme.primary, transition: mui.transitions.create('transform') }),
     cssRule('.qn-tab[aria-selected="true"]', { color: theme.primaryText }),
     cssRule('.qn-tab:focus-visible', { backgroundColor: 'color-mix(in srgb, currentColor 12%, transparent)' }),
   ].join('\n');
@@ -108,17 +109,6 @@ function TabBar({ label, labels, index, onSelect }: TabBarProps): ReactElement {
   const count = labels.length;
   const stop = focused ?? index;
   addStaticCss('tab-bar', () => tabBarCss(theme, mui));
-  const indicator = useMemo(
-    (): CSSProperties => ({
-      position: 'absolute',
-      left: 0,
-      bottom: 0,
-      height: 2,
-      backgroundColor: theme.primary,
-      transition: mui.transitions.create('transform'),
-    }),
-    [theme, mui],
-  );
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>): void => {
     if (event.altKey || event.shiftKey || event.ctrlKey || event.metaKey || count === 0) return;
@@ -157,7 +147,7 @@ function TabBar({ label, labels, index, onSelect }: TabBarProps): ReactElement {
         ))}
       </div>
       {count > 0 && (
-        <span aria-hidden style={{ ...indicator, width: `${100 / count}%`, transform: `translateX(${index * 100}%)` }} />
+        <span aria-hidden className="qn-tab-indicator" style={{ width: `${100 / count}%`, transform: `translateX(${index * 100}%)` }} />
       )}
     </div>
   );
