@@ -74,9 +74,15 @@ function instrument(): void {
   };
   (window as unknown as { __bench: PageLog }).__bench = log;
   addEventListener('pointerdown', (event) => (log.tap = event.timeStamp), { capture: true });
-  // A tap's ripple comes and goes on its own clock; it is not the page being built.
+  // A tap's ripple comes and goes on its own clock; it is not the page being built. The library's
+  // ripple changes inside its own root; the kit's adds and removes a root of its own.
   new MutationObserver((records) => {
-    if (records.some((record) => !(record.target instanceof Element && record.target.closest('.MuiTouchRipple-root')))) log.lastMutation = performance.now();
+    const page = records.some((record) => {
+      if (record.target instanceof Element && record.target.closest('.MuiTouchRipple-root, .qn-ripple-root')) return false;
+      const nodes = [...record.addedNodes, ...record.removedNodes];
+      return nodes.length === 0 || nodes.some((node) => !(node instanceof Element && node.classList.contains('qn-ripple-root')));
+    });
+    if (page) log.lastMutation = performance.now();
   }).observe(document, { subtree: true, childList: true, characterData: true });
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) log.lastLongTask = Math.max(log.lastLongTask, entry.startTime + entry.duration);

@@ -22,7 +22,7 @@ describe('NavBarPage', () => {
   it('shows the six tabs in order and selects Home without an initial tab', async () => {
     render(<NavBarPage />);
     expect(tabs().map((tab) => tab.textContent)).toEqual(['Home', 'Tasks', 'Journal', 'Challenges', 'Goals', 'Coaching']);
-    expect(tabs()[0].className).toContain('Mui-selected');
+    expect(tabs()[0].getAttribute('aria-current')).toBe('page');
     // The home page's chunk brings in the router and the app state, which take a while to load cold.
     expect(await screen.findByText('', { selector: '[data-page="HomePageWidget"]' }, { timeout: 5000 })).toBeTruthy();
     // The home page's reads are answered, and the rules admit them.
@@ -31,19 +31,19 @@ describe('NavBarPage', () => {
 
   it('highlights the initial tab and shows the given page until a tab is tapped', async () => {
     render(<NavBarPage initialTab="goals" shownPage={<p>shown goals page</p>} />);
-    expect(tabs()[4].className).toContain('Mui-selected');
+    expect(tabs()[4].getAttribute('aria-current')).toBe('page');
     expect(screen.getByText('shown goals page')).toBeTruthy();
 
     // A tap on the selected tab drops the shown page for the tab's own page.
     await userEvent.click(tabs()[4]);
     expect(await screen.findByText('', { selector: '[data-page="GoalsWidget"]' })).toBeTruthy();
     expect(screen.queryByText('shown goals page')).toBeNull();
-    expect(tabs()[4].className).toContain('Mui-selected');
+    expect(tabs()[4].getAttribute('aria-current')).toBe('page');
 
     await userEvent.click(tabs()[1]);
     expect(await screen.findByText('', { selector: '[data-page="TasksWidget"]' })).toBeTruthy();
-    expect(tabs()[1].className).toContain('Mui-selected');
-    expect(tabs()[4].className).not.toContain('Mui-selected');
+    expect(tabs()[1].getAttribute('aria-current')).toBe('page');
+    expect(tabs()[4].getAttribute('aria-current')).toBeNull();
     // The tasks page's reads are answered, and the rules admit them.
     await settled();
   });

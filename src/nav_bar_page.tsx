@@ -5,12 +5,12 @@ import GasMeter from '@mui/icons-material/GasMeter';
 import HomeOutlined from '@mui/icons-material/HomeOutlined';
 import NoteAlt from '@mui/icons-material/NoteAlt';
 import Task from '@mui/icons-material/Task';
-import BottomNavigation from '@mui/material/BottomNavigation';
-import BottomNavigationAction from '@mui/material/BottomNavigationAction';
-import { memo, Suspense, useCallback, useEffect, useReducer, useRef, useState, type ReactNode, type SyntheticEvent } from 'react';
+import { useTheme, type Theme } from '@mui/material/styles';
+import { memo, Suspense, useCallback, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { lazyPage, preloadPage, type LazyPage } from './quillon/nav/lazy_page';
 import { QuillonTheme } from './quillon/quillon_theme';
 import { cssRule } from './quillon/css_rule';
+import { startRipple } from './quillon/ripple';
 import { addStaticCss } from './quillon/static_css';
 
 const HomePageWidget = lazyPage(() => import('./main/home_page/home_page_widget'));
@@ -45,9 +45,30 @@ export const TABS: readonly Tab[] = [
   { key: 'coaching', label: 'Coaching', icon: <ContactsOutlined sx={{ fontSize: ICON_SIZE }} />, page: CoachingWidget },
 ];
 
-// The bar gives each tab new props only when its selection changes, so a switch rebuilds the two
-// tabs that change, not all six.
-const NavTab = memo(BottomNavigationAction);
+interface NavTabProps {
+  tab: Tab;
+  index: number;
+  selected: boolean;
+  onSelect: (index: number) => void;
+}
+
+// A tab gets new props only when its selection changes, so a switch rebuilds the two tabs that
+// change, not all six. A tap on the selected tab is passed on too: it drops a page shown in its place.
+const NavTab = memo(function NavTab({ tab, index, selected, onSelect }: NavTabProps) {
+  return (
+    <button
+      type="button"
+      data-tab={tab.key}
+      aria-current={selected ? 'page' : undefined}
+      className="qn-nav-tab"
+      onPointerDown={(event) => startRipple(event)}
+      onClick={() => onSelect(index)}
+    >
+      {tab.icon}
+      <span className="qn-nav-label">{tab.label}</span>
+    </button>
+  );
+});
 
 export interface NavBarPageProps {
   initialTab?: TabKey;
@@ -61,16 +82,48 @@ export function preloadFor({ initialTab, shownPage }: NavBarPageProps): void {
   else void (TABS.find((tab) => tab.key === (initialTab ?? 'HomePage')) ?? TABS[0]).page.preload({}).catch(() => undefined);
 }
 
-// The bar is built again on every switch: its looks are fixed rules, over the library's own.
-function navBarCss(): string {
+// The bar is in every switch: the component library's bottom navigation with its labels shown, as
+// plain buttons under fixed rules, and a press ripple made in the document, so that a tap renders
+// only the two tabs that change.
+function navBarCss(mui: Theme): string {
   const theme = QuillonTheme.of();
   return [
-    // Two classes: above the library's one-class rules of the bar, wherever they are inserted.
-    cssRule('.MuiBottomNavigation-root.qn-nav-bar', { flex: 'none', backgroundColor: theme.primary, height: 56 }),
-    cssRule('.qn-nav-bar .MuiBottomNavigationAction-root', { color: theme.info, minWidth: 0, paddingInline: 2, maxWidth: 'none' }),
-    cssRule('.qn-nav-bar .MuiBottomNavigationAction-root.Mui-selected', { color: theme.tertiary }),
-    cssRule('.qn-nav-bar .MuiBottomNavigationAction-label', { fontSize: 12, whiteSpace: 'nowrap' }),
-    cssRule('.qn-nav-bar .MuiBottomNavigationAction-label.Mui-selected', { fontSize: 14 }),
+    cssRule('.qn-nav-bar', { flex: 'none', display: 'flex', justifyContent: 'center', height: 56, backgroundColor: theme.primary }),
+    cssRule('.qn-nav-tab', {
+      display: 'inline-flex',
+      alignItems: 'center',
+      justifyContent: 'center',
+      position: 'relative',
+      boxSizing: 'border-box',
+      WebkitTapHighlightColor: 'transparent',
+      backgroundColor: 'transparent',
+      outline: 0,
+      border: 0,
+      margin: 0,
+      borderRadius: 0,
+      padding: '0 2px',
+      cursor: 'pointer',
+      userSelect: 'none',
+      verticalAlign: 'middle',
+      appearance: 'none',
+      textDecoration: 'none',
+      transition: mui.transitions.create(['color', 'padding-top'], { duration: mui.transitions.duration.short }),
+      minWidth: 0,
+      color: theme.info,
+      flexDirection: 'column',
+      flex: '1',
+    }),
+    cssRule('.qn-nav-tab[aria-current="page"]', { color: theme.tertiary }),
+    cssRule('.qn-nav-tab:focus-visible', { backgroundColor: 'color-mix(in srgb, currentColor 12%, transparent)' }),
+    cssRule('.qn-nav-label', {
+      fontFamily: mui.typography.fontFamily,
+      fontSize: 12,
+      opacity: 1,
+      transition: mui.transitions.create(['font-size', 'opacity'], { duration: '0.2s', easing: 'ease' }),
+      transitionDelay: '0.1s',
+      whiteSpace: 'nowrap',
+    }),
+    cssRule('.qn-nav-tab[aria-current="page"] .qn-nav-label', { fontSize: 14 }),
   ].join('\n');
 }
 
@@ -95,12 +148,13 @@ export function NavBarPage({ initialTab, shownPage }: NavBarPageProps) {
     Page.preload({}).then(end, end);
   }, [waiting, Page]);
 
-  const onChange = useCallback((_event: SyntheticEvent, i: number) => {
+  const onSelect = useCallback((i: number) => {
     if (!mounted.current) return;
     setCurrentPage(null);
     setCurrentTab(TABS[i].key);
   }, []);
-  addStaticCss('nav-bar', navBarCss);
+  const mui = useTheme();
+  addStaticCss('nav-bar', () => navBarCss(mui));
 
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%', background: theme.primaryBackground }}>
@@ -108,18 +162,11 @@ export function NavBarPage({ initialTab, shownPage }: NavBarPageProps) {
         {/* A failed load builds the lazy page, which passes its error on as before. */}
         <Suspense fallback={null}>{currentPage ?? (Loaded ? <Loaded /> : waiting ? null : <Page />)}</Suspense>
       </div>
-      <BottomNavigation
-        component="nav"
-        aria-label="Main"
-        showLabels
-        value={index}
-        onChange={onChange}
-        className="qn-nav-bar"
-      >
-        {TABS.map((tab) => (
-          <NavTab key={tab.key} label={tab.label} icon={tab.icon} data-tab={tab.key} />
+      <nav aria-label="Main" className="qn-nav-bar">
+        {TABS.map((tab, i) => (
+          <NavTab key={tab.key} tab={tab} index={i} selected={i === index} onSelect={onSelect} />
         ))}
-      </BottomNavigation>
+      </nav>
     </div>
   );
 }
