@@ -9,7 +9,7 @@ import { useTheme, type Theme } from '@mui/material/styles';
 import { memo, Suspense, useCallback, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { lazyPage, preloadPage, type LazyPage } from './quillon/nav/lazy_page';
 import { QuillonTheme } from './quillon/quillon_theme';
-import { cssRule } from './quillon/css_rule';
+import { BUTTON_BASE, cssRule } from './quillon/css_rule';
 import { startRipple } from './quillon/ripple';
 import { addStaticCss } from './quillon/static_css';
 
@@ -90,23 +90,9 @@ function navBarCss(mui: Theme): string {
   return [
     cssRule('.qn-nav-bar', { flex: 'none', display: 'flex', justifyContent: 'center', height: 56, backgroundColor: theme.primary }),
     cssRule('.qn-nav-tab', {
-      display: 'inline-flex',
-      alignItems: 'center',
-      justifyContent: 'center',
-      position: 'relative',
-      boxSizing: 'border-box',
-      WebkitTapHighlightColor: 'transparent',
-      backgroundColor: 'transparent',
-      outline: 0,
-      border: 0,
-      margin: 0,
-      borderRadius: 0,
+      ...BUTTON_BASE,
       padding: '0 2px',
-      cursor: 'pointer',
-      userSelect: 'none',
-      verticalAlign: 'middle',
       appearance: 'none',
-      textDecoration: 'none',
       transition: mui.transitions.create(['color', 'padding-top'], { duration: mui.transitions.duration.short }),
       minWidth: 0,
       color: theme.info,

@@ -3,7 +3,7 @@ import { useTheme, type Theme } from '@mui/material/styles';
 import { QuillonTabBarView } from './quillon_tab_bar_view';
 import { override, QuillonTheme, textStyleToCss } from './quillon_theme';
 import { startRipple } from './ripple';
-import { cssRule } from './css_rule';
+import { BUTTON_BASE, cssRule } from './css_rule';
 import { addStaticCss } from './static_css';
 import type { TabController } from './tab_controller';
 
@@ -43,21 +43,7 @@ function tabBarCss(theme: QuillonTheme, mui: Theme): string {
   const label = textStyleToCss(override(theme.titleSmall, { fontFamily: 'Readex Pro', color: theme.primaryText }));
   return [
     cssRule('.qn-tab', {
-      display: 'inline-flex',
-      alignItems: 'center',
-      justifyContent: 'center',
-      position: 'relative',
-      boxSizing: 'border-box',
-      WebkitTapHighlightColor: 'transparent',
-      backgroundColor: 'transparent',
-      outline: 0,
-      border: 0,
-      margin: 0,
-      borderRadius: 0,
-      cursor: 'pointer',
-      userSelect: 'none',
-      verticalAlign: 'middle',
-      textDecoration: 'none',
+      ...BUTTON_BASE,
       ...(mui.typography.button as CSSProperties),
       flex: '1 1 0',
       minWidth: 90,
