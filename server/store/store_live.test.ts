@@ -213,8 +213,14 @@ describe('the listener cap', () => {
     stops.push(alice.db.doc('Books/cap-0').onSnapshot(other.next, other.error));
     await other.count(1);
     expect(other.errors).toEqual([]);
-    // A closed socket gives its listeners back.
+    // A closed socket gives its listeners back, once the server has seen it close.
+    const dropped = new Promise<void>((resolve) =>
+      server.ctx.hub.onClose((client) => {
+        if (client.uid === 'hog') resolve();
+      }),
+    );
     tabs[1].conn.close();
+    await dropped;
     const third = member(server, 'hog');
     const again = new Recorder<DocumentSnapshot>();
     stops.push(third.db.doc('Books/cap-again').onSnapshot(again.next, again.error));
