@@ -37,7 +37,6 @@ export function TabbedPage({ controller, label, tabs, buildsHiddenPages }: Tabbe
   );
 }
 
-
 /** A tab's look, selected and not: a plain button, as the component library draws its tabs. */
 function tabBarCss(theme: QuillonTheme, mui: Theme): string {
   const label = textStyleToCss(override(theme.titleSmall, { fontFamily: 'Readex Pro', color: theme.primaryText }));
